@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { installFakeBackend, replies, type FakeBackend } from '../test/fakeBackend';
+import App from './App';
+
+let backend: FakeBackend;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  backend = installFakeBackend();
+  backend.reply('get_settings.php', replies.success({ settings: {} }));
+});
+afterEach(() => backend.restore());
+
+describe('start-up', () => {
+  it.each([
+    ['no record', null, 'Login'],
+    ['an empty text', '', 'Login'],
+    ['text that is no record', 'not json', 'Main'],
+  ])('with %s opens the right first route', async (_case, stored, expected) => {
+    if (stored !== null) await AsyncStorage.setItem('user', stored);
+    await render(<App />);
+    if (expected === 'Login') {
+      expect(await screen.findByText('Login')).toBeTruthy();
+    } else {
+      expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
+    }
+  });
+
+  it('draws nothing until the settings request has ended, and goes on after a failure', async () => {
+    backend.reply('get_settings.php', { pending: true });
+    await AsyncStorage.setItem('user', JSON.stringify({ id: 1 }));
+    const { toJSON } = await render(<App />);
+    expect(toJSON()).toBeNull();
+    await act(async () => backend.release('get_settings.php', { networkError: 'offline' }));
+    expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
+  });
+});
+
+describe('tab bar', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem('user', JSON.stringify({ id: 1 }));
+  });
+
+  it('shows the five tabs in order with Home selected', async () => {
+    await render(<App />);
+    const tabs = await screen.findAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Promo',
+      'Top',
+      'Home',
+      'Refer',
+      'Withdraw',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('selects a tab on press; a long press or a press on the selected tab changes nothing', async () => {
+    await render(<App />);
+    const top = await screen.findByRole('tab', { name: 'Top' });
+    await fireEvent(top, 'longPress');
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+    await fireEvent.press(top);
+    expect(screen.getByRole('tab', { name: 'Top' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Top' }));
+    expect(screen.getByRole('tab', { name: 'Top' })).toBeSelected();
+  });
+});

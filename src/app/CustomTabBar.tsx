@@ -1,0 +1,75 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { Animated, StyleSheet, useAnimatedValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS } from '../foundation/config';
+import { TabButton } from './TabButton';
+
+/** The white floating bar that replaces the tab container's own. */
+export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  const offset = useAnimatedValue(80);
+
+  useEffect(() => {
+    Animated.spring(offset, {
+      toValue: 0,
+      delay: 200,
+      tension: 60,
+      friction: 10,
+      useNativeDriver: true,
+    }).start();
+  }, [offset]);
+
+  return (
+    <Animated.View
+      accessibilityRole="tablist"
+      style={[styles.bar, { bottom: 22 + insets.bottom, transform: [{ translateY: offset }] }]}
+    >
+      {state.routes.map((route, index) => {
+        const selected = state.index === index;
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+        const onLongPress = () => {
+          navigation.emit({ type: 'tabLongPress', target: route.key });
+        };
+        return (
+          <TabButton
+            key={route.key}
+            routeName={route.name}
+            selected={selected}
+            onPress={onPress}
+            onLongPress={onLongPress}
+          />
+        );
+      })}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    borderRadius: 28,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderColor: 'rgba(15, 23, 42, 0.06)',
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 8 },
+    shadowOpacity: 0.12,
+    shadowRadius: 18,
+    elevation: 12,
+  },
+});

@@ -1,0 +1,23 @@
+import type { IconName } from '../foundation/feedback/toastTypes';
+
+export interface TabLook {
+  label: string;
+  icon: IconName;
+  iconOutline: IconName;
+}
+
+export const TAB_LOOKS: Record<string, TabLook> = {
+  GiftCode: { label: 'Promo', icon: 'gift', iconOutline: 'gift-outline' },
+  Leaderboard: { label: 'Top', icon: 'trophy', iconOutline: 'trophy-outline' },
+  Home: { label: 'Home', icon: 'home', iconOutline: 'home-outline' },
+  Refer: { label: 'Refer', icon: 'people', iconOutline: 'people-outline' },
+  Withdraw: { label: 'Withdraw', icon: 'wallet', iconOutline: 'wallet-outline' },
+};
+
+export function tabLookOf(routeName: string): TabLook {
+  return (
+    TAB_LOOKS[routeName] ?? { label: routeName, icon: 'ellipse', iconOutline: 'ellipse-outline' }
+  );
+}
+
+export const TAB_GREY = '#9CA3AF';

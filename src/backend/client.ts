@@ -1,0 +1,112 @@
+import { API_BASE } from '../foundation/config';
+import { readSessionToken } from '../foundation/session';
+
+/** A decoded reply: the JSON object the service sent (fields narrowed by each caller). */
+export type ReplyBody = Record<string, unknown>;
+
+/**
+ * What became of a request, in the three ways a caller must tell apart:
+ * - success: the service carried it out (`status` "success");
+ * - refused: any other reply, with the service's `message` when it sent one (a body that is
+ *   not a JSON object is a refusal without a message);
+ * - failed: the network failed or the HTTP status was outside 2xx.
+ */
+export type Outcome<T extends ReplyBody = ReplyBody> =
+  | { kind: 'success'; body: T }
+  | { kind: 'refused'; message: string | undefined; body: ReplyBody | undefined }
+  | { kind: 'failed'; error: Error };
+
+export type QueryValue = string | number;
+type Params = Record<string, QueryValue | undefined>;
+
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Request failed with status code ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}
+
+function isObject(value: unknown): value is ReplyBody {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Turns the text of a 2xx reply into an outcome. */
+export function outcomeOf(text: string): Outcome {
+  const body = parseBody(text);
+  if (!isObject(body)) return { kind: 'refused', message: undefined, body: undefined };
+  if (body.status === 'success') return { kind: 'success', body };
+  const message = typeof body.message === 'string' ? body.message : undefined;
+  return { kind: 'refused', message, body };
+}
+
+function carriesUser(params: Params): boolean {
+  return params.id !== undefined || params.user_id !== undefined;
+}
+
+async function headersFor(params: Params, json: boolean): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (json) headers['content-type'] = 'application/json';
+  if (carriesUser(params)) {
+    const token = await readSessionToken();
+    if (token) headers.authorization = `Bearer ${token}`;
+  }
+  return headers;
+}
+
+function queryOf(params: Params): string {
+  const pairs = Object.entries(params).filter(
+    (pair): pair is [string, QueryValue] => pair[1] !== undefined,
+  );
+  if (pairs.length === 0) return '';
+  return '?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+async function send(url: string, init: RequestInit): Promise<Outcome> {
+  try {
+    const response = await fetch(url, init);
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpStatusError(response.status);
+    }
+    return outcomeOf(await response.text());
+  } catch (failure) {
+    return { kind: 'failed', error: asError(failure) };
+  }
+}
+
+export function endpointUrl(endpoint: string): string {
+  return `${API_BASE}/${endpoint}`;
+}
+
+/** GET with the parameters in the query; no time-out and no retry of its own. */
+export async function getJson(endpoint: string, params: Params = {}): Promise<Outcome> {
+  let headers: Record<string, string>;
+  try {
+    headers = await headersFor(params, false);
+  } catch (failure) {
+    return { kind: 'failed', error: asError(failure) };
+  }
+  return send(endpointUrl(endpoint) + queryOf(params), { method: 'GET', headers });
+}
+
+/** POST with one JSON object as the body. */
+export async function postJson(endpoint: string, body: Params): Promise<Outcome> {
+  let headers: Record<string, string>;
+  try {
+    headers = await headersFor(body, true);
+  } catch (failure) {
+    return { kind: 'failed', error: asError(failure) };
+  }
+  return send(endpointUrl(endpoint), { method: 'POST', headers, body: JSON.stringify(body) });
+}

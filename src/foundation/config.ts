@@ -1,0 +1,74 @@
+/**
+ * Build settings and the theme. Build settings are fixed when the app is built: Expo inlines
+ * `process.env.EXPO_PUBLIC_*` only where the name is written out literally, so each one is read
+ * on its own line below.
+ */
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+function withoutTrailingSlash(text: string): string {
+  return text.replace(/\/+$/, '');
+}
+
+export const BUILD_SETTINGS = {
+  backendHost: withoutTrailingSlash(
+    setting(process.env.EXPO_PUBLIC_BACKEND_HOST, 'http://127.0.0.1:8080'),
+  ),
+  googleWebClientId: setting(
+    process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+    'mintaro-dev.apps.googleusercontent.com',
+  ),
+  pushProjectId: setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, ''),
+  telegramPopupLink: setting(process.env.EXPO_PUBLIC_TELEGRAM_POPUP_LINK, 'https://t.me/mintaro'),
+  homeBannerLink: setting(process.env.EXPO_PUBLIC_HOME_BANNER_LINK, 'https://t.me/mintaro'),
+  homeBannerImage: setting(process.env.EXPO_PUBLIC_HOME_BANNER_IMAGE, ''),
+  inviteSite: withoutTrailingSlash(
+    setting(process.env.EXPO_PUBLIC_INVITE_SITE, 'https://mintaro.app'),
+  ),
+  supportChatLink: setting(
+    process.env.EXPO_PUBLIC_SUPPORT_CHAT_LINK,
+    'https://t.me/mintaro_support',
+  ),
+  // Held without the at sign; the help screen writes it with one.
+  supportHandle: setting(process.env.EXPO_PUBLIC_SUPPORT_HANDLE, 'mintaro_support').replace(
+    /^@+/,
+    '',
+  ),
+} as const;
+
+export const API_BASE = `${BUILD_SETTINGS.backendHost}/orvento_backend/api`;
+
+export const COLORS = {
+  bg: '#F8F9FA',
+  white: '#FFFFFF',
+  primary: '#0FA968',
+  primaryLight: '#E6F8F0',
+  green: '#10B981',
+  greenLight: '#ECFDF5',
+  gold: '#F5A623',
+  goldLight: '#FFF9EB',
+  text: '#1E293B',
+  textSub: '#64748B',
+  border: '#E2E8F0',
+  danger: '#EF4444',
+} as const;
+
+export const SHADOW = {
+  sm: {
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    elevation: 2,
+  },
+  md: {
+    shadowColor: COLORS.primary,
+    shadowOffset: { width: 0, height: 6 },
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    elevation: 6,
+  },
+} as const;

@@ -1,0 +1,151 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View, useAnimatedValue } from 'react-native';
+
+import { lookOf, type ConfirmOptions } from './toastTypes';
+
+export interface DialogRequest {
+  id: number;
+  message: string;
+  options: ConfirmOptions;
+}
+
+interface Props {
+  request: DialogRequest;
+  onFinished: (id: number) => void;
+}
+
+/**
+ * The modal question. It is a view in the window's own tree, not a toolkit Modal, so the system
+ * back key still reaches navigation and the dialog stays.
+ */
+export function ConfirmDialog({ request, onFinished }: Props) {
+  const backdrop = useAnimatedValue(0);
+  const cardOpacity = useAnimatedValue(0);
+  const cardScale = useAnimatedValue(0.88);
+  // The request whose buttons were tapped; later taps on it do nothing.
+  const answered = useRef<number | null>(null);
+
+  useEffect(() => {
+    // Enters once; a request that replaces the shown one changes the content in place.
+    Animated.parallel([
+      Animated.timing(backdrop, { toValue: 1, duration: 250, useNativeDriver: true }),
+      Animated.spring(cardScale, {
+        toValue: 1,
+        tension: 100,
+        friction: 12,
+        useNativeDriver: true,
+      }),
+      Animated.timing(cardOpacity, { toValue: 1, duration: 200, useNativeDriver: true }),
+    ]).start();
+  }, [backdrop, cardOpacity, cardScale]);
+
+  useEffect(() => {
+    if (answered.current === null || answered.current === request.id) return;
+    // A new request arrived during the exit of an answered one: show it again.
+    answered.current = null;
+    backdrop.setValue(1);
+    cardOpacity.setValue(1);
+    cardScale.setValue(1);
+  }, [request.id, backdrop, cardOpacity, cardScale]);
+
+  const { options } = request;
+  const look = lookOf(options.type ?? 'warning', 'warning');
+
+  const answer = (action: (() => unknown) | undefined) => {
+    if (answered.current !== null) return;
+    const { id } = request;
+    answered.current = id;
+    Animated.parallel([
+      Animated.timing(backdrop, { toValue: 0, duration: 200, useNativeDriver: true }),
+      Animated.timing(cardOpacity, { toValue: 0, duration: 200, useNativeDriver: true }),
+      Animated.spring(cardScale, { toValue: 0.9, useNativeDriver: true }),
+    ]).start(() => {
+      if (answered.current !== id) return;
+      onFinished(id);
+      if (action) {
+        try {
+          void Promise.resolve(action()).catch(() => undefined);
+        } catch {
+          // an action's own failure is the caller's to handle
+        }
+      }
+    });
+  };
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="confirm-dialog">
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}
+        onStartShouldSetResponder={() => true}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        <Animated.View
+          accessibilityRole="alert"
+          style={[styles.card, { opacity: cardOpacity, transform: [{ scale: cardScale }] }]}
+        >
+          <View style={[styles.iconTile, { backgroundColor: `${look.color}15` }]}>
+            <Ionicons name={look.icon} size={30} color={look.color} />
+          </View>
+          {options.title ? <Text style={styles.title}>{options.title}</Text> : null}
+          <Text style={styles.message}>{request.message}</Text>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => answer(options.onCancel)}
+              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+            >
+              <Text style={styles.cancelText}>{options.cancelText ?? 'Cancel'}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => answer(options.onConfirm)}
+              style={({ pressed }) => [
+                styles.button,
+                { backgroundColor: look.color },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={styles.confirmText}>{options.confirmText ?? 'Yes'}</Text>
+            </Pressable>
+          </View>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 22,
+    padding: 22,
+    alignItems: 'center',
+  },
+  iconTile: {
+    width: 60,
+    height: 60,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: '700',
+    color: '#1E293B',
+    marginBottom: 6,
+    textAlign: 'center',
+  },
+  message: { fontSize: 15, color: '#475569', textAlign: 'center', lineHeight: 21 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 20, alignSelf: 'stretch' },
+  button: { flex: 1, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
+  cancel: { backgroundColor: '#F1F5F9' },
+  cancelText: { color: '#475569', fontWeight: '700', fontSize: 15 },
+  confirmText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,85 @@
+import {
+  createContext,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/**
+ * A small portal. Screens draw their modal layers (sheets, the result alert, their own dialogs)
+ * through `ScreenLayer`; the one `LayerHost` at the root draws them above navigation, so a layer
+ * covers the whole window with the tab bar, and below the toasts, which stay readable on top.
+ */
+type Listener = () => void;
+
+function createLayerStore() {
+  let layers: readonly { key: string; node: ReactNode }[] = [];
+  const listeners = new Set<Listener>();
+  const emit = () => listeners.forEach((listener) => listener());
+  return {
+    getSnapshot: () => layers,
+    subscribe(listener: Listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    put(key: string, node: ReactNode) {
+      const index = layers.findIndex((layer) => layer.key === key);
+      layers =
+        index === -1
+          ? [...layers, { key, node }]
+          : layers.map((layer, i) => (i === index ? { key, node } : layer));
+      emit();
+    },
+    remove(key: string) {
+      if (!layers.some((layer) => layer.key === key)) return;
+      layers = layers.filter((layer) => layer.key !== key);
+      emit();
+    },
+  };
+}
+
+type LayerStore = ReturnType<typeof createLayerStore>;
+
+const LayerContext = createContext<LayerStore | null>(null);
+
+export function LayerProvider({ children }: { children: ReactNode }) {
+  const store = useMemo(() => createLayerStore(), []);
+  return <LayerContext.Provider value={store}>{children}</LayerContext.Provider>;
+}
+
+export function LayerHost() {
+  const store = useContext(LayerContext);
+  if (!store) throw new Error('LayerHost must be used inside LayerProvider');
+  const layers = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  if (layers.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="layer-host">
+      {layers.map((layer) => (
+        <View key={layer.key} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {layer.node}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Draws its children in the root layer host while `visible` holds. */
+export function ScreenLayer({ visible, children }: { visible: boolean; children: ReactNode }) {
+  const store = useContext(LayerContext);
+  const key = useId();
+  useLayoutEffect(() => {
+    if (!store) return;
+    if (visible) store.put(key, children);
+    else store.remove(key);
+  });
+  useLayoutEffect(() => () => store?.remove(key), [store, key]);
+  // Without a host (a screen mounted alone) the layer is drawn in place.
+  if (!store) return visible ? <View style={StyleSheet.absoluteFill}>{children}</View> : null;
+  return null;
+}

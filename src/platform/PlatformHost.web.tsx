@@ -1,0 +1,125 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { webDialogs, type WebAlert } from './webDialogs';
+
+/**
+ * The web build's stand-ins for the phone's own dialogs, drawn above everything: the system
+ * alert (the toolkit's does nothing in a browser, and the browser's own blocks the page) and the
+ * development account chooser.
+ */
+export function PlatformHost() {
+  const state = useSyncExternalStore(webDialogs.subscribe, webDialogs.getState);
+  const alert = state.alerts[0];
+  if (!alert && !state.chooser) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <View style={[StyleSheet.absoluteFill, styles.backdrop]} />
+      <View style={styles.center} pointerEvents="box-none">
+        {state.chooser ? <AccountChooser /> : alert ? <AlertCard alert={alert} /> : null}
+      </View>
+    </View>
+  );
+}
+
+function AlertCard({ alert }: { alert: WebAlert }) {
+  return (
+    <View style={styles.card} accessibilityRole="alert" aria-modal>
+      <Text style={styles.title}>{alert.title}</Text>
+      {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => webDialogs.dismissAlert(alert.id)}
+          style={styles.textButton}
+        >
+          <Text style={styles.textButtonLabel}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function AccountChooser() {
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const trimmedEmail = email.trim();
+  const valid = EMAIL.test(trimmedEmail);
+  const submit = () => {
+    if (!valid) return;
+    const fallbackName = trimmedEmail.split('@')[0] ?? trimmedEmail;
+    webDialogs.finishChooser({ email: trimmedEmail, name: name.trim() || fallbackName });
+  };
+  return (
+    <View style={styles.card} accessibilityRole="alert" aria-modal testID="account-chooser">
+      <Text style={styles.title}>Choose an account</Text>
+      <Text style={styles.message}>Development sign-in: enter the account to use.</Text>
+      <TextInput
+        style={styles.input}
+        value={email}
+        onChangeText={setEmail}
+        placeholder="E-mail address"
+        accessibilityLabel="E-mail address"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoFocus
+        onSubmitEditing={submit}
+      />
+      <TextInput
+        style={styles.input}
+        value={name}
+        onChangeText={setName}
+        placeholder="Name"
+        accessibilityLabel="Name"
+        onSubmitEditing={submit}
+      />
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => webDialogs.finishChooser(null)}
+          style={styles.textButton}
+        >
+          <Text style={styles.textButtonLabel}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={submit}
+          disabled={!valid}
+          aria-disabled={!valid}
+          style={[styles.textButton, !valid && styles.disabled]}
+        >
+          <Text style={styles.textButtonLabel}>Continue</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    padding: 20,
+    gap: 10,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: '#1E293B' },
+  message: { fontSize: 15, color: '#334155', lineHeight: 21 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
+  textButton: { paddingHorizontal: 14, paddingVertical: 8 },
+  textButtonLabel: { color: '#0FA968', fontWeight: '700', fontSize: 15 },
+  disabled: { opacity: 0.4 },
+});

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../common/RoutePlaceholder';
+
+export function NotificationScreen() {
+  return <RoutePlaceholder name="Notification" />;
+}

@@ -1,0 +1,148 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  useAnimatedValue,
+} from 'react-native';
+
+import { COLORS } from '../../foundation/config';
+import { ScreenLayer } from '../../foundation/layers';
+
+export type ResultKind = 'success' | 'error' | string;
+
+interface AlertState {
+  visible: boolean;
+  kind: ResultKind;
+  title: string;
+  message: string;
+}
+
+const LOOKS = {
+  success: { icon: 'checkmark-circle', color: COLORS.primary, tile: '#ECFDF5' },
+  failure: { icon: 'close-circle', color: '#EF4444', tile: '#FEF2F2' },
+} as const;
+
+/**
+ * The result card of the task center and the gift code screen. `showAlert` opens it (or, while
+ * it shows, replaces what it says); only its "Awesome" button closes it.
+ */
+export function useResultAlert() {
+  const [state, setState] = useState<AlertState>({
+    visible: false,
+    kind: 'success',
+    title: '',
+    message: '',
+  });
+  const scale = useAnimatedValue(0);
+  const backdrop = useAnimatedValue(0);
+
+  const showAlert = useCallback(
+    (kind: ResultKind, title: string, message: string) => {
+      setState({ visible: true, kind, title, message });
+      Animated.parallel([
+        Animated.timing(backdrop, { toValue: 1, duration: 200, useNativeDriver: true }),
+        Animated.spring(scale, { toValue: 1, tension: 60, friction: 6, useNativeDriver: true }),
+      ]).start();
+    },
+    [backdrop, scale],
+  );
+
+  const hideAlert = useCallback(() => {
+    Animated.timing(scale, { toValue: 0, duration: 200, useNativeDriver: true }).start(() => {
+      backdrop.setValue(0);
+      setState((current) => ({ ...current, visible: false }));
+    });
+  }, [backdrop, scale]);
+
+  const alertElement = (
+    <ResultAlertLayer state={state} scale={scale} backdrop={backdrop} onAwesome={hideAlert} />
+  );
+  return { showAlert, hideAlert, alertElement, alertState: state };
+}
+
+interface LayerProps {
+  state: AlertState;
+  scale: Animated.Value;
+  backdrop: Animated.Value;
+  onAwesome: () => void;
+}
+
+function ResultAlertLayer({ state, scale, backdrop, onAwesome }: LayerProps) {
+  const { width } = useWindowDimensions();
+  const look = state.kind === 'success' ? LOOKS.success : LOOKS.failure;
+  return (
+    <ScreenLayer visible={state.visible}>
+      <View style={StyleSheet.absoluteFill} testID="result-alert">
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}
+          onStartShouldSetResponder={() => true}
+        />
+        <View style={styles.center} pointerEvents="box-none">
+          <Animated.View
+            accessibilityRole="alert"
+            style={[styles.card, { width: width * 0.85, transform: [{ scale }] }]}
+          >
+            <View style={[styles.tile, { backgroundColor: look.tile }]}>
+              <Ionicons name={look.icon} size={44} color={look.color} />
+            </View>
+            <Text style={styles.title}>{state.title}</Text>
+            <Text style={styles.message}>{state.message}</Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onAwesome}
+              style={({ pressed }) => [
+                styles.button,
+                { backgroundColor: look.color },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={styles.buttonText}>Awesome</Text>
+            </Pressable>
+          </Animated.View>
+        </View>
+      </View>
+    </ScreenLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    maxWidth: 420,
+    backgroundColor: COLORS.white,
+    borderRadius: 24,
+    padding: 24,
+    alignItems: 'center',
+  },
+  tile: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: '800',
+    color: COLORS.text,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  message: { fontSize: 15, color: COLORS.textSub, textAlign: 'center', lineHeight: 21 },
+  button: {
+    marginTop: 22,
+    alignSelf: 'stretch',
+    borderRadius: 14,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  buttonText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+});
