@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { readSessionToken, storeSessionToken } from './session';
+import { readPopupFlag, readUser, removeUser, setPopupFlag, storeUser } from './userStore';
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('the stored user', () => {
+  it.each([
+    ['nothing', null, { kind: 'missing' }],
+    ['an empty text', '', { kind: 'missing' }],
+    ['text that is no JSON', '{oops', { kind: 'unreadable' }],
+    ['JSON that is no object', '[1]', { kind: 'unreadable' }],
+    ['JSON null', 'null', { kind: 'unreadable' }],
+    ['a record', '{"id":"7","coins":3}', { kind: 'record', user: { id: '7', coins: 3 } }],
+  ])('reads %s', async (_case, text, expected) => {
+    if (text !== null) await AsyncStorage.setItem('user', text);
+    expect(await readUser()).toEqual(expected);
+  });
+
+  it.each([null, undefined, 'text', 5, [1]])(
+    'refuses to store %p, keeping the record it had',
+    async (value) => {
+      await storeUser({ id: 1, name: 'Asha' });
+      await expect(storeUser(value)).rejects.toThrow();
+      expect(await readUser()).toEqual({ kind: 'record', user: { id: 1, name: 'Asha' } });
+    },
+  );
+
+  it('removes the record and the session token together, leaving the pop-up flag', async () => {
+    await storeUser({ id: 1 });
+    await storeSessionToken('t');
+    await setPopupFlag();
+    await removeUser();
+    expect(await readUser()).toEqual({ kind: 'missing' });
+    expect(await readSessionToken()).toBeNull();
+    expect(await readPopupFlag()).toBe(true);
+  });
+
+  it('reads the flag as set only for the exact text "true"', async () => {
+    await AsyncStorage.setItem('hide_telegram_popup', 'TRUE');
+    expect(await readPopupFlag()).toBe(false);
+  });
+});
