@@ -1,10 +1,11 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
-import { Animated, StyleSheet, useAnimatedValue } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../foundation/config';
 import { TabButton } from './TabButton';
+import { useAnimatedValue } from '../foundation/useAnimatedValue';
 
 /** The white floating bar that replaces the tab container's own. */
 export function CustomTabBar({ state, navigation }: BottomTabBarProps) {

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useAnimatedValue } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { COLORS } from '../foundation/config';
 import { TAB_GREY, tabLookOf } from './tabTable';
+import { useAnimatedValue } from '../foundation/useAnimatedValue';
 
 interface Props {
   routeName: string;

@@ -5,8 +5,8 @@ import {
   type AccessibilityRole,
   type StyleProp,
   type ViewStyle,
-  useAnimatedValue,
 } from 'react-native';
+import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 
 /** The three press looks: home and banners, refer and history, withdrawal. */
 export const PRESSABLE_VARIANTS = {

@@ -1,17 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  useAnimatedValue,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
+import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 
 export type ResultKind = 'success' | 'error' | string;
 
