@@ -1,0 +1,128 @@
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { DevTokenIssuer } from './auth/devSignIn.ts';
+import { createIdTokenVerifier } from './auth/idTokens.ts';
+import type { ServerSettings } from './config.ts';
+import { openDatabase } from './data/database.ts';
+import { systemClock, type Clock } from './domain/clock.ts';
+import { RankBoard } from './domain/rankBoard.ts';
+import type { AppContext } from './http/context.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { loggerOptions, type LogOptions } from './http/logging.ts';
+import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
+import { accountRoutes } from './http/routes/account.ts';
+import { devSignInRoutes } from './http/routes/devSignIn.ts';
+import { giftCodeRoutes } from './http/routes/giftCode.ts';
+import { leaderboardRoutes } from './http/routes/leaderboard.ts';
+import { referralRoutes } from './http/routes/referrals.ts';
+import { settingsRoutes } from './http/routes/settings.ts';
+import { signInRoutes } from './http/routes/signIn.ts';
+import { taskRoutes } from './http/routes/tasks.ts';
+import { withdrawalRoutes } from './http/routes/withdrawals.ts';
+
+export const API_PREFIX = '/orvento_backend/api';
+const BODY_LIMIT_BYTES = 16 * 1024;
+
+export type LimitedEndpoint = 'google_auth' | 'giftcode' | 'apply_referral';
+
+const MINUTE_MS = 60 * 1000;
+export const DEFAULT_RATE_LIMITS: Record<LimitedEndpoint, RateLimit> = {
+  google_auth: { max: 20, windowMs: MINUTE_MS },
+  giftcode: { max: 20, windowMs: MINUTE_MS },
+  apply_referral: { max: 20, windowMs: MINUTE_MS },
+};
+
+/** How stale the rank of an account below the board may get, in milliseconds. */
+export const DEFAULT_RANK_MAX_AGE_MS = 5000;
+
+export interface AppOptions {
+  clock?: Clock;
+  rateLimits?: Partial<Record<LimitedEndpoint, RateLimit>>;
+  rankMaxAgeMs?: number;
+  /** Request logging; off when not given. */
+  log?: LogOptions;
+}
+
+/** Single-page web build: any other page address gets index.html. */
+function webAppFallback(request: FastifyRequest, reply: FastifyReply) {
+  const path = request.url.split('?')[0]!;
+  const isPage = request.method === 'GET' || request.method === 'HEAD';
+  if (!isPage || path.startsWith(`${API_PREFIX}/`) || path.startsWith('/dev/')) return undefined;
+  return reply.header('cache-control', 'no-cache').sendFile('index.html');
+}
+
+/** Builds the service from its settings: database, routes and hooks. It does not listen. */
+export async function buildApp(
+  settings: ServerSettings,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const database = await openDatabase(settings.databaseUrl);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy ?? false,
+    logger: options.log ? loggerOptions(options.log) : false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.addHook('onClose', () => database.close());
+
+  const devIssuer = settings.devSignIn
+    ? await DevTokenIssuer.create(settings.googleClientId)
+    : undefined;
+  const context: AppContext = {
+    db: database.db,
+    clock,
+    devIssuer,
+    verifyIdToken: createIdTokenVerifier({
+      clientId: settings.googleClientId,
+      jwksUrl: settings.googleJwksUrl,
+      clock,
+      devIssuer,
+    }),
+    rankBoard: new RankBoard(
+      database.db,
+      clock,
+      options.rankMaxAgeMs ?? DEFAULT_RANK_MAX_AGE_MS,
+      (error) => app.log.error({ fault: String(error) }, 'rank index rebuild failed'),
+    ),
+    rateLimiter: new RateLimiter(clock),
+  };
+  app.decorate('mintaro', context);
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+  }
+
+  const webDir = settings.webDir;
+  if (webDir) await app.register(fastifyStatic, { root: resolve(webDir) });
+  installErrorHandling(app, webDir ? webAppFallback : undefined);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      settingsRoutes(api, context);
+      signInRoutes(api, context, rateLimits.google_auth);
+      accountRoutes(api, context);
+      taskRoutes(api, context);
+      giftCodeRoutes(api, context, rateLimits.giftcode);
+      referralRoutes(api, context, rateLimits.apply_referral);
+      withdrawalRoutes(api, context);
+      leaderboardRoutes(api, context);
+    },
+    { prefix: API_PREFIX },
+  );
+  if (devIssuer) devSignInRoutes(app, context, devIssuer);
+
+  return app;
+}

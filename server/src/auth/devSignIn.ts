@@ -1,0 +1,43 @@
+import { randomUUID } from 'node:crypto';
+import { SignJWT, generateKeyPair, type CryptoKey } from 'jose';
+
+export const DEV_ISSUER = 'urn:mintaro:dev-signin';
+const DEV_ALGORITHM = 'ES256';
+const DEV_TOKEN_LIFETIME = '1h';
+
+/**
+ * Issues ID tokens for the local demo and browser tests, signed with a key made at start.
+ * Accounts are keyed on the e-mail address, so a demo account survives restarts.
+ */
+export class DevTokenIssuer {
+  readonly publicKey: CryptoKey;
+  readonly #privateKey: CryptoKey;
+  readonly #keyId = randomUUID();
+  readonly #audience: string;
+
+  private constructor(keys: { publicKey: CryptoKey; privateKey: CryptoKey }, audience: string) {
+    this.publicKey = keys.publicKey;
+    this.#privateKey = keys.privateKey;
+    this.#audience = audience;
+  }
+
+  static async create(audience: string): Promise<DevTokenIssuer> {
+    return new DevTokenIssuer(await generateKeyPair(DEV_ALGORITHM), audience);
+  }
+
+  get algorithm(): string {
+    return DEV_ALGORITHM;
+  }
+
+  issue(email: string, name: string, now: number): Promise<string> {
+    const address = email.trim().toLowerCase();
+    return new SignJWT({ email: address, email_verified: true, name })
+      .setProtectedHeader({ alg: DEV_ALGORITHM, kid: this.#keyId, typ: 'JWT' })
+      .setIssuer(DEV_ISSUER)
+      .setAudience(this.#audience)
+      .setSubject(`dev:${address}`)
+      .setIssuedAt(Math.floor(now / 1000))
+      .setExpirationTime(DEV_TOKEN_LIFETIME)
+      .sign(this.#privateKey);
+  }
+}

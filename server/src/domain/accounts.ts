@@ -1,0 +1,140 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../data/database.ts';
+import { totalEarned } from '../data/repositories/ledger.ts';
+import {
+  findUserById,
+  findUserBySub,
+  insertUserIfNew,
+  updateSignIn,
+  type UserRow,
+} from '../data/repositories/users.ts';
+import { totalWithdrawn } from '../data/repositories/withdrawals.ts';
+import { isoTime, type Clock } from './clock.ts';
+import { Refusal } from './refusal.ts';
+import { credit, debitIfEnough } from './wallet.ts';
+
+/** The account as the app stores it. */
+export interface UserRecord {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  coins: number;
+  total_earned: number;
+  total_withdrawn: number;
+  referral_code: string;
+  created_at: string;
+}
+
+export async function userRecordOf(db: Db, user: UserRow): Promise<UserRecord> {
+  const [earned, withdrawn] = await Promise.all([
+    totalEarned(db, user.id),
+    totalWithdrawn(db, user.id),
+  ]);
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    coins: user.coins,
+    total_earned: earned,
+    total_withdrawn: withdrawn,
+    referral_code: user.referral_code,
+    created_at: isoTime(user.created_at),
+  };
+}
+
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ23456789';
+export const REFERRAL_CODE_LENGTH = 8;
+
+export function newReferralCode(): string {
+  let code = '';
+  for (let i = 0; i < REFERRAL_CODE_LENGTH; i++)
+    code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/** Who a verified ID token says the user is. */
+export interface VerifiedIdentity {
+  sub: string;
+  email: string;
+  name: string | undefined;
+}
+
+export interface DeviceInfo {
+  deviceId: string;
+  fcmToken: string;
+  postedName: string;
+}
+
+const MAX_NAME_LENGTH = 100;
+const MAX_DEVICE_TEXT_LENGTH = 512;
+const NEW_ACCOUNT_ATTEMPTS = 5;
+
+function displayName(identity: VerifiedIdentity, postedName: string): string {
+  const name = identity.name?.trim() || postedName.trim() || identity.email.split('@')[0] || 'User';
+  return name.slice(0, MAX_NAME_LENGTH);
+}
+
+/**
+ * Finds or creates the account of a verified Google identity and records this sign-in. The
+ * e-mail address and the name are always the token's (the posted name stands in only when the
+ * token carries none).
+ */
+export async function signIn(
+  db: Db,
+  identity: VerifiedIdentity,
+  device: DeviceInfo,
+  clock: Clock,
+): Promise<{ user: UserRow; isNew: boolean }> {
+  const at = clock();
+  const signInValues = {
+    email: identity.email,
+    device_id: device.deviceId.slice(0, MAX_DEVICE_TEXT_LENGTH),
+    fcm_token: device.fcmToken.slice(0, MAX_DEVICE_TEXT_LENGTH),
+    last_sign_in_at: at,
+  };
+  for (let attempt = 0; attempt < NEW_ACCOUNT_ATTEMPTS; attempt++) {
+    const existing = await findUserBySub(db, identity.sub);
+    if (existing) {
+      const name = identity.name?.trim() ? displayName(identity, '') : existing.name;
+      await updateSignIn(db, existing.id, { ...signInValues, name });
+      return { user: { ...existing, ...signInValues, name }, isNew: false };
+    }
+    const id = await insertUserIfNew(db, {
+      ...signInValues,
+      google_sub: identity.sub,
+      name: displayName(identity, device.postedName),
+      referral_code: newReferralCode(),
+      created_at: at,
+    });
+    if (id !== undefined) {
+      const user = await findUserById(db, id);
+      if (user) return { user, isNew: true };
+    }
+    // Either the same account signed in at the same moment, or the referral code was taken:
+    // look again.
+  }
+  throw new Error('Could not create the account');
+}
+
+/** An operator's correction of a balance, booked as a ledger entry with its reason. */
+export async function adjustCoins(
+  db: Db,
+  userId: number,
+  delta: number,
+  reason: string,
+  clock: Clock,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const user = await findUserById(trx, userId);
+    if (!user) throw new Refusal(`There is no user ${userId}.`);
+    const movement = { kind: 'adjustment' as const, description: reason, at: clock() };
+    if (delta > 0) return credit(trx, userId, delta, movement);
+    const balance = await debitIfEnough(trx, userId, -delta, movement);
+    if (balance === undefined) {
+      throw new Refusal(`User ${userId} has only ${user.coins} coins; cannot take ${-delta}.`);
+    }
+    return balance;
+  });
+}

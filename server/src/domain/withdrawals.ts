@@ -1,0 +1,101 @@
+import type { Db } from '../data/database.ts';
+import { setWithdrawalEntryStatus } from '../data/repositories/ledger.ts';
+import { findUserById } from '../data/repositories/users.ts';
+import {
+  decidePending,
+  insertWithdrawal,
+  type WithdrawalRow,
+} from '../data/repositories/withdrawals.ts';
+import type { Clock } from './clock.ts';
+import { currentSettings } from './currentSettings.ts';
+import { paiseFor } from './money.ts';
+import { Refusal } from './refusal.ts';
+import { credit, debitIfEnough } from './wallet.ts';
+
+/** `name@handle`: name of letters, digits, ".", "-", "_" (2 to 256); handle of letters (2 to 64). */
+const UPI_ADDRESS = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
+
+export function isUpiAddress(text: string): boolean {
+  return UPI_ADDRESS.test(text);
+}
+
+/** Enough of an address for the user to recognise it, no more: "ra***@okaxis". */
+export function maskUpi(upi: string): string {
+  const at = upi.lastIndexOf('@');
+  const name = at < 0 ? upi : upi.slice(0, at);
+  const handle = at < 0 ? '' : upi.slice(at);
+  return `${name.slice(0, 2)}***${handle}`;
+}
+
+/**
+ * Takes the coins off the balance at once (a pending debit) and records the request.
+ * Returns the balance after the request.
+ */
+export async function requestWithdrawal(
+  db: Db,
+  userId: number,
+  amount: number,
+  upiText: string,
+  clock: Clock,
+): Promise<number> {
+  const upi = upiText.trim();
+  if (!isUpiAddress(upi)) throw new Refusal('Please enter a valid UPI ID, such as name@bank.');
+  return db.transaction().execute(async (trx) => {
+    const { coin_rate, min_withdraw_coins } = await currentSettings(trx);
+    if (!Number.isSafeInteger(amount) || amount < min_withdraw_coins) {
+      throw new Refusal(`The minimum withdrawal is ${min_withdraw_coins} coins.`);
+    }
+    const at = clock();
+    const withdrawalId = await insertWithdrawal(trx, {
+      user_id: userId,
+      coins: amount,
+      paise: paiseFor(amount, coin_rate),
+      coin_rate,
+      upi_id: upi,
+      status: 'pending',
+      created_at: at,
+      decided_at: null,
+    });
+    const balance = await debitIfEnough(trx, userId, amount, {
+      kind: 'withdrawal',
+      description: `Withdrawal to UPI ${maskUpi(upi)}`,
+      status: 'pending',
+      withdrawalId,
+      at,
+    });
+    if (balance === undefined) {
+      const coins = (await findUserById(trx, userId))?.coins ?? 0;
+      throw new Refusal(`Not enough coins: you have ${coins} coins.`);
+    }
+    return balance;
+  });
+}
+
+export type Decision = 'approved' | 'rejected';
+
+/**
+ * The operator's decision on a pending withdrawal. A rejection gives the coins back as a
+ * refund entry.
+ */
+export async function decideWithdrawal(
+  db: Db,
+  withdrawalId: number,
+  decision: Decision,
+  clock: Clock,
+): Promise<WithdrawalRow> {
+  return db.transaction().execute(async (trx) => {
+    const at = clock();
+    const withdrawal = await decidePending(trx, withdrawalId, decision, at);
+    if (!withdrawal)
+      throw new Refusal(`Withdrawal ${withdrawalId} is not pending (or does not exist).`);
+    await setWithdrawalEntryStatus(trx, withdrawalId, decision);
+    if (decision === 'rejected') {
+      await credit(trx, withdrawal.user_id, withdrawal.coins, {
+        kind: 'refund',
+        description: `Refund of rejected withdrawal #${withdrawalId}`,
+        at,
+      });
+    }
+    return withdrawal;
+  });
+}

@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal } from '../domain/refusal.ts';
+import { failure } from './envelope.ts';
+
+/** Messages for the request faults the framework reports; anything else gets a plain one. */
+const CLIENT_FAULTS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Invalid content length.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body is empty.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON.',
+};
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && typeof (error as Partial<FastifyError>).statusCode === 'number';
+}
+
+/** What may be logged of an internal fault: no driver details that could echo stored values. */
+function summaryOf(error: unknown) {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const code = (error as { code?: unknown }).code;
+  return { type: error.name, message: error.message, code, stack: error.stack };
+}
+
+function clientFaultMessage(error: FastifyError): string {
+  if (error.validation) return `Invalid request: ${error.message}.`;
+  return CLIENT_FAULTS[error.code] ?? 'Bad request.';
+}
+
+function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return reply.code(200).send(failure(error.message));
+  if (isFastifyError(error) && error.statusCode! >= 400 && error.statusCode! < 500) {
+    return reply.code(error.statusCode!).send(failure(clientFaultMessage(error)));
+  }
+  request.log.error({ fault: summaryOf(error) }, 'internal error');
+  return reply.code(500).send(failure('Internal error'));
+}
+
+/** One error handler for every route: refusals as messages, internal faults without detail. */
+export function installErrorHandling(
+  app: FastifyInstance,
+  fallback?: (request: FastifyRequest, reply: FastifyReply) => unknown,
+) {
+  app.setErrorHandler(handleError);
+  app.setNotFoundHandler((request, reply) => {
+    if (fallback) {
+      const handled = fallback(request, reply);
+      if (handled) return handled;
+    }
+    return reply.code(404).send(failure('Not found.'));
+  });
+}

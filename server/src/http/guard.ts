@@ -1,0 +1,33 @@
+import type { FastifyRequest } from 'fastify';
+import { sessionUser } from '../auth/sessions.ts';
+import { Refusal, SIGN_IN_AGAIN } from '../domain/refusal.ts';
+import type { AppContext } from './context.ts';
+
+/** An id as the app sends it (a number, or text of digits) as a number; undefined when it is none. */
+export function idOf(value: number | string): number | undefined {
+  const id = typeof value === 'number' ? value : /^\d+$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
+  return match?.[1];
+}
+
+/**
+ * The user the request is for, once its session token proves it comes from that user. A
+ * missing, unknown or expired token, or one of another user, is refused.
+ */
+export async function requireUser(
+  context: AppContext,
+  request: FastifyRequest,
+  claimedId: number | string,
+): Promise<number> {
+  const id = idOf(claimedId);
+  const token = bearerToken(request);
+  if (id === undefined || token === undefined) throw new Refusal(SIGN_IN_AGAIN);
+  const sessionUserId = await sessionUser(context.db, token, context.clock);
+  if (sessionUserId !== id) throw new Refusal(SIGN_IN_AGAIN);
+  return id;
+}

@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+
+/** Query parameters whose values are plain ids and may be logged as they are. */
+const LOGGED_QUERY_KEYS = new Set(['id', 'user_id']);
+
+/**
+ * The request's address for the log: the path, and the query with every value hidden but ids.
+ * Bodies and headers are never logged, so tokens, ID tokens and UPI addresses stay out.
+ */
+export function loggedUrl(url: string): string {
+  const queryStart = url.indexOf('?');
+  if (queryStart < 0) return url;
+  const params = new URLSearchParams(url.slice(queryStart + 1));
+  const shown = [...params].map(
+    ([key, value]) =>
+      `${encodeURIComponent(key)}=${LOGGED_QUERY_KEYS.has(key) ? encodeURIComponent(value) : '[hidden]'}`,
+  );
+  return `${url.slice(0, queryStart)}?${shown.join('&')}`;
+}
+
+export interface LogOptions {
+  level?: string;
+  /** Where log lines go; standard output when not given. */
+  stream?: { write(line: string): void };
+}
+
+export function loggerOptions(options: LogOptions) {
+  return {
+    level: options.level ?? 'info',
+    ...(options.stream ? { stream: options.stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}

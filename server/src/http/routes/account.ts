@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { entriesOf } from '../../data/repositories/ledger.ts';
+import { findUserById } from '../../data/repositories/users.ts';
+import { userRecordOf } from '../../domain/accounts.ts';
+import { isoTime } from '../../domain/clock.ts';
+import { Refusal, SIGN_IN_AGAIN } from '../../domain/refusal.ts';
+import type { AppContext } from '../context.ts';
+import { success } from '../envelope.ts';
+import { requireUser } from '../guard.ts';
+import { idQuery } from '../schemas.ts';
+
+/** The newest entries the history shows. */
+const HISTORY_LENGTH = 500;
+
+export function accountRoutes(api: FastifyInstance, context: AppContext) {
+  api.get<{ Querystring: { id: string } }>(
+    '/get_user.php',
+    { schema: { querystring: idQuery('id') } },
+    async (request) => {
+      const userId = await requireUser(context, request, request.query.id);
+      const user = await findUserById(context.db, userId);
+      if (!user) throw new Refusal(SIGN_IN_AGAIN);
+      return success({ user: await userRecordOf(context.db, user) });
+    },
+  );
+
+  api.get<{ Querystring: { user_id: string } }>(
+    '/history.php',
+    { schema: { querystring: idQuery('user_id') } },
+    async (request) => {
+      const userId = await requireUser(context, request, request.query.user_id);
+      const entries = await entriesOf(context.db, userId, HISTORY_LENGTH);
+      return success({
+        history: entries.map((entry) => ({
+          id: entry.id,
+          type: entry.type,
+          description: entry.description,
+          amount: entry.amount,
+          status: entry.status,
+          created_at: isoTime(entry.created_at),
+        })),
+      });
+    },
+  );
+}
