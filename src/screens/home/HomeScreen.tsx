@@ -1,5 +1,343 @@
-import { RoutePlaceholder } from '../common/RoutePlaceholder';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Dimensions,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function HomeScreen() {
-  return <RoutePlaceholder name="Home" />;
+import { replaceWith } from '../../app/navigation';
+import type { MainTabScreenProps } from '../../app/routes';
+import { useStatusBarOnFocus } from '../../app/statusBar';
+import { getUser } from '../../backend/endpoints';
+import { COLORS } from '../../foundation/config';
+import { useToast } from '../../foundation/feedback/ToastProvider';
+import { formatCoins, formatRupees, numberOr0 } from '../../foundation/format';
+import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
+import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import {
+  readPopupFlag,
+  readUser,
+  removeUser,
+  setPopupFlag,
+  storeUser,
+  type UserRecord,
+} from '../../foundation/userStore';
+import { logDebug } from '../../platform/log';
+import { openUrl } from '../../platform/openUrl';
+import { ActionCard } from './ActionCard';
+import { BalanceCard } from './BalanceCard';
+import { BannerStrip } from './BannerStrip';
+import { buildBanners } from './banners';
+import { HEADER_OVERLAP, HomeHeader } from './HomeHeader';
+import {
+  MENU_LOGOUT_DELAY,
+  MENU_ROUTE_DELAY,
+  QUICK_ACTIONS,
+  type MenuRoute,
+  type QuickActionRoute,
+} from './homeTables';
+import { MenuSheet } from './MenuSheet';
+import { avatarLetterOf, firstNameOf, totalText } from './shownValues';
+import { TaskCard } from './TaskCard';
+import { TelegramPopup } from './TelegramPopup';
+
+/**
+ * Until the first settings fetch returns the screen knows only the rate and the reward; the
+ * banner and pop-up fields then fall back to the built-in defaults.
+ */
+type HomeSettings = Pick<AppSettings, 'COIN_RATE' | 'REFERRAL_REWARD'> & Partial<AppSettings>;
+const INITIAL_SETTINGS: HomeSettings = { COIN_RATE: 100, REFERRAL_REWARD: 50 };
+
+/** The pop-up comes up this long after a load that found it not switched off. */
+const TELEGRAM_POPUP_DELAY = 1000;
+const FRESH_USER_ERROR = 'Error fetching fresh user';
+
+function openLink(link: string): void {
+  const trimmed = link.trim();
+  // Not awaited; a link that cannot be opened does nothing.
+  if (trimmed !== '') openUrl(trimmed).catch(() => undefined);
 }
+
+export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
+  const { confirm } = useToast();
+  const insets = useSafeAreaInsets();
+  const isFocused = useIsFocused();
+  const [windowWidth] = useState(() => Dimensions.get('window').width);
+
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [settings, setSettings] = useState<HomeSettings>(INITIAL_SETTINGS);
+  const [refreshing, setRefreshing] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [popupShown, setPopupShown] = useState(false);
+  const [dontShowAgain, setDontShowAgain] = useState(false);
+
+  const headerOffset = useAnimatedValue(-20);
+  const headerOpacity = useAnimatedValue(0);
+  const balanceScale = useAnimatedValue(0.9);
+  const balanceOpacity = useAnimatedValue(0);
+  const sheetOffset = useAnimatedValue(300);
+  const popupScale = useAnimatedValue(0);
+  const popupFade = useAnimatedValue(0);
+
+  useStatusBarOnFocus('light');
+
+  /** Shows the service's copy of the record once it is stored; a refusal changes nothing. */
+  const refreshUser = useCallback(async (stored: UserRecord) => {
+    try {
+      const outcome = await getUser(stored.id);
+      if (outcome.kind === 'success') {
+        // storeUser refuses a reply whose user is not an object: nothing is written or shown.
+        setUser(await storeUser(outcome.body.user));
+      } else if (outcome.kind === 'failed') {
+        logDebug(FRESH_USER_ERROR, outcome.error);
+      } else if (outcome.body === undefined) {
+        logDebug(FRESH_USER_ERROR, new Error('The reply is not JSON'));
+      }
+    } catch (failure) {
+      logDebug(FRESH_USER_ERROR, failure);
+    }
+  }, []);
+
+  const showTelegram = useCallback(() => {
+    setPopupShown(true);
+    Animated.parallel([
+      Animated.timing(popupFade, { toValue: 1, duration: 250, useNativeDriver: true }),
+      Animated.spring(popupScale, { toValue: 1, tension: 60, friction: 8, useNativeDriver: true }),
+    ]).start();
+  }, [popupFade, popupScale]);
+
+  /** A failed read of the flag rejects, and the load treats it like an unreadable record. */
+  const armTelegram = useCallback(async () => {
+    if (await readPopupFlag()) return;
+    setTimeout(showTelegram, TELEGRAM_POPUP_DELAY);
+  }, [showTelegram]);
+
+  const loadUser = useCallback(async () => {
+    try {
+      const stored = await readUser();
+      if (stored.kind !== 'record') {
+        // "user" is left as it is, even when it is unreadable.
+        replaceWith(navigation, 'Login');
+        return;
+      }
+      setUser(stored.user);
+      await refreshUser(stored.user);
+      setSettings(await fetchSettings());
+      await armTelegram();
+    } catch {
+      replaceWith(navigation, 'Login');
+    }
+  }, [navigation, refreshUser, armTelegram]);
+
+  const runEntrance = useCallback(() => {
+    // Nothing resets these values, so only the first focus shows any motion.
+    Animated.parallel([
+      Animated.timing(headerOpacity, { toValue: 1, duration: 500, useNativeDriver: true }),
+      Animated.spring(headerOffset, { toValue: 0, tension: 80, useNativeDriver: true }),
+      Animated.spring(balanceScale, {
+        toValue: 1,
+        delay: 200,
+        tension: 60,
+        useNativeDriver: true,
+      }),
+      Animated.timing(balanceOpacity, {
+        toValue: 1,
+        duration: 500,
+        delay: 200,
+        useNativeDriver: true,
+      }),
+    ]).start();
+  }, [headerOpacity, headerOffset, balanceScale, balanceOpacity]);
+
+  useFocusEffect(
+    useCallback(() => {
+      runEntrance();
+      void loadUser();
+    }, [runEntrance, loadUser]),
+  );
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await loadUser();
+    setRefreshing(false);
+  };
+
+  const openMenu = () => {
+    setMenuOpen(true);
+    Animated.spring(sheetOffset, {
+      toValue: 0,
+      tension: 80,
+      friction: 12,
+      useNativeDriver: true,
+    }).start();
+  };
+
+  const closeMenu = () => {
+    Animated.timing(sheetOffset, { toValue: 400, duration: 250, useNativeDriver: true }).start(
+      ({ finished }) => {
+        // An openMenu during the slide takes the sheet over; the menu then stays open.
+        if (finished) setMenuOpen(false);
+      },
+    );
+  };
+
+  const handleLogout = () => {
+    confirm('Are you sure you want to logout?', {
+      title: 'Logout',
+      type: 'error',
+      confirmText: 'Logout',
+      cancelText: 'Cancel',
+      onConfirm: async () => {
+        try {
+          await removeUser();
+        } catch {
+          return; // still signed in on this phone: stay on the home screen
+        }
+        replaceWith(navigation, 'Login');
+      },
+    });
+  };
+
+  const openMenuRoute = (route: MenuRoute) => {
+    closeMenu();
+    setTimeout(() => navigation.navigate(route), MENU_ROUTE_DELAY);
+  };
+
+  const logoutFromMenu = () => {
+    closeMenu();
+    setTimeout(handleLogout, MENU_LOGOUT_DELAY);
+  };
+
+  const closeTelegram = async () => {
+    if (dontShowAgain) {
+      try {
+        await setPopupFlag();
+      } catch {
+        return; // the flag is not stored: the pop-up stays open
+      }
+    }
+    Animated.parallel([
+      Animated.timing(popupScale, { toValue: 0, duration: 250, useNativeDriver: true }),
+      Animated.timing(popupFade, { toValue: 0, duration: 250, useNativeDriver: true }),
+    ]).start(({ finished }) => {
+      if (finished) setPopupShown(false);
+    });
+  };
+
+  const goTo = (route: QuickActionRoute | 'Task' | 'Profile' | 'Notification') =>
+    navigation.navigate(route);
+
+  if (!user) {
+    return (
+      <View style={[styles.root, styles.busy]}>
+        <ActivityIndicator size="large" color={COLORS.primary} />
+      </View>
+    );
+  }
+
+  const coins = numberOr0(user.coins);
+  const banners = buildBanners(settings);
+  const telegramLink = settings.telegram_popup_link ?? DEFAULT_SETTINGS.telegram_popup_link;
+
+  return (
+    <View style={styles.root}>
+      <HomeHeader
+        topInset={insets.top}
+        firstName={firstNameOf(user.name)}
+        avatarLetter={avatarLetterOf(user.name)}
+        opacity={headerOpacity}
+        offset={headerOffset}
+        onProfile={() => goTo('Profile')}
+        onNotifications={() => goTo('Notification')}
+        onMenu={openMenu}
+      />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[COLORS.primary]}
+            tintColor={COLORS.primary}
+          />
+        }
+      >
+        <BalanceCard
+          coinsText={formatCoins(coins)}
+          rupeesText={formatRupees(coins, settings.COIN_RATE, 2)}
+          earnedText={totalText(user.total_earned)}
+          withdrawnText={totalText(user.total_withdrawn)}
+          scale={balanceScale}
+          opacity={balanceOpacity}
+        />
+        <BannerStrip banners={banners} bannerWidth={windowWidth * 0.85} onOpen={openLink} />
+        <Text style={styles.section}>Daily Rewards</Text>
+        <TaskCard onPress={() => goTo('Task')} />
+        <Text style={styles.section}>Quick Actions</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.actions}
+        >
+          {QUICK_ACTIONS.map((action) => (
+            <ActionCard
+              key={action.title}
+              title={action.title}
+              subLine={action.subLine(settings.REFERRAL_REWARD)}
+              icon={action.icon}
+              color={action.color}
+              background={action.background}
+              delay={action.entranceDelay}
+              onPress={() => goTo(action.route)}
+            />
+          ))}
+        </ScrollView>
+      </ScrollView>
+      {/* Drawn over the whole window while the home screen is the one on display. */}
+      <MenuSheet
+        visible={menuOpen && isFocused}
+        offset={sheetOffset}
+        bottomInset={insets.bottom}
+        onClose={closeMenu}
+        onRow={openMenuRoute}
+        onLogout={logoutFromMenu}
+      />
+      <TelegramPopup
+        visible={popupShown && isFocused}
+        scale={popupScale}
+        fade={popupFade}
+        width={windowWidth * 0.88}
+        picture={settings.telegram_popup_image ?? ''}
+        ticked={dontShowAgain}
+        onToggleTick={() => setDontShowAgain((ticked) => !ticked)}
+        onJoin={() => openLink(telegramLink)}
+        onClose={closeTelegram}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F1F5F9' },
+  busy: { alignItems: 'center', justifyContent: 'center' },
+  scroll: { marginTop: -HEADER_OVERLAP },
+  content: { paddingBottom: 180 },
+  section: {
+    fontSize: 17,
+    fontWeight: '800',
+    color: COLORS.text,
+    marginTop: 24,
+    marginBottom: 12,
+    marginHorizontal: 16,
+  },
+  actions: { paddingHorizontal: 16, gap: 12, paddingBottom: 6 },
+});

@@ -1,0 +1,118 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../../foundation/config';
+import { PressableCard } from '../common/PressableCard';
+import { PulsingDot } from './PulsingDot';
+import { ThreeDotButton } from './ThreeDotButton';
+
+/** How far the scrolling content reaches up into the header. */
+export const HEADER_OVERLAP = 50;
+
+interface Props {
+  topInset: number;
+  firstName: string;
+  avatarLetter: string;
+  opacity: Animated.Value;
+  offset: Animated.Value;
+  onProfile: () => void;
+  onNotifications: () => void;
+  onMenu: () => void;
+}
+
+/** The green block at the top: who is signed in, the bell and the menu button. */
+export function HomeHeader(props: Props) {
+  const { topInset, opacity, offset } = props;
+  return (
+    <Animated.View
+      style={[
+        styles.header,
+        { paddingTop: Math.max(topInset, 30) + 10, opacity, transform: [{ translateY: offset }] },
+      ]}
+    >
+      <View style={[styles.circle, styles.circleLarge]} />
+      <View style={[styles.circle, styles.circleMedium]} />
+      <View style={[styles.circle, styles.circleSmall]} />
+      <View style={styles.row}>
+        <PressableCard
+          variant="home"
+          accessibilityLabel="My Profile"
+          onPress={props.onProfile}
+          style={styles.avatar}
+        >
+          <Text style={styles.avatarLetter}>{props.avatarLetter}</Text>
+          <View style={styles.onlineDot} />
+        </PressableCard>
+        <View style={styles.greeting}>
+          <Text style={styles.hello} numberOfLines={1}>
+            Hello, {props.firstName} 👋
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            Let&apos;s earn some coins today!
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          onPress={props.onNotifications}
+          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+        >
+          <Ionicons name="notifications-outline" size={22} color={COLORS.white} />
+          <PulsingDot style={styles.bellDot} />
+        </Pressable>
+        <ThreeDotButton onPress={props.onMenu} />
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: COLORS.primary,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    paddingHorizontal: 20,
+    paddingBottom: HEADER_OVERLAP + 26,
+    overflow: 'hidden',
+  },
+  circle: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.09)' },
+  circleLarge: { width: 220, height: 220, borderRadius: 110, top: -90, right: -60 },
+  circleMedium: { width: 130, height: 130, borderRadius: 65, bottom: -40, left: -30 },
+  circleSmall: { width: 60, height: 60, borderRadius: 30, top: 40, left: '45%' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: COLORS.white, fontSize: 20, fontWeight: '800' },
+  onlineDot: {
+    position: 'absolute',
+    right: -1,
+    bottom: -1,
+    width: 13,
+    height: 13,
+    borderRadius: 6.5,
+    backgroundColor: '#22C55E',
+    borderWidth: 2,
+    borderColor: COLORS.white,
+  },
+  greeting: { flex: 1, marginLeft: 2 },
+  hello: { color: COLORS.white, fontSize: 19, fontWeight: '800' },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  iconButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellDot: { position: 'absolute', top: 8, right: 9 },
+  pressed: { opacity: 0.7 },
+});

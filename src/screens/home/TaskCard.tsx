@@ -1,0 +1,52 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, SHADOW } from '../../foundation/config';
+import { PressableCard } from '../common/PressableCard';
+
+/** The way into the task center. */
+export function TaskCard({ onPress }: { onPress: () => void }) {
+  return (
+    <PressableCard
+      variant="home"
+      accessibilityLabel="Task Center"
+      onPress={onPress}
+      style={styles.card}
+    >
+      <View style={styles.iconBox}>
+        <Ionicons name="gift" size={26} color="#F59E0B" />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>Task Center</Text>
+        <Text style={styles.line}>Complete offers to earn huge rewards</Text>
+      </View>
+      <Ionicons name="chevron-forward" size={22} color={COLORS.primary} />
+    </PressableCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    marginHorizontal: 16,
+    padding: 16,
+    borderRadius: 20,
+    backgroundColor: COLORS.white,
+    borderWidth: 1.5,
+    borderColor: '#FCD34D',
+    ...SHADOW.sm,
+  },
+  iconBox: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: '#FEF3C7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '800', color: COLORS.text },
+  line: { fontSize: 13, color: COLORS.textSub, marginTop: 3 },
+});

@@ -1,0 +1,140 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { COLORS } from '../../foundation/config';
+import { ScreenLayer } from '../../foundation/layers';
+
+const BUILT_IN_PICTURE: ImageSourcePropType = require('../../../assets/popupbanner.jpg');
+
+const SKY = '#0284C7';
+
+interface Props {
+  visible: boolean;
+  scale: Animated.Value;
+  fade: Animated.Value;
+  /** 88 % of the window's width. */
+  width: number;
+  /** The settings' picture address; empty means the built-in picture. */
+  picture: string;
+  ticked: boolean;
+  onToggleTick: () => void;
+  onJoin: () => void;
+  onClose: () => void;
+}
+
+/** The invitation to the Telegram channel; only its close button takes it away. */
+export function TelegramPopup(props: Props) {
+  const { visible, scale, fade, width, picture, ticked } = props;
+  const source = picture ? { uri: picture } : BUILT_IN_PICTURE;
+  return (
+    <ScreenLayer visible={visible}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]} testID="telegram-popup">
+        {/* The dimmed area takes every touch and does nothing with it. */}
+        <View
+          style={[StyleSheet.absoluteFill, styles.dim]}
+          onStartShouldSetResponder={() => true}
+        />
+        <View style={styles.center} pointerEvents="box-none">
+          <Animated.View style={[styles.card, { width, transform: [{ scale }] }]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Telegram channel"
+              onPress={props.onJoin}
+            >
+              <Image source={source} style={styles.picture} resizeMode="cover" />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={props.onClose}
+              hitSlop={8}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={20} color={COLORS.textSub} />
+            </Pressable>
+            <View style={styles.body}>
+              <Text style={styles.title}>Join Our Official Telegram!</Text>
+              <Text style={styles.text}>
+                Get instant updates, exclusive promo codes, special rewards, and new offers before
+                anyone else. Don&apos;t miss out!
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                onPress={props.onJoin}
+                style={({ pressed }) => [styles.join, pressed && styles.pressed]}
+              >
+                <Ionicons name="paper-plane" size={18} color={COLORS.white} />
+                <Text style={styles.joinText}>Join Now</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="checkbox"
+                accessibilityLabel="Don't show this next time"
+                accessibilityState={{ checked: ticked }}
+                aria-checked={ticked}
+                onPress={props.onToggleTick}
+                style={styles.tickRow}
+              >
+                <Ionicons
+                  name={ticked ? 'checkbox' : 'square-outline'}
+                  size={20}
+                  color={ticked ? COLORS.primary : '#94A3B8'}
+                />
+                <Text style={styles.tickText}>Don&apos;t show this next time</Text>
+              </Pressable>
+            </View>
+          </Animated.View>
+        </View>
+      </Animated.View>
+    </ScreenLayer>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: COLORS.white, borderRadius: 24, overflow: 'hidden' },
+  picture: { width: '100%', height: 180, backgroundColor: '#E0F2FE' },
+  close: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { padding: 20, alignItems: 'center' },
+  title: { fontSize: 19, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
+  text: {
+    fontSize: 14,
+    lineHeight: 20,
+    color: COLORS.textSub,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  join: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    alignSelf: 'stretch',
+    marginTop: 18,
+    paddingVertical: 14,
+    borderRadius: 14,
+    backgroundColor: SKY,
+  },
+  joinText: { color: COLORS.white, fontSize: 16, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+  tickRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, padding: 4 },
+  tickText: { fontSize: 13, color: COLORS.textSub },
+});
