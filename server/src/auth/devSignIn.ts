@@ -3,7 +3,7 @@ import { SignJWT, generateKeyPair, type CryptoKey } from 'jose';
 
 export const DEV_ISSUER = 'urn:mintaro:dev-signin';
 const DEV_ALGORITHM = 'ES256';
-const DEV_TOKEN_LIFETIME = '1h';
+const DEV_TOKEN_LIFETIME_SECONDS = 3600;
 
 /**
  * Issues ID tokens for the local demo and browser tests, signed with a key made at start.
@@ -31,13 +31,14 @@ export class DevTokenIssuer {
 
   issue(email: string, name: string, now: number): Promise<string> {
     const address = email.trim().toLowerCase();
+    const issuedAt = Math.floor(now / 1000);
     return new SignJWT({ email: address, email_verified: true, name })
       .setProtectedHeader({ alg: DEV_ALGORITHM, kid: this.#keyId, typ: 'JWT' })
       .setIssuer(DEV_ISSUER)
       .setAudience(this.#audience)
       .setSubject(`dev:${address}`)
-      .setIssuedAt(Math.floor(now / 1000))
-      .setExpirationTime(DEV_TOKEN_LIFETIME)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + DEV_TOKEN_LIFETIME_SECONDS)
       .sign(this.#privateKey);
   }
 }

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import {
+  DEFAULT_DATABASE_URL,
+  GOOGLE_JWKS_URL,
+  SettingsError,
+  loadSettings,
+} from '../src/config.ts';
+
+test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s key set', () => {
+  const settings = loadSettings({ MINTARO_GOOGLE_CLIENT_ID: 'web-client' });
+  assert.deepEqual(settings, {
+    port: 8080,
+    host: '127.0.0.1',
+    databaseUrl: DEFAULT_DATABASE_URL,
+    googleClientId: 'web-client',
+    googleJwksUrl: GOOGLE_JWKS_URL,
+    devSignIn: false,
+    webDir: undefined,
+    corsOrigins: [],
+    trustProxy: undefined,
+  });
+  assert.match(DEFAULT_DATABASE_URL, /data\//);
+});
+
+test('every bad setting is reported at once', () => {
+  assert.throws(
+    () =>
+      loadSettings({
+        PORT: '80a',
+        MINTARO_DEV_SIGNIN: 'yes',
+        MINTARO_GOOGLE_JWKS_URL: 'ftp://keys',
+        MINTARO_WEB_DIR: '/no/such/dir',
+        MINTARO_CORS_ORIGINS: 'http://localhost:8081, localhost:3000',
+      }),
+    (error: unknown) => {
+      assert.ok(error instanceof SettingsError);
+      assert.deepEqual(
+        error.problems.map((problem) => problem.split(' ')[0]),
+        [
+          'PORT',
+          'MINTARO_DEV_SIGNIN',
+          'MINTARO_GOOGLE_CLIENT_ID',
+          'MINTARO_GOOGLE_JWKS_URL',
+          'MINTARO_WEB_DIR',
+          'MINTARO_CORS_ORIGINS',
+        ],
+      );
+      return true;
+    },
+  );
+});
+
+test('development sign-in is refused in production and needs no client id otherwise', () => {
+  assert.throws(
+    () =>
+      loadSettings({
+        MINTARO_DEV_SIGNIN: '1',
+        NODE_ENV: 'production',
+        MINTARO_GOOGLE_CLIENT_ID: 'c',
+      }),
+    /refused with NODE_ENV=production/,
+  );
+  const dev = loadSettings({
+    MINTARO_DEV_SIGNIN: '1',
+    MINTARO_CORS_ORIGINS: 'http://localhost:8081',
+  });
+  assert.equal(dev.devSignIn, true);
+  assert.deepEqual(dev.corsOrigins, ['http://localhost:8081']);
+});

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../../src/app.ts';
+
+export type Reply = Record<string, unknown> & { status: string; message?: string };
+
+export interface CallResult {
+  statusCode: number;
+  body: Reply;
+}
+
+function bearer(token: string | undefined): Record<string, string> {
+  return token ? { authorization: `Bearer ${token}` } : {};
+}
+
+function parsed(response: {
+  statusCode: number;
+  headers: Record<string, unknown>;
+  body: string;
+}): CallResult {
+  assert.match(String(response.headers['content-type']), /^application\/json/);
+  return { statusCode: response.statusCode, body: JSON.parse(response.body) as Reply };
+}
+
+export async function get(
+  app: FastifyInstance,
+  endpoint: string,
+  query: Record<string, string | number> = {},
+  token?: string,
+): Promise<CallResult> {
+  const search = new URLSearchParams(
+    Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+  );
+  const suffix = search.size > 0 ? `?${search}` : '';
+  return parsed(
+    await app.inject({
+      method: 'GET',
+      url: `${API_PREFIX}/${endpoint}${suffix}`,
+      headers: bearer(token),
+    }),
+  );
+}
+
+export async function post(
+  app: FastifyInstance,
+  endpoint: string,
+  body: unknown,
+  token?: string,
+): Promise<CallResult> {
+  return parsed(
+    await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/${endpoint}`,
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+    }),
+  );
+}
+
+/** The body of a carried-out request; fails with the service's message otherwise. */
+export function succeeded(result: CallResult): Reply {
+  assert.equal(result.statusCode, 200);
+  assert.equal(result.body.status, 'success', result.body.message);
+  return result.body;
+}
+
+/** Asserts an HTTP 200 refusal and returns its message. */
+export function refusedWith(result: CallResult, message: string | RegExp): void {
+  assert.equal(result.statusCode, 200);
+  assert.equal(result.body.status, 'error');
+  if (typeof message === 'string') assert.equal(result.body.message, message);
+  else assert.match(String(result.body.message), message);
+}
+
+export interface SignedIn {
+  id: number;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+/** Signs in through development sign-in, the way the demo's web build does. */
+export async function signIn(
+  app: FastifyInstance,
+  email: string,
+  name = email.split('@')[0]!,
+): Promise<SignedIn> {
+  const issued = await app.inject({
+    method: 'POST',
+    url: '/dev/id-token',
+    payload: { email, name },
+  });
+  const idToken = (JSON.parse(issued.body) as { id_token: string }).id_token;
+  const reply = succeeded(
+    await post(app, 'google_auth.php', {
+      email,
+      name,
+      device_id: 'device-1',
+      fcm_token: '',
+      id_token: idToken,
+    }),
+  );
+  const user = reply.user as Record<string, unknown>;
+  return { id: user.id as number, token: reply.session_token as string, user };
+}

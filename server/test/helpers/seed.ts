@@ -1,0 +1,38 @@
+import type { Db } from '../../src/data/database.ts';
+import { insertGiftCode } from '../../src/data/repositories/giftCodes.ts';
+import { insertTask } from '../../src/data/repositories/tasks.ts';
+import { adjustCoins } from '../../src/domain/accounts.ts';
+import { START_TIME } from './testApp.ts';
+
+export function addTask(db: Db, reward = 100, title = 'Visit our site'): Promise<number> {
+  return insertTask(db, {
+    title,
+    description: 'Open the page and stay a moment',
+    reward,
+    type: 'website',
+    link: 'https://example.com',
+    timer: 10,
+    created_at: START_TIME,
+  });
+}
+
+export async function addGiftCode(
+  db: Db,
+  code: string,
+  coins: number,
+  maxUses = 100,
+  expiresAt: number | null = null,
+): Promise<void> {
+  await insertGiftCode(db, {
+    code,
+    coins,
+    max_uses: maxUses,
+    expires_at: expiresAt,
+    created_at: START_TIME,
+  });
+}
+
+/** Gives a user coins the way the operator would, as a ledger entry. */
+export function giveCoins(db: Db, userId: number, coins: number): Promise<number> {
+  return adjustCoins(db, userId, coins, 'Test balance', () => START_TIME);
+}

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp, type AppOptions } from '../../src/app.ts';
+import type { ServerSettings } from '../../src/config.ts';
+import type { Db } from '../../src/data/database.ts';
+import { balancesOutOfStep } from '../../src/data/repositories/ledger.ts';
+
+/** Set to a postgres:// address to run every test on PostgreSQL instead of SQLite. */
+const POSTGRES_URL = process.env.MINTARO_TEST_DATABASE_URL;
+
+export const TEST_CLIENT_ID = 'test-client.apps.googleusercontent.com';
+export const START_TIME = Date.UTC(2026, 11, 23, 14, 5, 0);
+
+export class TestClock {
+  now = START_TIME;
+  readonly read = () => this.now;
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+}
+
+export interface TestAppOptions {
+  settings?: Partial<ServerSettings>;
+  app?: AppOptions;
+}
+
+/** A fresh, empty database for one test; dropped when the test ends. */
+async function freshDatabaseUrl(t: TestContext): Promise<string> {
+  if (!POSTGRES_URL) return ':memory:';
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  t.after(async () => {
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  });
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: ':memory:',
+    googleClientId: TEST_CLIENT_ID,
+    googleJwksUrl: 'http://127.0.0.1:9/unused-jwks',
+    devSignIn: true,
+    webDir: undefined,
+    corsOrigins: [],
+    trustProxy: undefined,
+    ...overrides,
+  };
+}
+
+const GENEROUS_LIMIT = { max: 10_000, windowMs: 60_000 };
+
+/**
+ * Builds the service on a fresh database for one test. When the test ends, every balance is
+ * checked against its ledger entries before the app closes.
+ */
+export async function startTestApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
+  const clock = new TestClock();
+  const databaseUrl = await freshDatabaseUrl(t);
+  const app = await buildApp(testSettings({ databaseUrl, ...options.settings }), {
+    clock: clock.read,
+    rankMaxAgeMs: 0,
+    rateLimits: {
+      google_auth: GENEROUS_LIMIT,
+      giftcode: GENEROUS_LIMIT,
+      apply_referral: GENEROUS_LIMIT,
+    },
+    ...options.app,
+  });
+  const db = app.mintaro.db;
+  t.after(async () => {
+    try {
+      assert.deepEqual(await balancesOutOfStep(db), [], 'every balance equals its ledger');
+    } finally {
+      await app.close();
+    }
+  });
+  return { app, db, clock };
+}

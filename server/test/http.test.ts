@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
+import { API_PREFIX } from '../src/app.ts';
+import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import { giveCoins } from './helpers/seed.ts';
+import { startTestApp } from './helpers/testApp.ts';
+
+test('get_settings.php gives every setting, the operator’s values over the defaults', async (t) => {
+  const { app, db } = await startTestApp(t);
+  await db.insertInto('settings').values({ key: 'coin_rate', value: '250' }).execute();
+  const { settings } = succeeded(await get(app, 'get_settings.php'));
+  assert.deepEqual(settings, {
+    coin_rate: 250,
+    min_withdraw_coins: 5000,
+    referral_reward: 50,
+    signup_bonus: 50,
+    telegram_popup_link: '',
+    telegram_popup_image: '',
+    home_banner_link: '',
+    home_banner_image: '',
+    home_banner_label: '🔥 Hot Offer',
+  });
+});
+
+test('requests the app never sends get an HTTP error in the same envelope', async (t) => {
+  const { app } = await startTestApp(t);
+  const user = await signIn(app, 'asha@example.com');
+  const auth = { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' };
+  const cases: {
+    name: string;
+    request: InjectOptions;
+    status: number;
+    message: RegExp;
+  }[] = [
+    {
+      name: 'unknown endpoint',
+      request: { method: 'GET', url: `${API_PREFIX}/nope.php` },
+      status: 404,
+      message: /^Not found/,
+    },
+    {
+      name: 'body that is not JSON',
+      request: {
+        method: 'POST',
+        url: `${API_PREFIX}/giftcode.php`,
+        headers: auth,
+        payload: '{"user_id":',
+      },
+      status: 400,
+      message: /not valid JSON/,
+    },
+    {
+      name: 'field of a type the app never uses',
+      request: {
+        method: 'POST',
+        url: `${API_PREFIX}/giftcode.php`,
+        headers: auth,
+        payload: { user_id: user.id, code: 5 },
+      },
+      status: 400,
+      message: /^Invalid request: body\/code must be string/,
+    },
+    {
+      name: 'fractional amount',
+      request: {
+        method: 'POST',
+        url: `${API_PREFIX}/withdraw.php`,
+        headers: auth,
+        payload: { user_id: user.id, amount: 5000.5, upi_id: 'a@bc' },
+      },
+      status: 400,
+      message: /amount must be integer/,
+    },
+    {
+      name: 'missing field',
+      request: {
+        method: 'POST',
+        url: `${API_PREFIX}/claim_task.php`,
+        headers: auth,
+        payload: { user_id: user.id },
+      },
+      status: 400,
+      message: /required property 'task_id'/,
+    },
+    {
+      name: 'id that is not digits',
+      request: { method: 'GET', url: `${API_PREFIX}/get_user.php?id=1%20OR%201=1`, headers: auth },
+      status: 400,
+      message: /querystring\/id must match pattern/,
+    },
+    {
+      name: 'body over 16 KiB',
+      request: {
+        method: 'POST',
+        url: `${API_PREFIX}/giftcode.php`,
+        headers: auth,
+        payload: { user_id: user.id, code: 'x'.repeat(17 * 1024) },
+      },
+      status: 413,
+      message: /too large/,
+    },
+    {
+      name: 'body that is not JSON by its type',
+      request: {
+        method: 'POST',
+        url: `${API_PREFIX}/giftcode.php`,
+        headers: { ...auth, 'content-type': 'text/plain' },
+        payload: 'code=X',
+      },
+      status: 400,
+      message: /body must be object/,
+    },
+  ];
+  for (const { name, request, status, message } of cases) {
+    const response = await app.inject(request);
+    assert.equal(response.statusCode, status, name);
+    assert.match(String(response.headers['content-type']), /^application\/json/, name);
+    const body = JSON.parse(response.body) as { status: string; message: string };
+    assert.equal(body.status, 'error', name);
+    assert.match(body.message, message, name);
+  }
+});
+
+test('a body just under 16 KiB is read', async (t) => {
+  const { app } = await startTestApp(t);
+  const user = await signIn(app, 'asha@example.com');
+  const reply = await post(
+    app,
+    'giftcode.php',
+    { user_id: user.id, code: 'x'.repeat(16 * 1024 - 100) },
+    user.token,
+  );
+  refusedWith(reply, 'Invalid gift code.');
+});
+
+test('an internal fault answers "Internal error" without its details, and logs it', async (t) => {
+  const lines: string[] = [];
+  const { app, db } = await startTestApp(t, {
+    app: { log: { stream: { write: (line) => lines.push(line) } } },
+  });
+  await sql`drop table settings`.execute(db);
+  const response = await app.inject({ method: 'GET', url: `${API_PREFIX}/get_settings.php` });
+  assert.equal(response.statusCode, 500);
+  assert.deepEqual(JSON.parse(response.body), { status: 'error', message: 'Internal error' });
+  assert.ok(lines.some((line) => line.includes('internal error')));
+  await sql`create table settings (key text primary key, value text not null)`.execute(db);
+});
+
+test('rate limits answer with the message and Retry-After, per endpoint', async (t) => {
+  const { app, clock } = await startTestApp(t, {
+    app: { rateLimits: { giftcode: { max: 2, windowMs: 60_000 } } },
+  });
+  const user = await signIn(app, 'asha@example.com');
+  const redeem = () => post(app, 'giftcode.php', { user_id: user.id, code: 'NOPE' }, user.token);
+  refusedWith(await redeem(), 'Invalid gift code.');
+  clock.advance(15_000);
+  refusedWith(await redeem(), 'Invalid gift code.');
+  const limited = await app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/giftcode.php`,
+    headers: { authorization: `Bearer ${user.token}` },
+    payload: { user_id: user.id, code: 'NOPE' },
+  });
+  assert.equal(limited.statusCode, 200);
+  assert.equal(limited.headers['retry-after'], '45');
+  assert.deepEqual(JSON.parse(limited.body), {
+    status: 'error',
+    message: 'Too many attempts. Please wait a minute and try again.',
+  });
+  succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
+  clock.advance(45_000);
+  refusedWith(await redeem(), 'Invalid gift code.');
+});
+
+test('request logs hold no session token, ID token or full UPI address', async (t) => {
+  const lines: string[] = [];
+  const { app, db } = await startTestApp(t, {
+    app: { log: { stream: { write: (line) => lines.push(line) } } },
+  });
+  const issued = await app.inject({
+    method: 'POST',
+    url: '/dev/id-token',
+    payload: { email: 'asha@example.com' },
+  });
+  const idToken = (JSON.parse(issued.body) as { id_token: string }).id_token;
+  const user = await signIn(app, 'asha@example.com');
+  await giveCoins(db, user.id, 5000);
+  succeeded(
+    await post(
+      app,
+      'withdraw.php',
+      { user_id: user.id, amount: 5000, upi_id: 'asha.rao@okaxis' },
+      user.token,
+    ),
+  );
+  await app.inject({
+    method: 'GET',
+    url: `${API_PREFIX}/get_user.php?id=${user.id}&token=${user.token}`,
+  });
+
+  const log = lines.join('\n');
+  assert.ok(log.includes('get_user.php?id='), 'requests are logged');
+  for (const secret of [user.token, idToken, 'asha.rao@okaxis']) assert.ok(!log.includes(secret));
+});
+
+test('CORS lets the configured origins send the Authorization header', async (t) => {
+  const { app } = await startTestApp(t, { settings: { corsOrigins: ['http://localhost:8081'] } });
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: `${API_PREFIX}/get_user.php?id=1`,
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+  const allowed = await preflight('http://localhost:8081');
+  assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+  assert.match(String(allowed.headers['access-control-allow-headers']), /Authorization/i);
+  const other = await preflight('http://evil.example');
+  assert.equal(other.headers['access-control-allow-origin'], undefined);
+});
+
+test('a web build is served at / with its pages falling back to index.html', async (t) => {
+  const webDir = await mkdtemp(join(tmpdir(), 'mintaro-web-'));
+  t.after(() => rm(webDir, { recursive: true, force: true }));
+  await writeFile(join(webDir, 'index.html'), '<html>app</html>');
+  await writeFile(join(webDir, 'app.js'), 'console.log(1)');
+  const { app } = await startTestApp(t, { settings: { webDir } });
+
+  for (const url of ['/', '/wallet/history']) {
+    const page = await app.inject({ method: 'GET', url });
+    assert.equal(page.statusCode, 200, url);
+    assert.equal(page.body, '<html>app</html>');
+  }
+  assert.equal((await app.inject({ method: 'GET', url: '/app.js' })).body, 'console.log(1)');
+  const missingApi = await app.inject({ method: 'GET', url: `${API_PREFIX}/nope.php` });
+  assert.equal(missingApi.statusCode, 404);
+  assert.equal(JSON.parse(missingApi.body).status, 'error');
+});
