@@ -1,5 +1,228 @@
-import { RoutePlaceholder } from '../common/RoutePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function TaskScreen() {
-  return <RoutePlaceholder name="Task" />;
+import { goBack } from '../../app/navigation';
+import type { RootStackScreenProps } from '../../app/routes';
+import { useStatusBarOnFocus } from '../../app/statusBar';
+import { claimTask as requestClaim, getTasks } from '../../backend/endpoints';
+import { COLORS } from '../../foundation/config';
+import { readUser } from '../../foundation/userStore';
+import { openUrl } from '../../platform/openUrl';
+import { useResultAlert } from '../common/ResultAlert';
+import { TaskRow, rowStateOf } from './TaskRow';
+import { tasksFrom, type TaskRecord } from './taskTable';
+
+const CLAIM_NETWORK_ERROR = 'Network error while claiming.';
+
+/** Promotional tasks: Start opens the link and counts down on the row, then Claim asks for the reward. */
+export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
+  useStatusBarOnFocus('dark');
+  const insets = useSafeAreaInsets();
+  const { showAlert, alertElement } = useResultAlert();
+
+  const [tasks, setTasks] = useState<TaskRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [activeTask, setActiveTask] = useState<TaskRecord | null>(null);
+  const [secondsLeft, setSecondsLeft] = useState(0);
+  const [claiming, setClaiming] = useState(false);
+
+  // Replies that arrive after the screen was closed change nothing and send nothing more.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadTasks = useCallback(async () => {
+    try {
+      const stored = await readUser();
+      if (stored.kind === 'record') {
+        const outcome = await getTasks(stored.user.id);
+        if (alive.current && outcome.kind === 'success') setTasks(tasksFrom(outcome.body));
+      }
+    } catch {
+      // A load that fails shows nothing: the list stays as it was.
+    } finally {
+      if (alive.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadTasks();
+    }, [loadTasks]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void loadTasks();
+  }, [loadTasks]);
+
+  // One tick a second, armed again after every change of the active task or of seconds left.
+  useEffect(() => {
+    if (activeTask === null || secondsLeft <= 0) return;
+    const tick = setTimeout(() => setSecondsLeft((seconds) => seconds - 1), 1000);
+    return () => clearTimeout(tick);
+  }, [activeTask, secondsLeft]);
+
+  const startTask = useCallback(
+    async (task: TaskRecord) => {
+      if (activeTask !== null) {
+        showAlert('error', 'Task in Progress', 'Please finish or cancel your current task first.');
+        return;
+      }
+      setActiveTask(task);
+      setSecondsLeft(task.timer);
+      try {
+        if (task.link === '') throw new Error('The task has no link');
+        await openUrl(task.link);
+      } catch {
+        // The countdown runs all the same.
+        if (alive.current) showAlert('error', 'Error', 'Could not open link.');
+      }
+    },
+    [activeTask, showAlert],
+  );
+
+  const claimTask = useCallback(async () => {
+    const task = activeTask;
+    if (task === null || claiming) return;
+    setClaiming(true);
+    try {
+      const stored = await readUser();
+      if (stored.kind !== 'record') throw new Error('No stored user to claim for');
+      const outcome = await requestClaim(stored.user.id, task.id);
+      if (!alive.current) return;
+      if (outcome.kind === 'success') {
+        const message = typeof outcome.body.message === 'string' ? outcome.body.message : '';
+        showAlert('success', 'Success', message);
+        setActiveTask(null);
+        setSecondsLeft(0);
+        void loadTasks();
+      } else if (outcome.kind === 'refused' && outcome.message) {
+        showAlert('error', 'Oops!', outcome.message);
+        // The service credited this task before: the case matters, "Already" does not count.
+        if (outcome.message.includes('already')) {
+          setActiveTask(null);
+          setSecondsLeft(0);
+          void loadTasks();
+        }
+      } else {
+        showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
+      }
+    } catch {
+      if (alive.current) showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
+    } finally {
+      if (alive.current) setClaiming(false);
+    }
+  }, [activeTask, claiming, loadTasks, showAlert]);
+
+  // Rows are handed callbacks that return nothing: each operation reports its own outcome.
+  const onStart = useCallback((task: TaskRecord) => void startTask(task), [startTask]);
+  const onClaim = useCallback(() => void claimTask(), [claimTask]);
+
+  if (loading) {
+    return (
+      <View style={styles.spinnerPage} testID="task-loading">
+        <ActivityIndicator size="large" color={COLORS.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={10}
+          onPress={() => goBack(navigation)}
+          style={styles.headerSide}
+        >
+          <Ionicons name="arrow-back" size={24} color={COLORS.white} />
+        </Pressable>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          Earn with Tasks
+        </Text>
+        <View style={styles.headerSide} />
+      </View>
+      <FlatList
+        data={tasks}
+        testID="task-list"
+        keyExtractor={(task, index) => `${index}:${String(task.id)}`}
+        renderItem={({ item }) => (
+          <TaskRow
+            task={item}
+            state={rowStateOf(item, activeTask, secondsLeft, claiming)}
+            secondsLeft={secondsLeft}
+            onStart={onStart}
+            onClaim={onClaim}
+          />
+        )}
+        extraData={[activeTask, secondsLeft, claiming]}
+        ListHeaderComponent={
+          <Text style={styles.subtitle}>
+            Complete simple tasks to earn massive coins instantly!
+          </Text>
+        }
+        ListEmptyComponent={<Text style={styles.empty}>No tasks available right now.</Text>}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[COLORS.primary]}
+            tintColor={COLORS.primary}
+          />
+        }
+      />
+      {alertElement}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  spinnerPage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.bg,
+  },
+  page: { flex: 1, backgroundColor: COLORS.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.primary,
+    paddingHorizontal: 16,
+    paddingBottom: 18,
+  },
+  headerSide: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { fontSize: 19, fontWeight: '800', color: COLORS.white },
+  subtitle: {
+    fontSize: 14,
+    color: COLORS.textSub,
+    textAlign: 'center',
+    marginHorizontal: 24,
+    marginTop: 18,
+    marginBottom: 16,
+  },
+  empty: { fontSize: 14, color: COLORS.textSub, textAlign: 'center', marginTop: 40 },
+});

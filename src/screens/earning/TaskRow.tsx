@@ -1,0 +1,189 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, SHADOW } from '../../foundation/config';
+import { kindLook, waitingMessage, type TaskRecord } from './taskTable';
+
+/** What the row's action area offers; the first matching state wins. */
+export type RowState = 'done' | 'waiting' | 'claiming' | 'claimable' | 'available';
+
+export function rowStateOf(
+  task: TaskRecord,
+  active: TaskRecord | null,
+  secondsLeft: number,
+  claiming: boolean,
+): RowState {
+  if (task.completed) return 'done';
+  if (active === null || active.id !== task.id) return 'available';
+  if (secondsLeft > 0) return 'waiting';
+  return claiming ? 'claiming' : 'claimable';
+}
+
+interface RowProps {
+  task: TaskRecord;
+  state: RowState;
+  secondsLeft: number;
+  onStart: (task: TaskRecord) => void;
+  onClaim: () => void;
+}
+
+export const TaskRow = memo(function TaskRow({
+  task,
+  state,
+  secondsLeft,
+  onStart,
+  onClaim,
+}: RowProps) {
+  const look = kindLook(task);
+  return (
+    <View style={[styles.row, task.completed && styles.completed]} testID={`task-${task.id}`}>
+      <View style={[styles.tile, { backgroundColor: look.tile }]}>
+        <Ionicons name={look.icon} size={24} color={look.color} />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2}>
+          {task.title}
+        </Text>
+        <Text style={styles.description} numberOfLines={2}>
+          {task.description}
+        </Text>
+        <View style={styles.badge}>
+          <Ionicons name="server" size={12} color="#D97706" />
+          <Text style={styles.badgeText}>+{task.reward} Coins</Text>
+        </View>
+      </View>
+      <TaskAction
+        state={state}
+        secondsLeft={secondsLeft}
+        onStart={() => onStart(task)}
+        onClaim={onClaim}
+      />
+    </View>
+  );
+});
+
+interface ActionProps {
+  state: RowState;
+  secondsLeft: number;
+  onStart: () => void;
+  onClaim: () => void;
+}
+
+function TaskAction({ state, secondsLeft, onStart, onClaim }: ActionProps) {
+  switch (state) {
+    case 'done':
+      return (
+        <View style={[styles.chip, styles.doneChip]}>
+          <Text style={styles.doneText}>Done</Text>
+        </View>
+      );
+    case 'waiting':
+      return (
+        <View style={[styles.chip, styles.waitingChip]}>
+          <View style={styles.countdown}>
+            <ActivityIndicator size="small" color="#0EA5E9" />
+            <Text style={styles.seconds}>{secondsLeft}s</Text>
+          </View>
+          <Text style={styles.waitingText} numberOfLines={1}>
+            {waitingMessage(secondsLeft)}
+          </Text>
+        </View>
+      );
+    case 'claiming':
+      return (
+        <View
+          style={[styles.button, styles.claimButton]}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel="Claiming"
+          aria-disabled
+          accessibilityState={{ disabled: true, busy: true }}
+        >
+          <ActivityIndicator size="small" color={COLORS.white} />
+        </View>
+      );
+    case 'claimable':
+      return (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onClaim}
+          style={({ pressed }) => [styles.button, styles.claimButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Claim</Text>
+        </Pressable>
+      );
+    default:
+      return (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onStart}
+          style={({ pressed }) => [styles.button, styles.startButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>Start</Text>
+        </Pressable>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    borderRadius: 18,
+    padding: 14,
+    marginHorizontal: 16,
+    marginBottom: 12,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    ...SHADOW.sm,
+  },
+  completed: { opacity: 0.65, borderColor: '#E2E8F0' },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, marginHorizontal: 12 },
+  title: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  description: { fontSize: 12, color: COLORS.textSub, marginTop: 2 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: '#FFFBEB',
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginTop: 6,
+  },
+  badgeText: { fontSize: 12, fontWeight: '700', color: '#D97706', marginLeft: 4 },
+  chip: {
+    minWidth: 76,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    alignItems: 'center',
+  },
+  doneChip: { backgroundColor: '#F1F5F9' },
+  doneText: { fontSize: 13, fontWeight: '700', color: '#94A3B8' },
+  waitingChip: { backgroundColor: '#F1F5F9', width: 104 },
+  countdown: { flexDirection: 'row', alignItems: 'center' },
+  seconds: { fontSize: 14, fontWeight: '800', color: COLORS.text, marginLeft: 6 },
+  waitingText: { fontSize: 10, color: COLORS.textSub, marginTop: 3 },
+  button: {
+    minWidth: 76,
+    minHeight: 38,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  claimButton: { backgroundColor: COLORS.primary },
+  startButton: { backgroundColor: '#0EA5E9' },
+  buttonText: { color: COLORS.white, fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+});
