@@ -26,6 +26,8 @@ interface Props {
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
+  /** For a card that is one of a choice (a filter chip): whether it is the chosen one. */
+  'aria-selected'?: boolean;
   testID?: string;
 }
 
@@ -38,6 +40,7 @@ export function PressableCard({
   style,
   accessibilityLabel,
   accessibilityRole = 'button',
+  'aria-selected': ariaSelected,
   testID,
 }: Props) {
   const look = PRESSABLE_VARIANTS[variant];
@@ -74,6 +77,7 @@ export function PressableCard({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       aria-disabled={isDisabled || undefined}
+      aria-selected={ariaSelected}
       testID={testID}
     >
       <Animated.View
