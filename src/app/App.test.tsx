@@ -21,7 +21,7 @@ describe('start-up', () => {
     if (stored !== null) await AsyncStorage.setItem('user', stored);
     await render(<App />);
     if (expected === 'Login') {
-      expect(await screen.findByText('Login')).toBeTruthy();
+      expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
     } else {
       expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
     }
