@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeBackend, replies, type FakeBackend } from '../test/fakeBackend';
-import App from './App';
+import App, { runStartup } from './App';
 
 let backend: FakeBackend;
 beforeEach(async () => {
@@ -16,15 +16,22 @@ describe('start-up', () => {
   it.each([
     ['no record', null, 'Login'],
     ['an empty text', '', 'Login'],
+    // not parsed here: the home screen decides what to do with it
     ['text that is no record', 'not json', 'Main'],
-  ])('with %s opens the right first route', async (_case, stored, expected) => {
+    ['a record', '{"id":1}', 'Main'],
+  ])('with %s chooses the route', async (_case, stored, expected) => {
     if (stored !== null) await AsyncStorage.setItem('user', stored);
+    expect(await runStartup()).toBe(expected);
+  });
+
+  it('chooses "Login" when the store cannot be read', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    expect(await runStartup()).toBe('Login');
+  });
+
+  it('opens the sign-in screen when nobody is stored', async () => {
     await render(<App />);
-    if (expected === 'Login') {
-      expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
-    } else {
-      expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
-    }
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
   });
 
   it('draws nothing until the settings request has ended, and goes on after a failure', async () => {
