@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
 import { PulsingDot } from './PulsingDot';
-import { ThreeDotButton } from './ThreeDotButton';
+import { headerButtonStyle, ThreeDotButton } from './ThreeDotButton';
 
 /** How far the scrolling content reaches up into the header. */
 export const HEADER_OVERLAP = 50;
@@ -105,14 +105,7 @@ const styles = StyleSheet.create({
   greeting: { flex: 1, marginLeft: 2 },
   hello: { color: COLORS.white, fontSize: 19, fontWeight: '800' },
   subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
-  iconButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  iconButton: headerButtonStyle,
   bellDot: { position: 'absolute', top: 8, right: 9 },
   pressed: { opacity: 0.7 },
 });

@@ -258,50 +258,53 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         onNotifications={() => goTo('Notification')}
         onMenu={openMenu}
       />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[COLORS.primary]}
-            tintColor={COLORS.primary}
-          />
-        }
-      >
-        <BalanceCard
-          coinsText={formatCoins(coins)}
-          rupeesText={formatRupees(coins, settings.COIN_RATE, 2)}
-          earnedText={totalText(user.total_earned)}
-          withdrawnText={totalText(user.total_withdrawn)}
-          scale={balanceScale}
-          opacity={balanceOpacity}
-        />
-        <BannerStrip banners={banners} bannerWidth={windowWidth * 0.85} onOpen={openLink} />
-        <Text style={styles.section}>Daily Rewards</Text>
-        <TaskCard onPress={() => goTo('Task')} />
-        <Text style={styles.section}>Quick Actions</Text>
+      {/* The margin sits on a wrapper: on web a refresh control repeats the scroller's style. */}
+      <View style={styles.scroll}>
         <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.actions}
-        >
-          {QUICK_ACTIONS.map((action) => (
-            <ActionCard
-              key={action.title}
-              title={action.title}
-              subLine={action.subLine(settings.REFERRAL_REWARD)}
-              icon={action.icon}
-              color={action.color}
-              background={action.background}
-              delay={action.entranceDelay}
-              onPress={() => goTo(action.route)}
+          testID="home-scroll"
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator={false}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[COLORS.primary]}
+              tintColor={COLORS.primary}
             />
-          ))}
+          }
+        >
+          <BalanceCard
+            coinsText={formatCoins(coins)}
+            rupeesText={formatRupees(coins, settings.COIN_RATE, 2)}
+            earnedText={totalText(user.total_earned)}
+            withdrawnText={totalText(user.total_withdrawn)}
+            scale={balanceScale}
+            opacity={balanceOpacity}
+          />
+          <BannerStrip banners={banners} bannerWidth={windowWidth * 0.85} onOpen={openLink} />
+          <Text style={styles.section}>Daily Rewards</Text>
+          <TaskCard onPress={() => goTo('Task')} />
+          <Text style={styles.section}>Quick Actions</Text>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.actions}
+          >
+            {QUICK_ACTIONS.map((action) => (
+              <ActionCard
+                key={action.title}
+                title={action.title}
+                subLine={action.subLine(settings.REFERRAL_REWARD)}
+                icon={action.icon}
+                color={action.color}
+                background={action.background}
+                delay={action.entranceDelay}
+                onPress={() => goTo(action.route)}
+              />
+            ))}
+          </ScrollView>
         </ScrollView>
-      </ScrollView>
+      </View>
       {/* Drawn over the whole window while the home screen is the one on display. */}
       <MenuSheet
         visible={menuOpen && isFocused}
@@ -329,7 +332,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F1F5F9' },
   busy: { alignItems: 'center', justifyContent: 'center' },
-  scroll: { marginTop: -HEADER_OVERLAP },
+  scroll: { flex: 1, marginTop: -HEADER_OVERLAP },
   content: { paddingBottom: 180 },
   section: {
     fontSize: 17,

@@ -49,7 +49,12 @@ export function TelegramPopup(props: Props) {
               accessibilityLabel="Telegram channel"
               onPress={props.onJoin}
             >
-              <Image source={source} style={styles.picture} resizeMode="cover" />
+              <Image
+                testID="telegram-picture"
+                source={source}
+                style={styles.picture}
+                resizeMode="cover"
+              />
             </Pressable>
             <Pressable
               accessibilityRole="button"

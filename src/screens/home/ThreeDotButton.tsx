@@ -48,15 +48,18 @@ export function ThreeDotButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The round translucent look of the header's buttons, shared with the bell. */
+export const headerButtonStyle = {
+  width: 42,
+  height: 42,
+  borderRadius: 21,
+  backgroundColor: 'rgba(255,255,255,0.2)',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const styles = StyleSheet.create({
-  button: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: headerButtonStyle,
   row: { flexDirection: 'row', gap: 3 },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: '#FFFFFF' },
 });
