@@ -1,5 +1,183 @@
-import { RoutePlaceholder } from '../common/RoutePlaceholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function LeaderboardScreen() {
-  return <RoutePlaceholder name="Leaderboard" />;
+import { goBack } from '../../app/navigation';
+import type { MainTabScreenProps } from '../../app/routes';
+import { useStatusBarOnFocus } from '../../app/statusBar';
+import { getLeaderboard } from '../../backend/endpoints';
+import { COLORS } from '../../foundation/config';
+import { fetchSettings, type AppSettings } from '../../foundation/settings';
+import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { readUser, type UserRecord } from '../../foundation/userStore';
+import { LeaderboardHeader, SHEET_OVERLAP } from './LeaderboardHeader';
+import { LeaderRow } from './LeaderRow';
+import {
+  isOwnEntry,
+  leadersFrom,
+  rankFrom,
+  rowDelay,
+  userIdOf,
+  type LeaderRecord,
+} from './leaderTable';
+import { SectionDivider } from './SectionDivider';
+
+/** The first three stand on the podium; the list starts at rank 4. */
+const PODIUM_PLACES = 3;
+/** Room after the rows, clear of the floating tab bar. */
+const END_ROOM = 150;
+const LIST_GAP = 30;
+
+type RankSettings = Pick<AppSettings, 'COIN_RATE'>;
+
+/** Stops the remaining steps of a load; nothing is shown for it. */
+class LoadStopped extends Error {}
+
+export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboard'>) {
+  const insets = useSafeAreaInsets();
+  const [leaders, setLeaders] = useState<LeaderRecord[]>([]);
+  const [me, setMe] = useState<UserRecord | null>(null);
+  const [myRank, setMyRank] = useState<number | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [settings, setSettings] = useState<RankSettings>({ COIN_RATE: 100 });
+  const navFade = useAnimatedValue(0);
+
+  // The spinner stands on a light ground; the green header wants light icons.
+  useStatusBarOnFocus(loading ? 'dark' : 'light');
+
+  const load = useCallback(async () => {
+    try {
+      const stored = await readUser();
+      if (stored.kind === 'unreadable') throw new LoadStopped();
+      const user = stored.kind === 'record' ? stored.user : null;
+      setMe(user);
+      const id = userIdOf(user);
+
+      const outcome = await getLeaderboard(id);
+      if (outcome.kind === 'failed') throw new LoadStopped();
+      if (outcome.kind === 'success') {
+        const list = leadersFrom(outcome.body.leaderboard);
+        setLeaders(list);
+        if (user) {
+          const position = list.findIndex((leader) => isOwnEntry(leader, id));
+          setMyRank(position >= 0 ? position + 1 : rankFrom(outcome.body.my_rank));
+        }
+      }
+      // Asked after a refusal too, but not after a failed request.
+      setSettings(await fetchSettings());
+    } catch {
+      // A failed request or a store that cannot be read: the board stays as it was.
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+      Animated.timing(navFade, { toValue: 1, duration: 500, useNativeDriver: true }).start();
+    }
+  }, [navFade]);
+
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      void load();
+    }, [load]),
+  );
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color={COLORS.primary} />
+        <Text style={styles.busyText}>Loading rankings…</Text>
+      </View>
+    );
+  }
+
+  const myId = userIdOf(me);
+  const rows = leaders.slice(PODIUM_PLACES);
+
+  const renderRow: ListRenderItem<LeaderRecord> = ({ item, index }) => {
+    const rank = index + PODIUM_PLACES + 1;
+    return (
+      <LeaderRow user={item} rank={rank} myId={myId} delay={rowDelay(rank)} settings={settings} />
+    );
+  };
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={(_, index) => String(index + PODIUM_PLACES + 1)}
+        ListHeaderComponent={
+          <>
+            <LeaderboardHeader
+              topInset={insets.top}
+              leaders={leaders}
+              myId={myId}
+              myRank={myRank}
+              navFade={navFade}
+              onBack={() => goBack(navigation)}
+            />
+            <View style={styles.sheetTop}>{rows.length > 0 ? <SectionDivider /> : null}</View>
+          </>
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.trophy}>🏆</Text>
+            <Text style={styles.emptyText}>Only top 3 on the board!</Text>
+          </View>
+        }
+        ListFooterComponent={<View style={styles.end} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[COLORS.primary]}
+            tintColor={COLORS.primary}
+          />
+        }
+        showsVerticalScrollIndicator={false}
+        style={styles.list}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.white },
+  busy: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.white,
+    gap: 14,
+  },
+  busyText: { color: COLORS.textSub, fontSize: 15, fontWeight: '600' },
+  list: { flex: 1, backgroundColor: COLORS.white },
+  sheetTop: {
+    marginTop: -SHEET_OVERLAP,
+    paddingTop: 24,
+    paddingHorizontal: 20,
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    backgroundColor: COLORS.white,
+  },
+  empty: { alignItems: 'center', paddingVertical: 36, gap: 10 },
+  trophy: { fontSize: 54 },
+  emptyText: { color: COLORS.textSub, fontSize: 16, fontWeight: '700' },
+  end: { height: LIST_GAP + END_ROOM },
+});
