@@ -1,0 +1,49 @@
+import { journey } from '../lib/journey';
+import type { AppPage } from '../lib/app';
+
+journey('01', 'first start: sign-in, promo sheet, home, reload', (j, step) => {
+  let app: AppPage;
+  const account = j.account('Asha Verma');
+
+  step('a first start opens the sign-in screen', async () => {
+    app = await j.openApp();
+    await app.see('Welcome to');
+    await app.see('Sign in to continue earning rewards!');
+    await app.see('By signing in, you accept the Privacy Policy and Terms of Service.');
+    await app.button('Continue with Google').waitFor();
+    await app.shot('sign-in');
+  });
+
+  step('signing in through the account chooser shows the promo sheet', async () => {
+    await app.tap('Continue with Google');
+    await app.see('Choose an account');
+    await app.shot('account-chooser');
+    await app.page
+      .getByRole('textbox', { name: 'E-mail address', exact: true })
+      .fill(account.email);
+    await app.page.getByRole('textbox', { name: 'Name', exact: true }).fill(account.name);
+    await app.tap('Continue');
+    await app.see('Have a Promo Code?');
+    await app.see('Enter it below to claim your signup bonus!');
+    await app.button('Claim Bonus').waitFor();
+    await app.shot('promo-sheet');
+  });
+
+  step('"Skip for now" leads to the home tab with the balance 0 and ≈ ₹0.00', async () => {
+    await app.skipPromo();
+    await app.see('Hello, Asha 👋');
+    await app.seeHomeBalance('0', '0.00');
+    const user = await (await app.session()).user();
+    if (user.email !== account.email || user.coins !== 0) {
+      throw new Error(`the service holds ${user.email} with ${user.coins} coins`);
+    }
+    await app.shot('home');
+  });
+
+  step('a reload opens the home tab directly', async () => {
+    await app.reload();
+    await app.see('TOTAL BALANCE');
+    await app.see('Hello, Asha 👋');
+    await app.stillNotSee('Continue with Google', 500);
+  });
+});

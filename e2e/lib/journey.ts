@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { AppPage } from './app';
+import { launchBrowser, phoneContext } from './browser';
+import { ARTIFACTS_DIR } from './paths';
+import { e2eSettings, type E2ESettings } from './settings';
+
+export interface Account {
+  email: string;
+  name: string;
+}
+
+export interface OpenOptions {
+  /** Leave the Telegram pop-up to come as it would (only its own journey wants that). */
+  telegramPopup?: boolean;
+  /** The service address; the offline journey's own service has another. */
+  baseUrl?: string;
+}
+
+export interface Journey {
+  readonly settings: E2ESettings;
+  /** A fresh phone (a browser context of its own: fresh storage) with the app opened. */
+  openApp(options?: OpenOptions): Promise<AppPage>;
+  /** An account no other journey or run uses: the e-mail address is unique. */
+  account(name: string): Account;
+}
+
+export type Step = (name: string, run: () => Promise<void>, timeoutMs?: number) => void;
+
+const STEP_TIMEOUT_MS = 60_000;
+
+/**
+ * One user journey: a suite of steps that run in order on shared state. Once a step fails the
+ * later ones are skipped (they would fail for the same reason), pictures of every open page go
+ * to e2e/.artifacts/, and an error thrown in a page fails the step during which it happened.
+ */
+export function journey(id: string, title: string, body: (j: Journey, step: Step) => void) {
+  describe(`${id} ${title}`, () => {
+    const settings = e2eSettings();
+    const apps: AppPage[] = [];
+    let browser: Browser | undefined;
+    let failed = false;
+    let stepNumber = 0;
+    let accounts = 0;
+    const runTag = Date.now().toString(36);
+
+    before(async () => {
+      browser = await launchBrowser(settings.chromium);
+    });
+    after(async () => {
+      await browser?.close();
+    });
+
+    const j: Journey = {
+      settings,
+      async openApp(options = {}) {
+        if (!browser) throw new Error('the browser is not running');
+        const baseUrl = options.baseUrl ?? settings.baseUrl;
+        const context = await phoneContext(browser, baseUrl, {
+          silenceTelegramPopup: !options.telegramPopup,
+        });
+        const app = new AppPage(await context.newPage(), {
+          baseUrl,
+          journeyId: id,
+          screenshots: settings.screenshots,
+        });
+        apps.push(app);
+        await app.open();
+        return app;
+      },
+      account(name) {
+        accounts += 1;
+        return { email: `j${id}-${accounts}-${runTag}@e2e.example`, name };
+      },
+    };
+
+    const step: Step = (name, run, timeoutMs = STEP_TIMEOUT_MS) => {
+      stepNumber += 1;
+      const number = stepNumber;
+      it(name, { timeout: timeoutMs }, async (t) => {
+        if (failed) {
+          t.skip('an earlier step failed');
+          return;
+        }
+        // Stays set when the step throws or runs out of time.
+        failed = true;
+        try {
+          await run();
+          for (const app of apps) app.assertNoPageErrors();
+          failed = false;
+        } finally {
+          if (failed) await keepFailurePictures(apps, id, number);
+        }
+      });
+    };
+
+    body(j, step);
+  });
+}
+
+async function keepFailurePictures(apps: AppPage[], id: string, step: number) {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await Promise.all(
+    apps.map((app, index) =>
+      app.page
+        .screenshot({ path: join(ARTIFACTS_DIR, `${id}-step${step}-phone${index + 1}.png`) })
+        .catch(() => undefined),
+    ),
+  );
+}
