@@ -1,5 +1,510 @@
-import { RoutePlaceholder } from '../common/RoutePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ReferScreen() {
-  return <RoutePlaceholder name="Refer" />;
+import { goBack } from '../../app/navigation';
+import type { MainTabScreenProps } from '../../app/routes';
+import { useStatusBarOnFocus } from '../../app/statusBar';
+import { applyReferral, getReferrals } from '../../backend/endpoints';
+import { COLORS, SHADOW } from '../../foundation/config';
+import { useToast } from '../../foundation/feedback/ToastProvider';
+import { fetchSettings } from '../../foundation/settings';
+import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { readUser, type UserRecord } from '../../foundation/userStore';
+import { writeClipboardText } from '../../platform/clipboard';
+import { shareMessage } from '../../platform/share';
+import { PressableCard } from '../common/PressableCard';
+import { HeaderBar } from './HeaderBar';
+import { ReferCodeDialog } from './ReferCodeDialog';
+import { StatCard, StepRow, UserRow } from './ReferPieces';
+import {
+  EMPTY_STATS,
+  STAT_CARDS,
+  howItWorks,
+  inviteMessage,
+  statsFrom,
+  type ReferStats,
+  type ReferredUser,
+} from './referTable';
+
+const COPIED_MS = 2500;
+
+function referralCodeOf(user: UserRecord | null): string {
+  return typeof user?.referral_code === 'string' ? user.referral_code : '';
 }
+
+/** A dismissed share sheet is the user's choice, not a sheet that could not be opened. */
+function isDismissal(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'AbortError';
+}
+
+/** The user's referral code, its figures and friends, and a dialog to apply a friend's code. */
+export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
+  useStatusBarOnFocus('light');
+  const insets = useSafeAreaInsets();
+  const toast = useToast();
+
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [stats, setStats] = useState<ReferStats>(EMPTY_STATS);
+  const [loading, setLoading] = useState(true);
+  const [settings, setSettings] = useState({ REFERRAL_REWARD: 50 });
+  const [copied, setCopied] = useState(false);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [typedCode, setTypedCode] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+  const fade = useAnimatedValue(0);
+  const headerOffset = useAnimatedValue(-30);
+  const contentOffset = useAnimatedValue(50);
+  const bounce = useAnimatedValue(1);
+
+  const copyTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = copyTimers.current;
+    return () => timers.forEach(clearTimeout);
+  }, []);
+
+  const loadData = useCallback(async () => {
+    try {
+      const stored = await readUser();
+      const record = stored.kind === 'record' ? stored.user : null;
+      setUser(record);
+      if (record !== null) {
+        const outcome = await getReferrals(record.id);
+        // A failed request ends this load: the settings stay as they were.
+        if (outcome.kind === 'failed') return;
+        if (outcome.kind === 'success') setStats(statsFrom(outcome.body));
+      }
+      const fetched = await fetchSettings();
+      setSettings({ REFERRAL_REWARD: fetched.REFERRAL_REWARD });
+    } catch {
+      // A load that fails leaves the figures as they were.
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadData();
+      // The values stay at their ends, so only the first focus shows movement.
+      Animated.parallel([
+        Animated.timing(fade, { toValue: 1, duration: 500, useNativeDriver: true }),
+        Animated.spring(headerOffset, { toValue: 0, tension: 70, useNativeDriver: true }),
+        Animated.spring(contentOffset, {
+          toValue: 0,
+          tension: 60,
+          delay: 150,
+          useNativeDriver: true,
+        }),
+      ]).start();
+    }, [loadData, fade, headerOffset, contentOffset]),
+  );
+
+  const copyToClipboard = useCallback(async () => {
+    const code = referralCodeOf(user);
+    if (code === '') return;
+    try {
+      await writeClipboardText(code);
+    } catch {
+      return;
+    }
+    setCopied(true);
+    Animated.sequence([
+      Animated.spring(bounce, { toValue: 1.12, tension: 400, useNativeDriver: true }),
+      Animated.spring(bounce, { toValue: 1, tension: 200, useNativeDriver: true }),
+    ]).start();
+    toast.show('Referral code copied! 🎉', 'copied');
+    // Each copy starts its own wait; the first to end resets the tile.
+    const timer = setTimeout(() => {
+      copyTimers.current.delete(timer);
+      setCopied(false);
+    }, COPIED_MS);
+    copyTimers.current.add(timer);
+  }, [user, bounce, toast]);
+
+  const shareLink = useCallback(async () => {
+    if (user === null) return;
+    try {
+      await shareMessage(inviteMessage(referralCodeOf(user)));
+    } catch (failure) {
+      if (!isDismissal(failure)) toast.show('Could not open share dialog', 'error');
+    }
+  }, [user, toast]);
+
+  const submitCode = useCallback(async () => {
+    const code = typedCode.trim();
+    if (code === '') {
+      toast.show('Please enter a valid code', 'error');
+      return;
+    }
+    if (submitting) return;
+    setSubmitting(true);
+    try {
+      if (user === null) throw new Error('No user to apply the code for');
+      const outcome = await applyReferral(user.id, code);
+      if (outcome.kind === 'success') {
+        toast.show('Referral bonus claimed!', 'success');
+        setDialogVisible(false);
+        void loadData();
+      } else if (outcome.kind === 'refused' && outcome.message) {
+        toast.show(outcome.message, 'error');
+      } else {
+        // No reply to read (unreachable service, HTTP error or a body that is not JSON).
+        toast.show('Network error', 'error');
+      }
+    } catch {
+      toast.show('Network error', 'error');
+    } finally {
+      setSubmitting(false);
+    }
+  }, [typedCode, submitting, user, toast, loadData]);
+
+  const dialog = (
+    <ReferCodeDialog
+      visible={dialogVisible}
+      code={typedCode}
+      submitting={submitting}
+      onChangeCode={setTypedCode}
+      onApply={() => void submitCode()}
+      onCancel={() => setDialogVisible(false)}
+    />
+  );
+
+  if (loading || user === null) {
+    return (
+      <View style={styles.spinnerPage} testID="refer-loading">
+        <ActivityIndicator size="large" color={COLORS.primary} />
+        {dialog}
+      </View>
+    );
+  }
+
+  const code = referralCodeOf(user);
+  const friends = stats.referredUsers;
+  const share = () => void shareLink();
+
+  const listHeader = (
+    <View>
+      <View style={styles.card}>
+        <Text style={styles.caption}>YOUR REFERRAL CODE</Text>
+        <Animated.View style={{ transform: [{ scale: bounce }] }}>
+          <PressableCard
+            variant="list"
+            onPress={() => void copyToClipboard()}
+            style={styles.codeBox}
+            testID="referral-code-box"
+          >
+            <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit>
+              {code}
+            </Text>
+            <View
+              style={[styles.copyTile, copied && styles.copyTileDone]}
+              testID={copied ? 'copy-tile-done' : 'copy-tile'}
+            >
+              <Ionicons
+                name={copied ? 'checkmark' : 'copy-outline'}
+                size={20}
+                color={copied ? COLORS.white : COLORS.primary}
+              />
+            </View>
+          </PressableCard>
+        </Animated.View>
+        <Text style={styles.hint}>Tap code to copy instantly</Text>
+        <PressableCard variant="list" onPress={share} style={styles.shareButton}>
+          <Ionicons name="share-social" size={20} color={COLORS.white} />
+          <Text style={styles.shareText}>Share Invite Link</Text>
+        </PressableCard>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setDialogVisible(true)}
+          style={styles.linkButton}
+        >
+          <Text style={styles.linkText}>Have a friend&apos;s referral code? Enter it here</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.statsRow}>
+        {STAT_CARDS.map((card) => (
+          <StatCard
+            key={card.label}
+            icon={card.icon}
+            label={card.label}
+            value={card.value(stats)}
+            iconColor={card.iconColor}
+            tileColor={card.tileColor}
+            delay={card.delay}
+          />
+        ))}
+      </View>
+
+      <View style={styles.card}>
+        <View style={styles.cardTitleRow}>
+          <Ionicons name="information-circle" size={22} color={COLORS.primary} />
+          <Text style={styles.cardTitle}>How it works</Text>
+        </View>
+        {howItWorks(settings.REFERRAL_REWARD).map((step, index, steps) => (
+          <StepRow
+            key={step.number}
+            number={step.number}
+            title={step.title}
+            text={step.text}
+            isLast={index === steps.length - 1}
+          />
+        ))}
+      </View>
+
+      {friends.length > 0 ? (
+        <View style={[styles.card, styles.friendsTop]}>
+          <View style={styles.cardTitleRow}>
+            <View style={styles.friendsTile}>
+              <Ionicons name="people" size={18} color="#059669" />
+            </View>
+            <Text style={[styles.cardTitle, styles.grow]}>Friends Joined</Text>
+            <View style={styles.countBadge} testID="friends-count">
+              <Text style={styles.countText}>{stats.totalReferred}</Text>
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.page}>
+      <Animated.View
+        style={[
+          styles.header,
+          { paddingTop: insets.top + 8, opacity: fade, transform: [{ translateY: headerOffset }] },
+        ]}
+      >
+        <View style={[styles.circle, styles.circleOne]} />
+        <View style={[styles.circle, styles.circleTwo]} />
+        <View style={[styles.circle, styles.circleThree]} />
+        <HeaderBar
+          title="Refer & Earn"
+          icon="chevron-back"
+          pressLook="card"
+          onBack={() => goBack(navigation)}
+        />
+        <View style={styles.hero}>
+          <View style={styles.heroTile}>
+            <Ionicons name="gift" size={30} color="#D97706" />
+          </View>
+          <View style={styles.grow}>
+            <Text style={styles.heroTitle}>Invite Friends,</Text>
+            <Text style={styles.heroTitle}>Earn Rewards!</Text>
+            <View style={styles.pill}>
+              <Ionicons name="server" size={13} color="#D97706" />
+              <Text style={styles.pillText}>{settings.REFERRAL_REWARD} Coins per referral</Text>
+            </View>
+          </View>
+        </View>
+      </Animated.View>
+
+      <Animated.View
+        style={[styles.content, { opacity: fade, transform: [{ translateY: contentOffset }] }]}
+      >
+        <FlatList<ReferredUser>
+          data={friends}
+          keyExtractor={(_friend, index) => String(index)}
+          renderItem={({ item, index }) => (
+            <View style={styles.friendSlot}>
+              <UserRow user={item} index={index} />
+            </View>
+          )}
+          ListHeaderComponent={listHeader}
+          ListFooterComponent={friends.length > 0 ? <View style={styles.friendsBottom} /> : null}
+          ListEmptyComponent={
+            <View style={[styles.card, styles.emptyCard]}>
+              <Ionicons name="people-outline" size={44} color="#94A3B8" />
+              <Text style={styles.emptyTitle}>No referrals yet</Text>
+              <Text style={styles.emptyText}>
+                Share your code and start earning coins for every friend who joins!
+              </Text>
+              <PressableCard variant="list" onPress={share} style={styles.inviteButton}>
+                <Ionicons name="share-social-outline" size={18} color={COLORS.primary} />
+                <Text style={styles.inviteText}>Invite Now</Text>
+              </PressableCard>
+            </View>
+          }
+          contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 120 }]}
+          showsVerticalScrollIndicator={false}
+          testID="refer-list"
+        />
+      </Animated.View>
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinnerPage: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.bg,
+  },
+  page: { flex: 1, backgroundColor: COLORS.bg },
+  header: {
+    backgroundColor: COLORS.primary,
+    paddingHorizontal: 16,
+    paddingBottom: 56,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    overflow: 'hidden',
+  },
+  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.08)' },
+  circleOne: { width: 200, height: 200, top: -60, right: -50 },
+  circleTwo: { width: 130, height: 130, bottom: -40, left: -30 },
+  circleThree: { width: 70, height: 70, top: 70, left: '45%' },
+  hero: { flexDirection: 'row', alignItems: 'center', marginTop: 16, paddingHorizontal: 4 },
+  heroTile: {
+    width: 60,
+    height: 60,
+    borderRadius: 18,
+    backgroundColor: '#FEF3C7',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  heroTitle: { fontSize: 22, fontWeight: '800', color: COLORS.white, lineHeight: 28 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: '#FEF3C7',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginTop: 8,
+  },
+  pillText: { fontSize: 12, fontWeight: '800', color: '#B45309', marginLeft: 5 },
+  grow: { flex: 1 },
+  content: { flex: 1, marginTop: -40 },
+  listContent: { paddingHorizontal: 16 },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: 20,
+    padding: 18,
+    marginBottom: 14,
+    ...SHADOW.sm,
+  },
+  caption: {
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1.2,
+    color: COLORS.textSub,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: COLORS.primary,
+    borderRadius: 16,
+    backgroundColor: '#F0FDF7',
+    paddingVertical: 12,
+    paddingLeft: 18,
+    paddingRight: 10,
+  },
+  code: {
+    flex: 1,
+    fontSize: 26,
+    fontWeight: '900',
+    letterSpacing: 4,
+    color: COLORS.text,
+    textAlign: 'center',
+  },
+  copyTile: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    backgroundColor: COLORS.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  copyTileDone: { backgroundColor: '#22C55E' },
+  hint: { fontSize: 12, color: COLORS.textSub, textAlign: 'center', marginTop: 8 },
+  shareButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.primary,
+    borderRadius: 14,
+    paddingVertical: 14,
+    marginTop: 14,
+    ...SHADOW.md,
+  },
+  shareText: { color: COLORS.white, fontSize: 16, fontWeight: '800', marginLeft: 8 },
+  linkButton: { alignSelf: 'center', paddingVertical: 10, marginTop: 4 },
+  linkText: { color: COLORS.primary, fontSize: 13, fontWeight: '700', textAlign: 'center' },
+  statsRow: { flexDirection: 'row', gap: 10, marginBottom: 14 },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 14 },
+  cardTitle: { fontSize: 16, fontWeight: '800', color: COLORS.text, marginLeft: 8 },
+  friendsTop: {
+    marginBottom: 0,
+    paddingBottom: 4,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
+  friendsTile: {
+    width: 32,
+    height: 32,
+    borderRadius: 10,
+    backgroundColor: '#F0FDF4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countBadge: {
+    minWidth: 28,
+    borderRadius: 999,
+    backgroundColor: '#F0FDF4',
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    alignItems: 'center',
+  },
+  countText: { fontSize: 13, fontWeight: '800', color: '#059669' },
+  friendSlot: { backgroundColor: COLORS.white, paddingHorizontal: 18 },
+  friendsBottom: {
+    height: 14,
+    backgroundColor: COLORS.white,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    marginBottom: 14,
+  },
+  emptyCard: { alignItems: 'center', paddingVertical: 26 },
+  emptyTitle: { fontSize: 17, fontWeight: '800', color: COLORS.text, marginTop: 10 },
+  emptyText: {
+    fontSize: 13,
+    color: COLORS.textSub,
+    textAlign: 'center',
+    lineHeight: 19,
+    marginTop: 6,
+    marginHorizontal: 10,
+  },
+  inviteButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: COLORS.primary,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    marginTop: 16,
+  },
+  inviteText: { color: COLORS.primary, fontSize: 15, fontWeight: '800', marginLeft: 6 },
+});
