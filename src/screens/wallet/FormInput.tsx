@@ -1,0 +1,66 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { COLORS } from '../../foundation/config';
+import type { IconName } from './withdrawTables';
+
+const GREY = '#94A3B8';
+
+type Props = Pick<
+  TextInputProps,
+  'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'autoCapitalize' | 'autoCorrect'
+> & {
+  label: string;
+  icon: IconName;
+  focused: boolean;
+  onFocus: () => void;
+  onBlur: () => void;
+  /** Drawn at the right end of the field (the rupee tag, the tick). */
+  accessory?: ReactNode;
+  testID?: string;
+};
+
+/** A labelled input with an icon that takes the primary colour while the field has focus. */
+export function FormInput({ label, icon, focused, accessory, testID, ...input }: Props) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
+        <Ionicons name={icon} size={19} color={focused ? COLORS.primary : GREY} />
+        <TextInput
+          {...input}
+          accessibilityLabel={label}
+          placeholderTextColor={GREY}
+          style={styles.input}
+          testID={testID}
+        />
+        {accessory}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 14 },
+  label: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    color: COLORS.textSub,
+    marginBottom: 8,
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    backgroundColor: '#F8FAFC',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    minHeight: 52,
+  },
+  fieldFocused: { borderColor: COLORS.primary, backgroundColor: '#EFF6FF' },
+  input: { flex: 1, fontSize: 16, fontWeight: '600', color: COLORS.text, paddingVertical: 12 },
+});

@@ -1,0 +1,65 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../../foundation/config';
+import { formatDateEnIn, formatRupees, numberOr0 } from '../../foundation/format';
+import { useRowEntrance } from './rowEntrance';
+import { WITHDRAWAL_DATE, withdrawStatusOf, type WithdrawalRecord } from './withdrawTables';
+
+const ENTRANCE = { rise: 16, fadeDuration: 350, tension: 80 };
+const STAGGER = 70;
+
+interface Props {
+  item: WithdrawalRecord;
+  index: number;
+  isLast: boolean;
+}
+
+/** One withdrawal request: where it went, when, how much, and how far it has got. */
+export function HistoryRow({ item, index, isLast }: Props) {
+  const entrance = useRowEntrance(ENTRANCE, index * STAGGER);
+  const look = withdrawStatusOf(item.status);
+  // The amount is already in rupees: written with two decimals, rounded once.
+  const rupees = formatRupees(numberOr0(item.amount), 1, 2);
+  return (
+    <Animated.View style={entrance} testID="withdrawal-row">
+      <View style={styles.row}>
+        <View style={[styles.iconBox, { backgroundColor: look.bg }]}>
+          <Ionicons name={look.icon} size={20} color={look.color} />
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.upi} numberOfLines={1} ellipsizeMode="tail">
+            {item.upi_id}
+          </Text>
+          <Text style={styles.date}>{formatDateEnIn(item.created_at, WITHDRAWAL_DATE)}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.amount}>₹{rupees}</Text>
+          <View style={[styles.chip, { backgroundColor: look.bg }]}>
+            <Text style={[styles.chipText, { color: look.color }]}>{look.label}</Text>
+          </View>
+        </View>
+      </View>
+      {isLast ? null : <View style={styles.separator} />}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  iconBox: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  middle: { flex: 1, minWidth: 0 },
+  upi: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+  date: { fontSize: 12, color: COLORS.textSub, marginTop: 3 },
+  right: { alignItems: 'flex-end' },
+  amount: { fontSize: 15, fontWeight: '800', color: COLORS.text },
+  chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
+  chipText: { fontSize: 11, fontWeight: '700' },
+  separator: { height: 1, backgroundColor: '#F1F5F9' },
+});

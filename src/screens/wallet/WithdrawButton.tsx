@@ -1,0 +1,56 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
+
+import { COLORS } from '../../foundation/config';
+import { PressableCard } from '../common/PressableCard';
+
+const GREY = '#94A3B8';
+
+interface Props {
+  formValid: boolean;
+  submitting: boolean;
+  rupeeText: string;
+  /** The sideways offset that shakes the button. */
+  shake: Animated.Value;
+  onPress: () => void;
+}
+
+/** Pressable only with a valid form and no request under way; a spinner while one is. */
+export function WithdrawButton({ formValid, submitting, rupeeText, shake, onPress }: Props) {
+  const enabled = formValid && !submitting;
+  return (
+    <Animated.View style={{ transform: [{ translateX: shake }] }}>
+      <PressableCard
+        variant="wallet"
+        disabled={!enabled}
+        onPress={onPress}
+        style={[styles.button, { backgroundColor: formValid ? COLORS.primary : GREY }]}
+        testID="withdraw-button"
+      >
+        {submitting ? (
+          <ActivityIndicator size="small" color={COLORS.white} />
+        ) : (
+          <>
+            <Ionicons name="wallet" size={20} color={COLORS.white} />
+            <Text style={styles.label}>
+              {formValid ? `Withdraw ₹${rupeeText}` : 'Confirm Withdrawal'}
+            </Text>
+          </>
+        )}
+      </PressableCard>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    borderRadius: 16,
+    minHeight: 54,
+    paddingHorizontal: 16,
+  },
+  label: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
+});
