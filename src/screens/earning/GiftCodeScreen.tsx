@@ -13,7 +13,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
 import type { GiftCodeScreenProps } from '../../app/routes';
@@ -25,16 +24,19 @@ import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, storeUser } from '../../foundation/userStore';
 import { logDebug } from '../../platform/log';
 import { useResultAlert } from '../common/ResultAlert';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBand } from './HeaderBar';
 
 export const GIFT_CODE_MAX_LENGTH = 20;
 const NETWORK_ERROR = 'Network error. Please make sure your server is online.';
 const REFUSAL_FALLBACK = 'Invalid or expired gift code.';
+const HEADER_CIRCLES = [
+  { width: 220, height: 220, top: -70, right: -60 },
+  { width: 120, height: 120, bottom: -30, left: -30 },
+] as const;
 
 /** Redeems a promotional code for coins and adds them to the stored balance. */
 export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
   useStatusBarOnFocus('dark');
-  const insets = useSafeAreaInsets();
   const { showAlert, alertElement } = useResultAlert();
   const [code, setCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -112,11 +114,13 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <View style={[styles.circle, styles.circleLarge]} />
-        <View style={[styles.circle, styles.circleSmall]} />
-        <HeaderBar title="Redeem Promo Code" icon="arrow-back" onBack={() => goBack(navigation)} />
-      </View>
+      <HeaderBand
+        title="Redeem Promo Code"
+        icon="arrow-back"
+        onBack={() => goBack(navigation)}
+        circles={HEADER_CIRCLES}
+        bottomRoom={90}
+      />
       <KeyboardAvoidingView
         style={styles.content}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -187,17 +191,6 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.bg },
-  header: {
-    backgroundColor: COLORS.primary,
-    paddingHorizontal: 16,
-    paddingBottom: 90,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-    overflow: 'hidden',
-  },
-  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.08)' },
-  circleLarge: { width: 220, height: 220, top: -70, right: -60 },
-  circleSmall: { width: 120, height: 120, bottom: -30, left: -30 },
   content: { flex: 1, marginTop: -70 },
   scroll: { paddingHorizontal: 20, paddingBottom: 130 },
   card: {

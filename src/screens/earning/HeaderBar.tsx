@@ -1,5 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
@@ -45,7 +55,40 @@ export function HeaderBar({ title, icon, onBack, pressLook = 'plain' }: Props) {
   );
 }
 
+interface BandProps extends Props {
+  /** Where the faint decorative circles sit. */
+  circles: readonly ViewStyle[];
+  /** Room below the content, where the screen's cards overlap the band. */
+  bottomRoom: number;
+  style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+  children?: ReactNode;
+}
+
+/** The primary-coloured header band, reaching under the status bar, with its bar on top. */
+export function HeaderBand({ circles, bottomRoom, style, children, ...bar }: BandProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Animated.View
+      style={[styles.band, { paddingTop: insets.top + 8, paddingBottom: bottomRoom }, style]}
+    >
+      {circles.map((circle, index) => (
+        <View key={index} style={[styles.circle, circle]} />
+      ))}
+      <HeaderBar {...bar} />
+      {children}
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
+  band: {
+    backgroundColor: COLORS.primary,
+    paddingHorizontal: 16,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    overflow: 'hidden',
+  },
+  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.08)' },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   button: {
     width: 42,

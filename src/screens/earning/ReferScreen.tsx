@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
@@ -24,7 +16,8 @@ import { readUser, type UserRecord } from '../../foundation/userStore';
 import { writeClipboardText } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/share';
 import { PressableCard } from '../common/PressableCard';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBand } from './HeaderBar';
+import { PageSpinner } from './PageSpinner';
 import { ReferCodeDialog } from './ReferCodeDialog';
 import { StatCard, StepRow, UserRow } from './ReferPieces';
 import {
@@ -38,6 +31,11 @@ import {
 } from './referTable';
 
 const COPIED_MS = 2500;
+const HEADER_CIRCLES = [
+  { width: 200, height: 200, top: -60, right: -50 },
+  { width: 130, height: 130, bottom: -40, left: -30 },
+  { width: 70, height: 70, top: 70, left: '45%' },
+] as const;
 
 function referralCodeOf(user: UserRecord | null): string {
   return typeof user?.referral_code === 'string' ? user.referral_code : '';
@@ -182,12 +180,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   );
 
   if (loading || user === null) {
-    return (
-      <View style={styles.spinnerPage} testID="refer-loading">
-        <ActivityIndicator size="large" color={COLORS.primary} />
-        {dialog}
-      </View>
-    );
+    return <PageSpinner testID="refer-loading">{dialog}</PageSpinner>;
   }
 
   const code = referralCodeOf(user);
@@ -282,21 +275,15 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
 
   return (
     <View style={styles.page}>
-      <Animated.View
-        style={[
-          styles.header,
-          { paddingTop: insets.top + 8, opacity: fade, transform: [{ translateY: headerOffset }] },
-        ]}
+      <HeaderBand
+        title="Refer & Earn"
+        icon="chevron-back"
+        pressLook="card"
+        onBack={() => goBack(navigation)}
+        circles={HEADER_CIRCLES}
+        bottomRoom={56}
+        style={{ opacity: fade, transform: [{ translateY: headerOffset }] }}
       >
-        <View style={[styles.circle, styles.circleOne]} />
-        <View style={[styles.circle, styles.circleTwo]} />
-        <View style={[styles.circle, styles.circleThree]} />
-        <HeaderBar
-          title="Refer & Earn"
-          icon="chevron-back"
-          pressLook="card"
-          onBack={() => goBack(navigation)}
-        />
         <View style={styles.hero}>
           <View style={styles.heroTile}>
             <Ionicons name="gift" size={30} color="#D97706" />
@@ -310,7 +297,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
             </View>
           </View>
         </View>
-      </Animated.View>
+      </HeaderBand>
 
       <Animated.View
         style={[styles.content, { opacity: fade, transform: [{ translateY: contentOffset }] }]}
@@ -349,25 +336,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
 }
 
 const styles = StyleSheet.create({
-  spinnerPage: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.bg,
-  },
   page: { flex: 1, backgroundColor: COLORS.bg },
-  header: {
-    backgroundColor: COLORS.primary,
-    paddingHorizontal: 16,
-    paddingBottom: 56,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-    overflow: 'hidden',
-  },
-  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.08)' },
-  circleOne: { width: 200, height: 200, top: -60, right: -50 },
-  circleTwo: { width: 130, height: 130, bottom: -40, left: -30 },
-  circleThree: { width: 70, height: 70, top: 70, left: '45%' },
   hero: { flexDirection: 'row', alignItems: 'center', marginTop: 16, paddingHorizontal: 4 },
   heroTile: {
     width: 60,

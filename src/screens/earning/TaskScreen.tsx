@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
@@ -20,6 +12,7 @@ import { COLORS } from '../../foundation/config';
 import { readUser } from '../../foundation/userStore';
 import { openUrl } from '../../platform/openUrl';
 import { useResultAlert } from '../common/ResultAlert';
+import { PageSpinner } from './PageSpinner';
 import { TaskRow, rowStateOf } from './TaskRow';
 import { tasksFrom, type TaskRecord } from './taskTable';
 
@@ -139,11 +132,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
   const onClaim = useCallback(() => void claimTask(), [claimTask]);
 
   if (loading) {
-    return (
-      <View style={styles.spinnerPage} testID="task-loading">
-        <ActivityIndicator size="large" color={COLORS.primary} />
-      </View>
-    );
+    return <PageSpinner testID="task-loading" />;
   }
 
   return (
@@ -199,12 +188,6 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
 }
 
 const styles = StyleSheet.create({
-  spinnerPage: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.bg,
-  },
   page: { flex: 1, backgroundColor: COLORS.bg },
   header: {
     flexDirection: 'row',
