@@ -13,10 +13,10 @@ export interface WebBuild {
 /**
  * Exports the web build for one service address into `dir`.
  *
- * Metro's transform cache does not notice a changed EXPO_PUBLIC_* value: a build from a warm
- * cache keeps the address of whatever build filled it. Each export therefore gets a cache of its
- * own (Metro keeps it under the temporary folder), which also leaves the machine's shared cache
- * alone while other builds run.
+ * The address is inlined into the bundle and is part of Metro's cache key, and every run picks
+ * new ports, so a shared cache would only fill up with one-off entries. Each export therefore
+ * gets a cache of its own under the run's scratch folder (Metro keeps it under the temporary
+ * folder), which also keeps it out of the way of other builds on the machine.
  */
 export async function exportWeb(
   backendHost: string,
