@@ -33,20 +33,22 @@ export interface TestAppOptions {
   app?: AppOptions;
 }
 
-/** A fresh, empty database for one test; dropped when the test ends. */
-async function freshDatabaseUrl(t: TestContext): Promise<string> {
-  if (!POSTGRES_URL) return ':memory:';
+/** A fresh, empty database for one test, and how to drop it afterwards. */
+async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!POSTGRES_URL) return { url: ':memory:', drop: async () => {} };
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  t.after(async () => {
-    await admin.query(`drop schema ${schema} cascade`);
-    await admin.end();
-  });
   const url = new URL(POSTGRES_URL);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return url.toString();
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    },
+  };
 }
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -72,23 +74,30 @@ const GENEROUS_LIMIT = { max: 10_000, windowMs: 60_000 };
  */
 export async function startTestApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock();
-  const databaseUrl = await freshDatabaseUrl(t);
-  const app = await buildApp(testSettings({ databaseUrl, ...options.settings }), {
-    clock: clock.read,
-    rankMaxAgeMs: 0,
-    rateLimits: {
-      google_auth: GENEROUS_LIMIT,
-      giftcode: GENEROUS_LIMIT,
-      apply_referral: GENEROUS_LIMIT,
-    },
-    ...options.app,
-  });
+  const database = await freshDatabase();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(testSettings({ databaseUrl: database.url, ...options.settings }), {
+      clock: clock.read,
+      rankMaxAgeMs: 0,
+      rateLimits: {
+        google_auth: GENEROUS_LIMIT,
+        giftcode: GENEROUS_LIMIT,
+        apply_referral: GENEROUS_LIMIT,
+      },
+      ...options.app,
+    });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   const db = app.mintaro.db;
   t.after(async () => {
     try {
       assert.deepEqual(await balancesOutOfStep(db), [], 'every balance equals its ledger');
     } finally {
       await app.close();
+      await database.drop();
     }
   });
   return { app, db, clock };
