@@ -352,7 +352,8 @@ describe('menu sheet', () => {
   ])('%s closes the sheet, then opens %s 300 ms after the tap', async (row, route) => {
     const app = await renderHome();
     await openMenu();
-    await fireEvent.press(screen.getByText(row));
+    // Under the open sheet the avatar (also "My Profile") is out of reach: the row is the one.
+    await fireEvent.press(screen.getByRole('button', { name: row }));
     await advance(260);
     expect(screen.queryByTestId('home-menu')).toBeNull();
     expect(app.focusedRoutes()).toEqual(['Main', 'Home']);

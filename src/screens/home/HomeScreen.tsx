@@ -242,72 +242,80 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     );
   }
 
+  const menuVisible = menuOpen && isFocused;
   const coins = numberOr0(user.coins);
   const banners = buildBanners(settings);
   const telegramLink = settings.telegram_popup_link ?? DEFAULT_SETTINGS.telegram_popup_link;
 
   return (
-    <View style={styles.root}>
-      <HomeHeader
-        topInset={insets.top}
-        firstName={firstNameOf(user.name)}
-        avatarLetter={avatarLetterOf(user.name)}
-        opacity={headerOpacity}
-        offset={headerOffset}
-        onProfile={() => goTo('Profile')}
-        onNotifications={() => goTo('Notification')}
-        onMenu={openMenu}
-      />
-      {/* The margin sits on a wrapper: on web a refresh control repeats the scroller's style. */}
-      <View style={styles.scroll}>
-        <ScrollView
-          testID="home-scroll"
-          contentContainerStyle={styles.content}
-          showsVerticalScrollIndicator={false}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[COLORS.primary]}
-              tintColor={COLORS.primary}
-            />
-          }
-        >
-          <BalanceCard
-            coinsText={formatCoins(coins)}
-            rupeesText={formatRupees(coins, settings.COIN_RATE, 2)}
-            earnedText={totalText(user.total_earned)}
-            withdrawnText={totalText(user.total_withdrawn)}
-            scale={balanceScale}
-            opacity={balanceOpacity}
-          />
-          <BannerStrip banners={banners} bannerWidth={windowWidth * 0.85} onOpen={openLink} />
-          <Text style={styles.section}>Daily Rewards</Text>
-          <TaskCard onPress={() => goTo('Task')} />
-          <Text style={styles.section}>Quick Actions</Text>
+    <>
+      {/* Under the open menu the screen is out of reach, for touch and for screen readers. */}
+      <View
+        style={styles.root}
+        aria-hidden={menuVisible}
+        importantForAccessibility={menuVisible ? 'no-hide-descendants' : 'auto'}
+      >
+        <HomeHeader
+          topInset={insets.top}
+          firstName={firstNameOf(user.name)}
+          avatarLetter={avatarLetterOf(user.name)}
+          opacity={headerOpacity}
+          offset={headerOffset}
+          onProfile={() => goTo('Profile')}
+          onNotifications={() => goTo('Notification')}
+          onMenu={openMenu}
+        />
+        {/* The margin sits on a wrapper: on web a refresh control repeats the scroller's style. */}
+        <View style={styles.scroll}>
           <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.actions}
-          >
-            {QUICK_ACTIONS.map((action) => (
-              <ActionCard
-                key={action.title}
-                title={action.title}
-                subLine={action.subLine(settings.REFERRAL_REWARD)}
-                icon={action.icon}
-                color={action.color}
-                background={action.background}
-                delay={action.entranceDelay}
-                onPress={() => goTo(action.route)}
+            testID="home-scroll"
+            contentContainerStyle={styles.content}
+            showsVerticalScrollIndicator={false}
+            refreshControl={
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                colors={[COLORS.primary]}
+                tintColor={COLORS.primary}
               />
-            ))}
+            }
+          >
+            <BalanceCard
+              coinsText={formatCoins(coins)}
+              rupeesText={formatRupees(coins, settings.COIN_RATE, 2)}
+              earnedText={totalText(user.total_earned)}
+              withdrawnText={totalText(user.total_withdrawn)}
+              scale={balanceScale}
+              opacity={balanceOpacity}
+            />
+            <BannerStrip banners={banners} bannerWidth={windowWidth * 0.85} onOpen={openLink} />
+            <Text style={styles.section}>Daily Rewards</Text>
+            <TaskCard onPress={() => goTo('Task')} />
+            <Text style={styles.section}>Quick Actions</Text>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.actions}
+            >
+              {QUICK_ACTIONS.map((action) => (
+                <ActionCard
+                  key={action.title}
+                  title={action.title}
+                  subLine={action.subLine(settings.REFERRAL_REWARD)}
+                  icon={action.icon}
+                  color={action.color}
+                  background={action.background}
+                  delay={action.entranceDelay}
+                  onPress={() => goTo(action.route)}
+                />
+              ))}
+            </ScrollView>
           </ScrollView>
-        </ScrollView>
+        </View>
       </View>
       {/* Drawn over the whole window while the home screen is the one on display. */}
       <MenuSheet
-        visible={menuOpen && isFocused}
+        visible={menuVisible}
         offset={sheetOffset}
         bottomInset={insets.bottom}
         onClose={closeMenu}
@@ -325,7 +333,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         onJoin={() => openLink(telegramLink)}
         onClose={closeTelegram}
       />
-    </View>
+    </>
   );
 }
 
