@@ -1,5 +1,35 @@
-import { RoutePlaceholder } from '../common/RoutePlaceholder';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function NotificationScreen() {
-  return <RoutePlaceholder name="Notification" />;
+import { goBack } from '../../app/navigation';
+import type { RootStackScreenProps } from '../../app/routes';
+import { useStatusBarOnFocus } from '../../app/statusBar';
+import { COLORS } from '../../foundation/config';
+import { HeaderBar } from './HeaderBar';
+import { NotificationCard } from './NotificationCard';
+import { NOTIFICATIONS } from './notificationTables';
+
+/** The built-in notices; nothing here is read from the store or the service. */
+export function NotificationScreen({ navigation }: RootStackScreenProps<'Notification'>) {
+  const insets = useSafeAreaInsets();
+  useStatusBarOnFocus('light');
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <HeaderBar title="Notifications" tone="onPrimary" onBack={() => goBack(navigation)} />
+      </View>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        {NOTIFICATIONS.map((notice) => (
+          <NotificationCard key={notice.id} notice={notice} />
+        ))}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.white },
+  header: { backgroundColor: COLORS.primary, paddingBottom: 8 },
+  content: { padding: 20, paddingBottom: 40 },
+});

@@ -1,5 +1,136 @@
-import { RoutePlaceholder } from '../common/RoutePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ProfileScreen() {
-  return <RoutePlaceholder name="Profile" />;
+import { goBack } from '../../app/navigation';
+import type { RootStackScreenProps } from '../../app/routes';
+import { useStatusBarOnFocus } from '../../app/statusBar';
+import { COLORS, SHADOW } from '../../foundation/config';
+import { readUser, type UserRecord } from '../../foundation/userStore';
+import { HeaderBar } from './HeaderBar';
+import { avatarLetterOf, phoneText, shownText } from './profileText';
+
+const MEMBER_GREEN = '#059669';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+function DetailRow({ glyph, text }: { glyph: Glyph; text: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <View style={styles.detailIcon}>
+        <Ionicons name={glyph} size={20} color={COLORS.primary} />
+      </View>
+      <Text style={styles.detailText}>{text}</Text>
+    </View>
+  );
 }
+
+function ProfileCard({ user }: { user: UserRecord }) {
+  return (
+    <View style={[styles.card, styles.profileCard]}>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarLetter}>{avatarLetterOf(user.name)}</Text>
+      </View>
+      <Text style={styles.name}>{shownText(user.name)}</Text>
+      <Text style={styles.email}>{shownText(user.email)}</Text>
+      <View style={styles.memberBadge}>
+        <Text style={styles.memberText}>Member</Text>
+      </View>
+    </View>
+  );
+}
+
+function AccountDetailsCard({ user }: { user: UserRecord }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.sectionTitle}>Account Details</Text>
+      <DetailRow glyph="call-outline" text={phoneText(user.phone)} />
+      <View style={styles.divider} />
+      <DetailRow glyph="gift-outline" text={`Referral Code: ${shownText(user.referral_code)}`} />
+    </View>
+  );
+}
+
+/** The signed-in user's details as the store holds them; it only reads. */
+export function ProfileScreen({ navigation }: RootStackScreenProps<'Profile'>) {
+  const insets = useSafeAreaInsets();
+  const [user, setUser] = useState<UserRecord | null>(null);
+
+  useStatusBarOnFocus('dark');
+
+  const loadUser = useCallback(async () => {
+    try {
+      const stored = await readUser();
+      // No record, or one that does not parse: the busy indicator stays.
+      if (stored.kind === 'record') setUser(stored.user);
+    } catch {
+      // The store could not be read: the busy indicator stays.
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadUser();
+    }, [loadUser]),
+  );
+
+  if (!user) {
+    return (
+      <View style={[styles.root, styles.busy]} testID="profile-busy">
+        <ActivityIndicator size="large" color={COLORS.primary} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <HeaderBar title="My Profile" tone="plain" onBack={() => goBack(navigation)} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <ProfileCard user={user} />
+        <AccountDetailsCard user={user} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.bg },
+  busy: { alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 20, paddingBottom: 40, gap: 16 },
+  card: { backgroundColor: COLORS.white, borderRadius: 20, padding: 20, ...SHADOW.sm },
+  profileCard: { alignItems: 'center', paddingVertical: 28 },
+  avatar: {
+    width: 90,
+    height: 90,
+    borderRadius: 45,
+    backgroundColor: COLORS.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  avatarLetter: { color: COLORS.primary, fontSize: 38, fontWeight: '800' },
+  name: { color: COLORS.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  email: { color: COLORS.textSub, fontSize: 14, marginTop: 4, textAlign: 'center' },
+  memberBadge: {
+    marginTop: 12,
+    backgroundColor: COLORS.primaryLight,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 5,
+  },
+  memberText: { color: MEMBER_GREEN, fontSize: 12, fontWeight: '700' },
+  sectionTitle: { color: COLORS.text, fontSize: 17, fontWeight: '800', marginBottom: 8 },
+  detailRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 14 },
+  detailIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    backgroundColor: COLORS.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  detailText: { flex: 1, color: COLORS.text, fontSize: 15, fontWeight: '500' },
+  divider: { height: 1, backgroundColor: COLORS.border },
+});

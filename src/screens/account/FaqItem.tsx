@@ -1,0 +1,56 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS } from '../../foundation/config';
+import type { FaqEntry } from './helpTables';
+
+const CLOSED_TEXT = '#334155';
+const CLOSED_GLYPH = '#94A3B8';
+const CLOSED_BORDER = '#E2E8F0';
+const OPEN_GROUND = '#F0FDF4';
+
+interface Props {
+  entry: FaqEntry;
+  open: boolean;
+  onToggle: () => void;
+}
+
+/** A question that opens in place; a closed entry draws no answer at all. */
+export function FaqItem({ entry, open, onToggle }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-expanded={open}
+      onPress={onToggle}
+      style={[styles.card, open && styles.openCard]}
+    >
+      <View style={styles.questionRow}>
+        <Text style={[styles.question, { color: open ? COLORS.primary : CLOSED_TEXT }]}>
+          {entry.q}
+        </Text>
+        <Ionicons
+          name={open ? 'chevron-up' : 'chevron-down'}
+          size={20}
+          color={open ? COLORS.primary : CLOSED_GLYPH}
+        />
+      </View>
+      {open ? <Text style={styles.answer}>{entry.a}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: CLOSED_BORDER,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 12,
+  },
+  openCard: { borderColor: COLORS.primary, backgroundColor: OPEN_GROUND },
+  question: { flex: 1, fontSize: 15, fontWeight: '700', marginRight: 10 },
+  questionRow: { flexDirection: 'row', alignItems: 'center' },
+  answer: { color: COLORS.textSub, fontSize: 14, lineHeight: 21, marginTop: 10 },
+});

@@ -1,0 +1,60 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+export interface NotificationRecord {
+  id: number;
+  type: string;
+  title: string;
+  message: string;
+  /** A fixed label, not worked out from a clock. */
+  time: string;
+  read: boolean;
+}
+
+/** The built-in notices, the same for everybody on every visit. */
+export const NOTIFICATIONS: readonly NotificationRecord[] = [
+  {
+    id: 1,
+    type: 'reward',
+    title: 'Welcome to Mintaro! 🎉',
+    message:
+      'Thanks for joining. Your welcome bonus is waiting for you: head to the Task Center and start earning more coins.',
+    time: 'Just now',
+    read: false,
+  },
+  {
+    id: 2,
+    type: 'system',
+    title: 'Join our Telegram channel',
+    message:
+      'Get the latest updates and exclusive promo codes first on our official Telegram channel.',
+    time: '2 hours ago',
+    read: true,
+  },
+  {
+    id: 3,
+    type: 'withdrawal',
+    title: 'Fast UPI withdrawals',
+    message: 'Your coins are withdrawn directly to your UPI ID, quickly and safely.',
+    time: '1 day ago',
+    read: true,
+  },
+];
+
+export interface NoticeIcon {
+  glyph: ComponentProps<typeof Ionicons>['name'];
+  color: string;
+  ground: string;
+}
+
+const ICONS = new Map<string, NoticeIcon>([
+  ['reward', { glyph: 'gift', color: '#10B981', ground: '#D1FAE5' }],
+  ['system', { glyph: 'notifications', color: '#3B82F6', ground: '#DBEAFE' }],
+  ['withdrawal', { glyph: 'wallet', color: '#F59E0B', ground: '#FEF3C7' }],
+]);
+const UNKNOWN_TYPE: NoticeIcon = { glyph: 'alert-circle', color: '#6B7280', ground: '#F3F4F6' };
+
+/** The glyph and colours of a notice type; a type not listed gets the grey alert glyph. */
+export function getIcon(type: string): NoticeIcon {
+  return ICONS.get(type) ?? UNKNOWN_TYPE;
+}
