@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -38,6 +38,7 @@ const HEADER_CIRCLES = [
 export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
   useStatusBarOnFocus('dark');
   const { showAlert, alertElement } = useResultAlert();
+  const focused = useIsFocused();
   const [code, setCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
@@ -184,7 +185,8 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
           </Animated.View>
         </ScrollView>
       </KeyboardAvoidingView>
-      {alertElement}
+      {/* The alert stays with this screen when the back key leaves the tab beneath it. */}
+      {focused ? alertElement : null}
     </View>
   );
 }

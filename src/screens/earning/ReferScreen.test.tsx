@@ -250,6 +250,18 @@ describe('applying a friend code', () => {
     },
   );
 
+  it('keeps the dialog with its tab when the user leaves the tab', async () => {
+    const { navigation } = await openScreen();
+    await fireEvent.press(
+      screen.getByRole('button', { name: "Have a friend's referral code? Enter it here" }),
+    );
+    await fireEvent.changeText(codeInput(), 'FRIEND1');
+    await act(async () => navigation.navigate('Main', { screen: 'Home' }));
+    expect(screen.queryByTestId('refer-code-dialog')).toBeNull();
+    await act(async () => navigation.navigate('Main', { screen: 'Refer' }));
+    expect(codeInput().props.value).toBe('FRIEND1');
+  });
+
   it('lets Cancel close the dialog while the request runs, and still reports and reloads', async () => {
     const { backend } = await openScreen({ apply: { pending: true } });
     await typeAndApply('FRIEND1');

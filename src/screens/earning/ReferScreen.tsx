@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -51,6 +51,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   useStatusBarOnFocus('light');
   const insets = useSafeAreaInsets();
   const toast = useToast();
+  const focused = useIsFocused();
 
   const [user, setUser] = useState<UserRecord | null>(null);
   const [stats, setStats] = useState<ReferStats>(EMPTY_STATS);
@@ -168,9 +169,10 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
     }
   }, [typedCode, submitting, user, toast, loadData]);
 
+  // The dialog belongs to this tab: a back key that leaves the tab must not leave it over another.
   const dialog = (
     <ReferCodeDialog
-      visible={dialogVisible}
+      visible={dialogVisible && focused}
       code={typedCode}
       submitting={submitting}
       onChangeCode={setTypedCode}
