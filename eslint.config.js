@@ -29,6 +29,6 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'coverage/*', 'android/*', 'data/*', 'docs/*'],
+    ignores: ['dist/*', 'coverage/*', 'android/*', 'data/*', 'docs/*', 'bench/.work/*'],
   },
 ]);
