@@ -156,15 +156,19 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
         data={tasks}
         testID="task-list"
         keyExtractor={(task, index) => `${index}:${String(task.id)}`}
-        renderItem={({ item }) => (
-          <TaskRow
-            task={item}
-            state={rowStateOf(item, activeTask, secondsLeft, claiming)}
-            secondsLeft={secondsLeft}
-            onStart={onStart}
-            onClaim={onClaim}
-          />
-        )}
+        renderItem={({ item }) => {
+          const state = rowStateOf(item, activeTask, secondsLeft, claiming);
+          // Only the counting row hears each tick, so a long list does not redraw every second.
+          return (
+            <TaskRow
+              task={item}
+              state={state}
+              secondsLeft={state === 'waiting' ? secondsLeft : 0}
+              onStart={onStart}
+              onClaim={onClaim}
+            />
+          );
+        }}
         extraData={[activeTask, secondsLeft, claiming]}
         ListHeaderComponent={
           <Text style={styles.subtitle}>
