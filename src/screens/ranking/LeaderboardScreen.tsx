@@ -170,6 +170,8 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: COLORS.white },
   sheetTop: {
     marginTop: -SHEET_OVERLAP,
+    // Never shorter than the overlap, or a strip of the header shows under it.
+    minHeight: SHEET_OVERLAP + 8,
     paddingTop: 24,
     paddingHorizontal: 20,
     borderTopLeftRadius: 30,
