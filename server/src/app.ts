@@ -9,7 +9,7 @@ import { openDatabase } from './data/database.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { RankBoard } from './domain/rankBoard.ts';
 import type { AppContext } from './http/context.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { clientError, frameworkError, installErrorHandling } from './http/errors.ts';
 import { loggerOptions, type LogOptions } from './http/logging.ts';
 import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
 import { accountRoutes } from './http/routes/account.ts';
@@ -67,6 +67,8 @@ export async function buildApp(
     trustProxy: settings.trustProxy ?? false,
     logger: options.log ? loggerOptions(options.log) : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
   app.addHook('onClose', () => database.close());
 

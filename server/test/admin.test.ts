@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { runAdmin } from '../src/admin/run.ts';
+import { DAY_MS } from '../src/domain/clock.ts';
+import { get, post, signIn, succeeded } from './helpers/api.ts';
+import { giveCoins } from './helpers/seed.ts';
+import { snapshot } from './helpers/snapshot.ts';
+import { startTestApp, type TestApp } from './helpers/testApp.ts';
+
+/** Runs the operator's command on the test database, capturing what it prints. */
+async function admin(setup: TestApp, ...argv: string[]) {
+  const out: string[] = [];
+  const errors: string[] = [];
+  let opened = false;
+  const code = await runAdmin(argv, {
+    print: (text) => out.push(text),
+    printError: (text) => errors.push(text),
+    clock: setup.clock.read,
+    openDb: async () => {
+      opened = true;
+      return { db: setup.db, close: async () => {} };
+    },
+  });
+  return { code, out: out.join('\n'), errors: errors.join('\n'), opened };
+}
+
+test('tasks: add, list and disable', async (t) => {
+  const setup = await startTestApp(t);
+  const added = await admin(
+    setup,
+    'tasks',
+    'add',
+    '--title',
+    'Join us',
+    '--reward',
+    '40',
+    '--type',
+    'telegram',
+    '--link',
+    'https://t.me/x',
+    '--timer',
+    '15',
+  );
+  assert.deepEqual([added.code, added.out], [0, 'Added task 1.']);
+  assert.match(
+    (await admin(setup, 'tasks', 'list')).out,
+    /1\s+yes\s+telegram\s+40\s+15s\s+0\s+Join us/,
+  );
+  assert.equal((await admin(setup, 'tasks', 'disable', '1')).code, 0);
+  const user = await signIn(setup.app, 'asha@example.com');
+  const { tasks } = succeeded(
+    await get(setup.app, 'get_tasks.php', { user_id: user.id }, user.token),
+  );
+  assert.deepEqual(tasks, []);
+});
+
+test('gift codes: added upper-cased with coins, limit and expiry; listed with their uses', async (t) => {
+  const setup = await startTestApp(t);
+  assert.equal(
+    (
+      await admin(
+        setup,
+        'giftcodes',
+        'add',
+        'welcome50',
+        '--coins',
+        '50',
+        '--limit',
+        '2',
+        '--expires',
+        '2026-12-24',
+      )
+    ).code,
+    0,
+  );
+  const user = await signIn(setup.app, 'asha@example.com');
+  succeeded(
+    await post(setup.app, 'giftcode.php', { user_id: user.id, code: 'WELCOME50' }, user.token),
+  );
+  assert.match(
+    (await admin(setup, 'giftcodes', 'list')).out,
+    /WELCOME50\s+50\s+1\/2\s+2026-12-25T00:00:00Z\s+open/,
+  );
+  setup.clock.advance(2 * DAY_MS);
+  assert.match((await admin(setup, 'giftcodes', 'list')).out, /expired/);
+});
+
+test('withdrawals: listed by status, approved, rejected with the coins returned', async (t) => {
+  const setup = await startTestApp(t);
+  const user = await signIn(setup.app, 'asha@example.com');
+  await giveCoins(setup.db, user.id, 10_000);
+  for (let i = 0; i < 2; i++) {
+    succeeded(
+      await post(
+        setup.app,
+        'withdraw.php',
+        { user_id: user.id, amount: 5000, upi_id: 'asha@okaxis' },
+        user.token,
+      ),
+    );
+  }
+  assert.match(
+    (await admin(setup, 'withdrawals', 'list')).out,
+    /asha@okaxis\s+pending[\s\S]*asha@okaxis\s+pending/,
+  );
+  assert.equal((await admin(setup, 'withdrawals', 'approve', '1')).code, 0);
+  assert.equal((await admin(setup, 'withdrawals', 'reject', '2')).code, 0);
+  assert.match(
+    (await admin(setup, 'withdrawals', 'list', '--status', 'approved')).out,
+    /^ID.*\n1\s/,
+  );
+  const twice = await admin(setup, 'withdrawals', 'reject', '2');
+  assert.equal(twice.code, 1);
+  assert.match(twice.errors, /not pending/);
+  const shown = await admin(setup, 'users', 'show', 'asha@example.com');
+  assert.match(shown.out, /coins 5000 \(₹50\.00\), earned 10000, withdrawn 5000/);
+});
+
+test('settings: shown with defaults, one key set with its type checked', async (t) => {
+  const setup = await startTestApp(t);
+  assert.equal((await admin(setup, 'settings', 'set', 'coin_rate', '200')).code, 0);
+  assert.match(
+    (await admin(setup, 'settings', 'show')).out,
+    /coin_rate\s+200\s+100\s+coins per rupee/,
+  );
+  const { settings } = succeeded(await get(setup.app, 'get_settings.php'));
+  assert.equal((settings as { coin_rate: number }).coin_rate, 200);
+});
+
+test('users: adjusted with a reason as a ledger entry', async (t) => {
+  const setup = await startTestApp(t);
+  const user = await signIn(setup.app, 'asha@example.com');
+  assert.equal(
+    (await admin(setup, 'users', 'adjust', String(user.id), '+500', '--reason', 'Contest prize'))
+      .code,
+    0,
+  );
+  const taken = await admin(
+    setup,
+    'users',
+    'adjust',
+    'asha@example.com',
+    '-200',
+    '--reason',
+    'Duplicate payout',
+  );
+  assert.equal(taken.out, `User ${user.id} now has 300 coins.`);
+  const { history } = succeeded(
+    await get(setup.app, 'history.php', { user_id: user.id }, user.token),
+  );
+  assert.deepEqual(
+    (history as { type: string; amount: number; description: string }[]).map((e) => [
+      e.type,
+      e.amount,
+      e.description,
+    ]),
+    [
+      ['debit', 200, 'Duplicate payout'],
+      ['credit', 500, 'Contest prize'],
+    ],
+  );
+});
+
+test('bad input is refused with a clear message and changes nothing', async (t) => {
+  const setup = await startTestApp(t);
+  const user = await signIn(setup.app, 'asha@example.com');
+  await admin(setup, 'giftcodes', 'add', 'TAKEN', '--coins', '5');
+  const cases: [argv: string[], code: number, message: RegExp][] = [
+    [['nonsense', 'here'], 2, /unknown command "nonsense here"/],
+    [
+      [
+        'tasks',
+        'add',
+        '--title',
+        'X',
+        '--reward',
+        '10',
+        '--type',
+        'facebook',
+        '--link',
+        'https://x.example',
+      ],
+      2,
+      /--type must be one of/,
+    ],
+    [
+      [
+        'tasks',
+        'add',
+        '--title',
+        'X',
+        '--reward',
+        '-1',
+        '--type',
+        'website',
+        '--link',
+        'https://x.example',
+      ],
+      2,
+      /--reward must be a whole number/,
+    ],
+    [
+      [
+        'tasks',
+        'add',
+        '--title',
+        'X',
+        '--reward',
+        '10',
+        '--type',
+        'website',
+        '--link',
+        'javascript:alert(1)',
+      ],
+      2,
+      /--link must be an http/,
+    ],
+    [
+      ['tasks', 'add', '--title', 'X', '--reward', '10', '--type', 'website'],
+      2,
+      /--link is required/,
+    ],
+    [['tasks', 'disable', '42'], 1, /no active task 42/],
+    [['tasks', 'list', '--colour', 'red'], 2, /unknown option --colour/],
+    [['giftcodes', 'add', 'A'.repeat(21), '--coins', '5'], 2, /1 to 20 letters/],
+    [['giftcodes', 'add', 'TWO WORDS', '--coins', '5'], 2, /1 to 20 letters/],
+    [['giftcodes', 'add', 'NEW', '--coins', '5', '--expires', '2020-01-01'], 2, /already past/],
+    [
+      ['giftcodes', 'add', 'NEW', '--coins', '5', '--expires', 'tomorrow'],
+      2,
+      /--expires takes a date/,
+    ],
+    [['giftcodes', 'add', 'taken', '--coins', '5'], 1, /exists already/],
+    [['withdrawals', 'list', '--status', 'paid'], 2, /--status must be one of/],
+    [['withdrawals', 'approve', 'x'], 2, /id must be a whole number/],
+    [['settings', 'set', 'coin_rate', '0'], 2, /coin_rate takes a whole number from 1/],
+    [['settings', 'set', 'home_banner_image', 'not a link'], 2, /http\(s\) addresses/],
+    [['settings', 'set', 'colour', 'red'], 2, /unknown setting "colour"/],
+    [['settings', 'set', 'coin_rate'], 2, /expected <key> <value>/],
+    [['users', 'show', 'nobody@example.com'], 1, /no user nobody@example.com/],
+    [['users', 'adjust', String(user.id), '-1', '--reason', 'x'], 1, /has only 0 coins/],
+    [['users', 'adjust', String(user.id), '+5'], 2, /--reason is required/],
+    [['users', 'adjust', String(user.id), '0', '--reason', 'x'], 2, /must not be 0/],
+  ];
+  const before = await snapshot(setup.db);
+  for (const [argv, code, message] of cases) {
+    const result = await admin(setup, ...argv);
+    assert.equal(result.code, code, argv.join(' '));
+    assert.match(result.errors, message, argv.join(' '));
+  }
+  assert.deepEqual(await snapshot(setup.db), before);
+});
+
+test('--help lists every command', async (t) => {
+  const setup = await startTestApp(t);
+  const help = await admin(setup, '--help');
+  assert.equal(help.code, 0);
+  for (const command of [
+    'tasks add',
+    'giftcodes list',
+    'withdrawals reject',
+    'settings set',
+    'users adjust',
+  ]) {
+    assert.ok(help.out.includes(command), command);
+  }
+  assert.equal(help.opened, false);
+});
