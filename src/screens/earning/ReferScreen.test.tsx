@@ -175,8 +175,8 @@ describe('copy and share', () => {
 
   it('shares three lines with the invite link', async () => {
     await openScreen({ refer: replies.success({ referred_users: [] }) });
-    await fireEvent.press(screen.getByRole('button', { name: /Share Invite Link/ }));
-    await fireEvent.press(screen.getByRole('button', { name: /Invite Now/ }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Share Invite Link' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Invite Now' }));
     const message =
       'Hey! Join Mintaro 🚀\nCode: ASHA 26&X\nhttps://mintaro.app/invite.php?code=ASHA%2026%26X';
     expect(mockedShare.mock.calls).toEqual([[message], [message]]);
@@ -188,7 +188,7 @@ describe('copy and share', () => {
   ])('toasts only when the sheet %s', async (_case, failure, toasted) => {
     mockedShare.mockRejectedValueOnce(failure);
     await openScreen();
-    await fireEvent.press(screen.getByRole('button', { name: /Share Invite Link/ }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Share Invite Link' }));
     expect(screen.queryByText('Could not open share dialog') !== null).toBe(toasted);
   });
 });

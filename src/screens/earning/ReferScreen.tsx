@@ -197,6 +197,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
           <PressableCard
             variant="list"
             onPress={() => void copyToClipboard()}
+            accessibilityLabel={code}
             style={styles.codeBox}
             testID="referral-code-box"
           >
@@ -216,7 +217,12 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
           </PressableCard>
         </Animated.View>
         <Text style={styles.hint}>Tap code to copy instantly</Text>
-        <PressableCard variant="list" onPress={share} style={styles.shareButton}>
+        <PressableCard
+          variant="list"
+          onPress={share}
+          accessibilityLabel="Share Invite Link"
+          style={styles.shareButton}
+        >
           <Ionicons name="share-social" size={20} color={COLORS.white} />
           <Text style={styles.shareText}>Share Invite Link</Text>
         </PressableCard>
@@ -321,7 +327,12 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
               <Text style={styles.emptyText}>
                 Share your code and start earning coins for every friend who joins!
               </Text>
-              <PressableCard variant="list" onPress={share} style={styles.inviteButton}>
+              <PressableCard
+                variant="list"
+                onPress={share}
+                accessibilityLabel="Invite Now"
+                style={styles.inviteButton}
+              >
                 <Ionicons name="share-social-outline" size={18} color={COLORS.primary} />
                 <Text style={styles.inviteText}>Invite Now</Text>
               </PressableCard>
