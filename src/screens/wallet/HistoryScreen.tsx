@@ -1,5 +1,288 @@
-import { RoutePlaceholder } from '../common/RoutePlaceholder';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function HistoryScreen() {
-  return <RoutePlaceholder name="History" />;
+import { goBack } from '../../app/navigation';
+import type { RootStackScreenProps } from '../../app/routes';
+import { useStatusBarOnFocus } from '../../app/statusBar';
+import { getHistory } from '../../backend/endpoints';
+import { COLORS } from '../../foundation/config';
+import { formatCoins } from '../../foundation/format';
+import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { readUser } from '../../foundation/userStore';
+import { EmptyCard } from './EmptyCard';
+import { FilterTabs } from './FilterTabs';
+import {
+  passesFilter,
+  totalsOf,
+  transactionsOf,
+  type TransactionRecord,
+  type TxnFilter,
+} from './historyTables';
+import { ReceiptModal } from './ReceiptModal';
+import { RowEntrances } from './rowEntrances';
+import { TxnRow } from './TxnRow';
+import { HEADER_OVERLAP, WalletHeader } from './WalletHeader';
+
+export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+
+  const [transactions, setTransactions] = useState<TransactionRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [selected, setSelected] = useState<TransactionRecord | null>(null);
+  const [receiptVisible, setReceiptVisible] = useState(false);
+  const [activeFilter, setActiveFilter] = useState<TxnFilter>('All');
+
+  const opacity = useAnimatedValue(0);
+  const headerOffset = useAnimatedValue(-24);
+  const bodyOffset = useAnimatedValue(40);
+  const backdrop = useAnimatedValue(0);
+  const sheetOffset = useAnimatedValue(windowHeight / 2);
+  const sheetScale = useAnimatedValue(0.9);
+
+  // A reply that arrives after the screen was closed is dropped.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useStatusBarOnFocus('light');
+
+  const loadData = useCallback(async () => {
+    try {
+      const stored = await readUser();
+      if (stored.kind === 'record') {
+        const outcome = await getHistory(stored.user.id);
+        if (outcome.kind === 'success' && mounted.current) {
+          setTransactions(transactionsOf(outcome.body.history));
+        }
+      }
+    } catch {
+      // A store failure leaves the list as it was, silently.
+    } finally {
+      if (mounted.current) {
+        setLoading(false);
+        setRefreshing(false);
+      }
+    }
+  }, []);
+
+  const shown = useMemo(
+    () => transactions.filter((txn) => passesFilter(txn, activeFilter)),
+    [transactions, activeFilter],
+  );
+  const { earned, spent } = useMemo(() => totalsOf(transactions), [transactions]);
+  const [entrances] = useState(() => new RowEntrances());
+
+  useFocusEffect(
+    useCallback(() => {
+      setLoading(true);
+      entrances.reset();
+      opacity.setValue(0);
+      headerOffset.setValue(-24);
+      bodyOffset.setValue(40);
+      Animated.parallel([
+        Animated.timing(opacity, { toValue: 1, duration: 420, useNativeDriver: true }),
+        Animated.spring(headerOffset, { toValue: 0, tension: 72, useNativeDriver: true }),
+        Animated.spring(bodyOffset, {
+          toValue: 0,
+          tension: 52,
+          delay: 160,
+          useNativeDriver: true,
+        }),
+      ]).start();
+      void loadData();
+    }, [entrances, opacity, headerOffset, bodyOffset, loadData]),
+  );
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void loadData();
+  };
+
+  const openModal = useCallback(
+    (txn: TransactionRecord) => {
+      setSelected(txn);
+      setReceiptVisible(true);
+      Animated.parallel([
+        Animated.timing(backdrop, { toValue: 1, duration: 280, useNativeDriver: true }),
+        Animated.spring(sheetOffset, {
+          toValue: 0,
+          tension: 80,
+          friction: 13,
+          useNativeDriver: true,
+        }),
+        Animated.spring(sheetScale, {
+          toValue: 1,
+          tension: 80,
+          friction: 13,
+          useNativeDriver: true,
+        }),
+      ]).start();
+    },
+    [backdrop, sheetOffset, sheetScale],
+  );
+
+  const dismiss = useCallback(() => {
+    Animated.parallel([
+      Animated.timing(backdrop, { toValue: 0, duration: 220, useNativeDriver: true }),
+      Animated.timing(sheetOffset, {
+        toValue: windowHeight * 0.4,
+        duration: 240,
+        useNativeDriver: true,
+      }),
+      Animated.spring(sheetScale, { toValue: 0.88, tension: 120, useNativeDriver: true }),
+    ]).start(({ finished }) => {
+      // The selected movement stays, so the sheet keeps its content while it goes.
+      if (finished && mounted.current) setReceiptVisible(false);
+    });
+  }, [backdrop, sheetOffset, sheetScale, windowHeight]);
+
+  const lastIndex = shown.length - 1;
+  const renderItem = useCallback<ListRenderItem<TransactionRecord>>(
+    ({ item, index }) => {
+      const { animate, delay } = entrances.claim(shown, item.key, index);
+      return (
+        <TxnRow
+          item={item}
+          index={index}
+          isLast={index === lastIndex}
+          animate={animate}
+          delay={delay}
+          onPress={openModal}
+        />
+      );
+    },
+    [entrances, shown, lastIndex, openModal],
+  );
+
+  if (loading) {
+    return (
+      <View style={[styles.root, styles.busy]}>
+        <ActivityIndicator size="large" color={COLORS.primary} />
+      </View>
+    );
+  }
+
+  const hasTransactions = transactions.length > 0;
+  return (
+    <View style={styles.root}>
+      <WalletHeader
+        title="Transactions"
+        topInset={insets.top}
+        variant="list"
+        opacity={opacity}
+        offset={headerOffset}
+        onBack={() => goBack(navigation)}
+      >
+        {hasTransactions ? (
+          <View style={styles.pills}>
+            <TotalPill icon="arrow-down" circle="#22C55E" text={`+${formatCoins(earned)} earned`} />
+            <TotalPill icon="arrow-up" circle="#FCA5A5" text={`-${formatCoins(spent)} spent`} />
+          </View>
+        ) : null}
+      </WalletHeader>
+      <Animated.View style={[styles.body, { opacity, transform: [{ translateY: bodyOffset }] }]}>
+        <FlatList
+          data={shown}
+          keyExtractor={(item) => item.key}
+          renderItem={renderItem}
+          ListHeaderComponent={
+            hasTransactions ? <FilterTabs active={activeFilter} onChange={setActiveFilter} /> : null
+          }
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <EmptyCard
+                title="No transactions yet"
+                text={'Your earnings and withdrawals\nwill appear here.'}
+              />
+            </View>
+          }
+          contentContainerStyle={{ paddingBottom: insets.bottom + 50 }}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={11}
+          showsVerticalScrollIndicator={false}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              colors={[COLORS.primary]}
+              tintColor={COLORS.primary}
+            />
+          }
+        />
+      </Animated.View>
+      <ReceiptModal
+        visible={receiptVisible}
+        txn={selected}
+        motion={{ backdrop, offset: sheetOffset, scale: sheetScale }}
+        bottomInset={insets.bottom}
+        onClose={dismiss}
+      />
+    </View>
+  );
 }
+
+interface PillProps {
+  icon: 'arrow-down' | 'arrow-up';
+  circle: string;
+  text: string;
+}
+
+function TotalPill({ icon, circle, text }: PillProps) {
+  return (
+    <View style={styles.pill}>
+      <View style={[styles.pillCircle, { backgroundColor: circle }]}>
+        <Ionicons name={icon} size={13} color={COLORS.white} />
+      </View>
+      <Text style={styles.pillText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F1F5F9' },
+  busy: { alignItems: 'center', justifyContent: 'center' },
+  pills: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 18 },
+  pill: {
+    flexShrink: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 6,
+    paddingLeft: 6,
+    paddingRight: 14,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+  },
+  pillCircle: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { flexShrink: 1, color: COLORS.white, fontSize: 14, fontWeight: '700' },
+  body: { flex: 1, marginTop: -HEADER_OVERLAP },
+  empty: { marginHorizontal: 16 },
+});

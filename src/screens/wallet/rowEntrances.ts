@@ -1,0 +1,38 @@
+const ROW_STAGGER = 55;
+const MAX_ROW_DELAY = 500;
+
+/**
+ * Which rows of a list have played their entrance. A row plays it when it is first shown; one
+ * that stays in the shown list (a filter change, a refresh) does not play it again, and one that
+ * enters it does. Delays count from the moment the shown list changed, so a row first reached by
+ * scrolling comes in at once instead of waiting out its place in the stagger.
+ */
+export class RowEntrances {
+  private list: readonly { key: string }[] | null = null;
+  private readonly seen = new Set<string>();
+  private since = 0;
+
+  /** Claims the entrance of the row `key` at `index` of `shown`: whether it plays, and when. */
+  claim(shown: readonly { key: string }[], key: string, index: number) {
+    if (this.list !== shown) this.follow(shown);
+    if (this.seen.has(key)) return { animate: false, delay: 0 };
+    this.seen.add(key);
+    const staggered = Math.min(index * ROW_STAGGER, MAX_ROW_DELAY);
+    return { animate: true, delay: Math.max(0, staggered - (Date.now() - this.since)) };
+  }
+
+  /** The rows are built afresh (after the spinner): every one plays again. */
+  reset() {
+    this.seen.clear();
+    this.list = null;
+  }
+
+  private follow(shown: readonly { key: string }[]) {
+    const keys = new Set(shown.map((row) => row.key));
+    this.seen.forEach((key) => {
+      if (!keys.has(key)) this.seen.delete(key);
+    });
+    this.list = shown;
+    this.since = Date.now();
+  }
+}
