@@ -13,11 +13,15 @@ export interface AppPageOptions {
 }
 
 function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // quotes as escapes too: Playwright's selector text cannot carry them inside a pattern
+  return text
+    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+    .replace(/'/g, '\\x27')
+    .replace(/"/g, '\\x22');
 }
 
 /** The whole name, with icon glyphs and spaces allowed around it. */
-function withIcons(name: string): RegExp {
+export function withIcons(name: string): RegExp {
   return new RegExp(`^[\\p{Co}\\s]*${escapeRegExp(name)}[\\p{Co}\\s]*$`, 'u');
 }
 
@@ -77,6 +81,19 @@ export class AppPage {
 
   tab(label: TabLabel): Locator {
     return this.page.getByRole('tab', { name: label, exact: true });
+  }
+
+  /**
+   * The smallest visible block that holds the text and also `other` (a row holding its title and
+   * its button, say): nested blocks come after their parents in the page, so it is the last one.
+   */
+  blockWith(text: string, other: Locator): Locator {
+    return this.page
+      .locator('div')
+      .filter({ visible: true })
+      .filter({ has: this.page.getByText(text, { exact: true }) })
+      .filter({ has: other })
+      .last();
   }
 
   /** Waits until the text shows. */

@@ -18,6 +18,8 @@ export interface OpenOptions {
   telegramPopup?: boolean;
   /** The service address; the offline journey's own service has another. */
   baseUrl?: string;
+  /** Text put on the phone's clipboard before the app starts. */
+  clipboardText?: string;
 }
 
 export interface Journey {
@@ -68,6 +70,19 @@ export function journey(id: string, title: string, body: (j: Journey, step: Step
           screenshots: settings.screenshots,
         });
         apps.push(app);
+        if (options.clipboardText !== undefined) {
+          // a blank page of the app's own address may write the clipboard, before the app runs
+          const blank = `${baseUrl}/e2e-blank`;
+          await app.page.route(blank, (route) =>
+            route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>-</title>' }),
+          );
+          await app.page.goto(blank);
+          await app.page.evaluate(
+            (text) => navigator.clipboard.writeText(text),
+            options.clipboardText,
+          );
+          await app.page.unroute(blank);
+        }
         await app.open();
         return app;
       },

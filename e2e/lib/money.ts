@@ -1,0 +1,19 @@
+import { publicGet } from './api';
+
+/** The coins per rupee the service's settings give now. */
+export async function coinRate(baseUrl: string): Promise<number> {
+  const { settings } = await publicGet(baseUrl, 'get_settings.php');
+  const rate = Number((settings as Record<string, unknown> | undefined)?.coin_rate);
+  return rate > 0 ? rate : 100;
+}
+
+/** Rupees with 2 decimals, rounded once from the coins, a tie upwards: what the app shows. */
+export function rupees(coins: number, rate: number): string {
+  const paise = Math.floor((coins * 200 + rate) / (2 * rate));
+  return `${Math.floor(paise / 100).toLocaleString('en-US')}.${String(paise % 100).padStart(2, '0')}`;
+}
+
+/** A coin figure as the app groups it under an English locale. */
+export function grouped(coins: number): string {
+  return coins.toLocaleString('en-US');
+}
