@@ -232,6 +232,7 @@ const styles = StyleSheet.create({
   },
   inputBoxFilled: { borderColor: COLORS.primary, backgroundColor: COLORS.white },
   input: {
+    outlineWidth: 0,
     flex: 1,
     minWidth: 0,
     paddingVertical: 14,

@@ -131,6 +131,7 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   input: {
+    outlineWidth: 0,
     alignSelf: 'stretch',
     borderWidth: 1.5,
     borderColor: COLORS.border,
