@@ -4,6 +4,17 @@
  * on its own line below.
  */
 
+import { Asset } from 'expo-asset';
+
+/** The address of the banner picture that ships with the app, for when none is configured. */
+function bundledBannerPicture(): string {
+  try {
+    return Asset.fromModule(require('../../assets/homebanner.jpg')).uri ?? '';
+  } catch {
+    return '';
+  }
+}
+
 function setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
   return trimmed ? trimmed : fallback;
@@ -24,7 +35,7 @@ export const BUILD_SETTINGS = {
   pushProjectId: setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, ''),
   telegramPopupLink: setting(process.env.EXPO_PUBLIC_TELEGRAM_POPUP_LINK, 'https://t.me/mintaro'),
   homeBannerLink: setting(process.env.EXPO_PUBLIC_HOME_BANNER_LINK, 'https://t.me/mintaro'),
-  homeBannerImage: setting(process.env.EXPO_PUBLIC_HOME_BANNER_IMAGE, ''),
+  homeBannerImage: setting(process.env.EXPO_PUBLIC_HOME_BANNER_IMAGE, bundledBannerPicture()),
   inviteSite: withoutTrailingSlash(
     setting(process.env.EXPO_PUBLIC_INVITE_SITE, 'https://mintaro.app'),
   ),
