@@ -12,7 +12,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/app.ts';
 import type { Db } from '../src/data/database.ts';
@@ -544,7 +544,9 @@ function fuzzEndpoint(endpoint: Endpoint) {
         const { statusCode, body } = envelopeOf(response);
         const bytes = Buffer.byteLength(request.payload ?? '');
         // a body of a type the service does not read at all is refused (415) before it is read
-        const read = /^(application\/json|text\/plain)\s*(;|$)/i.test(request.headers['content-type'] ?? '');
+        const read = /^(application\/json|text\/plain)\s*(;|$)/i.test(
+          request.headers['content-type'] ?? '',
+        );
         if (bytes > BODY_LIMIT) assert.equal(statusCode, read ? 413 : 415);
         if (body.status !== 'success') {
           assert.deepEqual(await snapshot(w.db), before, 'a refusal changed nothing');
