@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { PressableCard } from '../common/PressableCard';
 import { avatarColour, rowDelay, type ReferredUser } from './referTable';
 import type { IconName } from './wireValues';
 
@@ -52,6 +53,25 @@ export function StatCard({ icon, label, value, iconColor, tileColor, delay }: St
         {label}
       </Text>
     </Animated.View>
+  );
+}
+
+interface ShareCardProps {
+  label: string;
+  icon: IconName;
+  colour: string;
+  onPress: () => void;
+  /** The card's own style and its label's. */
+  look: [ViewStyle, TextStyle];
+}
+
+/** A share control: a refer-screen card with a glyph and its label, named by the label alone. */
+export function ShareCard({ label, icon, colour, onPress, look }: ShareCardProps) {
+  return (
+    <PressableCard variant="list" onPress={onPress} accessibilityLabel={label} style={look[0]}>
+      <Ionicons name={icon} size={19} color={colour} />
+      <Text style={look[1]}>{label}</Text>
+    </PressableCard>
   );
 }
 

@@ -19,7 +19,7 @@ import { PressableCard } from '../common/PressableCard';
 import { HeaderBand } from './HeaderBar';
 import { PageSpinner } from './PageSpinner';
 import { ReferCodeDialog } from './ReferCodeDialog';
-import { StatCard, StepRow, UserRow } from './ReferPieces';
+import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
 import {
   EMPTY_STATS,
   STAT_CARDS,
@@ -217,15 +217,13 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
           </PressableCard>
         </Animated.View>
         <Text style={styles.hint}>Tap code to copy instantly</Text>
-        <PressableCard
-          variant="list"
+        <ShareCard
+          label="Share Invite Link"
+          icon="share-social"
+          colour={COLORS.white}
           onPress={share}
-          accessibilityLabel="Share Invite Link"
-          style={styles.shareButton}
-        >
-          <Ionicons name="share-social" size={20} color={COLORS.white} />
-          <Text style={styles.shareText}>Share Invite Link</Text>
-        </PressableCard>
+          look={[styles.shareButton, styles.shareText]}
+        />
         <Pressable
           accessibilityRole="button"
           onPress={() => setDialogVisible(true)}
@@ -327,15 +325,13 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
               <Text style={styles.emptyText}>
                 Share your code and start earning coins for every friend who joins!
               </Text>
-              <PressableCard
-                variant="list"
+              <ShareCard
+                label="Invite Now"
+                icon="share-social-outline"
+                colour={COLORS.primary}
                 onPress={share}
-                accessibilityLabel="Invite Now"
-                style={styles.inviteButton}
-              >
-                <Ionicons name="share-social-outline" size={18} color={COLORS.primary} />
-                <Text style={styles.inviteText}>Invite Now</Text>
-              </PressableCard>
+                look={[styles.inviteButton, styles.inviteText]}
+              />
             </View>
           }
           contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 120 }]}

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { COLORS, SHADOW } from '../../foundation/config';
 import { kindLook, waitingMessage, type TaskRecord } from './taskTable';
@@ -104,26 +104,22 @@ function TaskAction({ state, secondsLeft, onStart, onClaim }: ActionProps) {
         </View>
       );
     case 'claimable':
-      return (
-        <Pressable
-          accessibilityRole="button"
-          onPress={onClaim}
-          style={({ pressed }) => [styles.button, styles.claimButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Claim</Text>
-        </Pressable>
-      );
+      return <RowButton label="Claim" colour={styles.claimButton} onPress={onClaim} />;
     default:
-      return (
-        <Pressable
-          accessibilityRole="button"
-          onPress={onStart}
-          style={({ pressed }) => [styles.button, styles.startButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Start</Text>
-        </Pressable>
-      );
+      return <RowButton label="Start" colour={styles.startButton} onPress={onStart} />;
   }
+}
+
+function RowButton(props: { label: string; colour: ViewStyle; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.button, props.colour, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{props.label}</Text>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
