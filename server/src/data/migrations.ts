@@ -1,0 +1,189 @@
+import {
+  Migrator,
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { Database } from './schema.ts';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+type AnyDb = Kysely<unknown>;
+
+/** A table whose first column is a surrogate key that the database counts up. */
+function tableWithId(db: AnyDb, dialect: DialectName, name: string): CreateTableBuilder<string, 'id'> {
+  const builder = db.schema.createTable(name);
+  return dialect === 'postgres'
+    ? builder.addColumn('id', 'bigint', (col) => col.primaryKey().generatedByDefaultAsIdentity())
+    : builder.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+}
+
+const required = (col: ColumnDefinitionBuilder) => col.notNull();
+const userRef = (col: ColumnDefinitionBuilder) => col.notNull().references('users.id');
+
+function initialSchema(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await tableWithId(db, dialect, 'users')
+        .addColumn('google_sub', 'text', (col) => col.notNull().unique())
+        .addColumn('email', 'text', required)
+        .addColumn('name', 'text', required)
+        .addColumn('phone', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('coins', 'bigint', (col) => col.notNull().defaultTo(0))
+        .addColumn('referral_code', 'text', (col) => col.notNull().unique())
+        .addColumn('device_id', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('fcm_token', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', required)
+        .addColumn('last_sign_in_at', 'bigint', required)
+        .addCheckConstraint('users_coins_not_negative', sql`coins >= 0`)
+        .execute();
+      await db.schema.createIndex('users_email').on('users').column('email').execute();
+      await db.schema
+        .createIndex('users_by_coins')
+        .on('users')
+        .columns(['coins desc', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('created_at', 'bigint', required)
+        .addColumn('last_used_at', 'bigint', required)
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await tableWithId(db, dialect, 'withdrawals')
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('coins', 'bigint', required)
+        .addColumn('paise', 'bigint', required)
+        .addColumn('coin_rate', 'bigint', required)
+        .addColumn('upi_id', 'text', required)
+        .addColumn('status', 'text', required)
+        .addColumn('created_at', 'bigint', required)
+        .addColumn('decided_at', 'bigint')
+        .addCheckConstraint('withdrawals_coins_positive', sql`coins > 0`)
+        .addCheckConstraint(
+          'withdrawals_status_known',
+          sql`status in ('pending', 'approved', 'rejected')`,
+        )
+        .execute();
+      await db.schema
+        .createIndex('withdrawals_user')
+        .on('withdrawals')
+        .columns(['user_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('withdrawals_status')
+        .on('withdrawals')
+        .columns(['status', 'id'])
+        .execute();
+
+      await tableWithId(db, dialect, 'ledger_entries')
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('type', 'text', required)
+        .addColumn('amount', 'bigint', required)
+        .addColumn('kind', 'text', required)
+        .addColumn('description', 'text', required)
+        .addColumn('status', 'text', required)
+        .addColumn('withdrawal_id', 'bigint', (col) => col.references('withdrawals.id'))
+        .addColumn('created_at', 'bigint', required)
+        .addCheckConstraint('ledger_amount_positive', sql`amount > 0`)
+        .addCheckConstraint('ledger_type_known', sql`type in ('credit', 'debit')`)
+        .execute();
+      await db.schema
+        .createIndex('ledger_entries_user')
+        .on('ledger_entries')
+        .columns(['user_id', 'id'])
+        .execute();
+
+      await tableWithId(db, dialect, 'tasks')
+        .addColumn('title', 'text', required)
+        .addColumn('description', 'text', required)
+        .addColumn('reward', 'bigint', required)
+        .addColumn('type', 'text', required)
+        .addColumn('link', 'text', required)
+        .addColumn('timer', 'integer', required)
+        .addColumn('active', 'integer', (col) => col.notNull().defaultTo(1))
+        .addColumn('created_at', 'bigint', required)
+        .addCheckConstraint('tasks_reward_positive', sql`reward > 0`)
+        .execute();
+
+      await db.schema
+        .createTable('task_claims')
+        .addColumn('task_id', 'bigint', (col) => col.notNull().references('tasks.id'))
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('created_at', 'bigint', required)
+        .addPrimaryKeyConstraint('task_claims_pk', ['user_id', 'task_id'])
+        .execute();
+
+      await db.schema
+        .createTable('gift_codes')
+        .addColumn('code', 'text', (col) => col.primaryKey())
+        .addColumn('coins', 'bigint', required)
+        .addColumn('max_uses', 'bigint', required)
+        .addColumn('uses', 'bigint', (col) => col.notNull().defaultTo(0))
+        .addColumn('expires_at', 'bigint')
+        .addColumn('created_at', 'bigint', required)
+        .addCheckConstraint('gift_codes_within_limit', sql`uses >= 0 and uses <= max_uses`)
+        .addCheckConstraint('gift_codes_coins_positive', sql`coins > 0`)
+        .execute();
+
+      await db.schema
+        .createTable('gift_code_redemptions')
+        .addColumn('code', 'text', (col) => col.notNull().references('gift_codes.code'))
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('created_at', 'bigint', required)
+        .addPrimaryKeyConstraint('gift_code_redemptions_pk', ['code', 'user_id'])
+        .execute();
+
+      await db.schema
+        .createTable('referrals')
+        .addColumn('referred_id', 'bigint', (col) => col.primaryKey().references('users.id'))
+        .addColumn('referrer_id', 'bigint', userRef)
+        .addColumn('referrer_reward', 'bigint', required)
+        .addColumn('signup_bonus', 'bigint', required)
+        .addColumn('created_at', 'bigint', required)
+        .execute();
+      await db.schema
+        .createIndex('referrals_referrer')
+        .on('referrals')
+        .columns(['referrer_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('settings')
+        .addColumn('key', 'text', (col) => col.primaryKey())
+        .addColumn('value', 'text', required)
+        .execute();
+    },
+  };
+}
+
+function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  return { '0001_initial_schema': initialSchema(dialect) };
+}
+
+/** Brings the schema up to date; safe to run from several processes at once. */
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
+  // The migrator looks for its own tables by name in every schema unless told which one.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+  }).migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,75 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../database.ts';
+import type { TasksTable } from '../schema.ts';
+
+export type TaskRow = Selectable<TasksTable>;
+
+export async function insertTask(db: Db, task: Insertable<TasksTable>): Promise<number> {
+  const row = await db.insertInto('tasks').values(task).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function listTasks(db: Db): Promise<(TaskRow & { claims: number })[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll('tasks')
+    .select((eb) =>
+      eb
+        .selectFrom('task_claims')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .whereRef('task_claims.task_id', '=', 'tasks.id')
+        .as('claims'),
+    )
+    .orderBy('id')
+    .execute()
+    .then((rows) => rows.map((row) => ({ ...row, claims: Number(row.claims ?? 0) })));
+}
+
+/** Active tasks in the order they were added, each marked when the user has claimed it. */
+export async function activeTasksFor(
+  db: Db,
+  userId: number,
+): Promise<(TaskRow & { completed: boolean })[]> {
+  const rows = await db
+    .selectFrom('tasks')
+    .leftJoin('task_claims', (join) =>
+      join.onRef('task_claims.task_id', '=', 'tasks.id').on('task_claims.user_id', '=', userId),
+    )
+    .selectAll('tasks')
+    .select('task_claims.user_id as claimed_by')
+    .where('tasks.active', '=', 1)
+    .orderBy('tasks.id')
+    .execute();
+  return rows.map(({ claimed_by, ...task }) => ({ ...task, completed: claimed_by !== null }));
+}
+
+export function findActiveTask(db: Db, id: number): Promise<TaskRow | undefined> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+}
+
+/** Records the claim; false when the user had claimed the task before. */
+export async function recordClaim(db: Db, taskId: number, userId: number, at: number): Promise<boolean> {
+  const row = await db
+    .insertInto('task_claims')
+    .values({ task_id: taskId, user_id: userId, created_at: at })
+    .onConflict((conflict) => conflict.doNothing())
+    .returning('task_id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Takes the task off the list; false when there is no such active task. */
+export async function deactivateTask(db: Db, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('tasks')
+    .set({ active: 0 })
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

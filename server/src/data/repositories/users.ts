@@ -1,0 +1,88 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../database.ts';
+import type { UsersTable } from '../schema.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserBySub(db: Db, googleSub: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('google_sub', '=', googleSub).executeTakeFirst();
+}
+
+export function findUsersByEmail(db: Db, email: string): Promise<UserRow[]> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).orderBy('id').execute();
+}
+
+export function findUserByReferralCode(db: Db, code: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('referral_code', '=', code).executeTakeFirst();
+}
+
+/** Inserts the user unless the account or the referral code exists; the new id, if any. */
+export async function insertUserIfNew(
+  db: Db,
+  values: Insertable<UsersTable>,
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto('users')
+    .values(values)
+    .onConflict((conflict) => conflict.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function updateSignIn(
+  db: Db,
+  id: number,
+  values: Pick<UserRow, 'email' | 'name' | 'device_id' | 'fcm_token' | 'last_sign_in_at'>,
+): Promise<void> {
+  await db.updateTable('users').set(values).where('id', '=', id).execute();
+}
+
+/** Adds `delta` (which may be negative) unless the balance would drop below 0; the new balance. */
+export async function changeCoins(db: Db, id: number, delta: number): Promise<number | undefined> {
+  const row = await db
+    .updateTable('users')
+    .set((eb) => ({ coins: eb('coins', '+', delta) }))
+    .where('id', '=', id)
+    .where('coins', '>=', -delta)
+    .returning('coins')
+    .executeTakeFirst();
+  return row?.coins;
+}
+
+export function usersByBalance(db: Db, limit: number): Promise<Pick<UserRow, 'id' | 'name' | 'coins'>[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'coins'])
+    .orderBy('coins', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Balances in id order from `afterId` on, a page at a time. */
+export function balancesAfter(
+  db: Db,
+  afterId: number,
+  limit: number,
+): Promise<Pick<UserRow, 'id' | 'coins'>[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'coins'])
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

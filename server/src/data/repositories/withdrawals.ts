@@ -1,0 +1,64 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../database.ts';
+import type { WithdrawalStatus, WithdrawalsTable } from '../schema.ts';
+
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
+
+export async function insertWithdrawal(
+  db: Db,
+  withdrawal: Insertable<WithdrawalsTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto('withdrawals')
+    .values(withdrawal)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function withdrawalsOf(db: Db, userId: number, limit: number): Promise<WithdrawalRow[]> {
+  return db
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export function withdrawalsWithStatus(
+  db: Db,
+  status: WithdrawalStatus | undefined,
+  limit: number,
+): Promise<WithdrawalRow[]> {
+  let query = db.selectFrom('withdrawals').selectAll().orderBy('id', 'desc').limit(limit);
+  if (status) query = query.where('status', '=', status);
+  return query.execute();
+}
+
+/** Moves a pending withdrawal to its decision; undefined when it is not pending (or unknown). */
+export function decidePending(
+  db: Db,
+  id: number,
+  status: Exclude<WithdrawalStatus, 'pending'>,
+  at: number,
+): Promise<WithdrawalRow | undefined> {
+  return db
+    .updateTable('withdrawals')
+    .set({ status, decided_at: at })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Coins in withdrawals that are pending or approved. */
+export async function totalWithdrawn(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('coins'), eb.lit(0)).as('total'))
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['pending', 'approved'])
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}

@@ -1,0 +1,92 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { SettingsError, loadSettings } from './config.ts';
+import { systemClock } from './domain/clock.ts';
+import { seedDemo } from './demo/seed.ts';
+
+/**
+ * The local demo: builds the web app against this address, seeds an empty database, and
+ * serves both on one port with development sign-in. Ctrl-C stops it; the data stays.
+ *   npm run demo [-- --skip-build]      (or MINTARO_DEMO_SKIP_BUILD=1)
+ */
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const webDir = join(root, 'dist/web');
+const databasePath = join(root, 'data/demo.sqlite');
+
+function buildWeb(backendHost: string): Promise<void> {
+  console.log(`Building the web app for ${backendHost} ...`);
+  return new Promise((done, fail) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_HOST: backendHost },
+      },
+    );
+    child.on('error', fail);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? done()
+        : fail(new Error(`the web build ended with ${signal ?? `exit code ${code}`}`)),
+    );
+  });
+}
+
+async function main(): Promise<void> {
+  const skipBuild =
+    process.argv.includes('--skip-build') || process.env.MINTARO_DEMO_SKIP_BUILD === '1';
+  const port = process.env.PORT?.trim() || '8080';
+  const address = `http://127.0.0.1:${port}`;
+
+  if (!skipBuild) {
+    try {
+      await buildWeb(address);
+    } catch (error) {
+      console.error(`\nThe demo could not build the web app: ${(error as Error).message}.`);
+      console.error(
+        'Fix the build (see its output above), or run `npm run demo -- --skip-build` to serve the last build.',
+      );
+      process.exit(1);
+    }
+  }
+  const haveWeb = existsSync(join(webDir, 'index.html'));
+  if (!haveWeb) console.warn(`No web build in ${relative(root, webDir)}: serving the API only.`);
+
+  let settings;
+  try {
+    settings = loadSettings({
+      ...process.env,
+      PORT: port,
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${databasePath}`,
+      MINTARO_DEV_SIGNIN: '1',
+      MINTARO_WEB_DIR: haveWeb ? webDir : '',
+    });
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+
+  const app = await buildApp(settings, { log: { level: 'warn' } });
+  if (await seedDemo(app.mintaro.db, systemClock)) {
+    console.log(`Seeded ${relative(root, databasePath)} with tasks, gift codes and thirty users.`);
+  }
+  const stop = async () => {
+    console.log('\nStopping the demo; its data stays in', relative(root, databasePath));
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`\nMintaro demo running at ${address}  (development sign-in; gift code WELCOME50)`);
+  console.log('Press Ctrl-C to stop.');
+}
+
+await main();
