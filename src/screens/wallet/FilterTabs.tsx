@@ -16,15 +16,16 @@ export function FilterTabs({ active, onChange }: Props) {
       {TXN_FILTERS.map((filter) => {
         const selected = filter === active;
         return (
-          <PressableCard
-            key={filter}
-            variant="list"
-            aria-selected={selected}
-            onPress={() => onChange(filter)}
-            style={[styles.chip, selected && styles.chipActive]}
-          >
-            <Text style={[styles.label, selected && styles.labelActive]}>{filter}</Text>
-          </PressableCard>
+          <View key={filter} style={styles.slot}>
+            <PressableCard
+              variant="list"
+              aria-selected={selected}
+              onPress={() => onChange(filter)}
+              style={[styles.chip, selected && styles.chipActive]}
+            >
+              <Text style={[styles.label, selected && styles.labelActive]}>{filter}</Text>
+            </PressableCard>
+          </View>
         );
       })}
     </View>
@@ -32,13 +33,22 @@ export function FilterTabs({ active, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10, marginHorizontal: 16, marginBottom: 14 },
-  chip: {
-    paddingHorizontal: 18,
-    paddingVertical: 9,
-    borderRadius: 20,
+  row: {
+    flexDirection: 'row',
+    gap: 6,
+    marginHorizontal: 16,
+    marginBottom: 14,
+    padding: 6,
+    borderRadius: 22,
     backgroundColor: COLORS.white,
     ...SHADOW.sm,
+  },
+  slot: { flex: 1 },
+  chip: {
+    alignItems: 'center',
+    paddingVertical: 9,
+    borderRadius: 16,
+    backgroundColor: COLORS.white,
   },
   chipActive: { backgroundColor: COLORS.primary },
   label: { fontSize: 14, fontWeight: '700', color: COLORS.textSub },

@@ -62,5 +62,13 @@ const styles = StyleSheet.create({
     minHeight: 52,
   },
   fieldFocused: { borderColor: COLORS.primary, backgroundColor: '#EFF6FF' },
-  input: { flex: 1, fontSize: 16, fontWeight: '600', color: COLORS.text, paddingVertical: 12 },
+  // The field's own border shows focus; the browser's outline would draw a second box.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    fontWeight: '600',
+    color: COLORS.text,
+    paddingVertical: 12,
+    outlineWidth: 0,
+  },
 });

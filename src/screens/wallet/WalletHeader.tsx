@@ -44,7 +44,7 @@ export function WalletHeader(props: Props) {
         <Text style={styles.title} accessibilityRole="header">
           {props.title}
         </Text>
-        {props.right ?? <View style={styles.button} />}
+        {props.right ?? <View style={styles.spacer} />}
       </View>
       {props.children}
     </Animated.View>
@@ -94,6 +94,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     marginHorizontal: 12,
   },
+  spacer: { width: 42, height: 42 },
   button: {
     width: 42,
     height: 42,
