@@ -91,7 +91,7 @@ async function main(): Promise<number> {
   log(`built in ${Math.round((Date.now() - started) / 1000)} s`);
 
   const databaseUrl = `sqlite:${join(scratch, 'mintaro.sqlite')}`;
-  await seedDemo(databaseUrl, join(ARTIFACTS_DIR, 'seed.log'));
+  await seedDemo(databaseUrl);
   const service = await startService({
     port,
     webDir: build.dir,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { publicGet } from '../lib/api';
+import { serviceSettings } from '../lib/api';
 import type { AppPage } from '../lib/app';
 import { journey } from '../lib/journey';
 
@@ -39,10 +39,9 @@ journey('02', 'Telegram pop-up: a second after each home load until ticked away'
   });
 
   step('"Join Now" opens the channel in a new tab and leaves the pop-up open', async () => {
-    const { settings } = await publicGet(j.settings.baseUrl, 'get_settings.php');
     // an empty setting leaves the build's own link, which the run does not change
     const link =
-      String((settings as Record<string, unknown>).telegram_popup_link ?? '') ||
+      String((await serviceSettings(j.settings.baseUrl)).telegram_popup_link ?? '') ||
       'https://t.me/mintaro';
     const [tab] = await Promise.all([app.page.context().waitForEvent('page'), app.tap('Join Now')]);
     await tab.waitForLoadState();

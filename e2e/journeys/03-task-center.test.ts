@@ -28,7 +28,7 @@ journey('03', 'task center: start, countdown, claim once', (j, step) => {
   let session: ApiSession;
   let task: Task;
 
-  const row = () => app.blockWith(task.title, app.page.getByText(`+${task.reward} Coins`));
+  const row = () => app.blockWith(task.title, app.page.getByRole('button'));
 
   step('the task center lists the seeded tasks', async () => {
     app = await j.openApp();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { publicGet, type ApiSession, type UserRecord } from '../lib/api';
+import { serviceSettings, type ApiSession, type UserRecord } from '../lib/api';
 import type { AppPage } from '../lib/app';
 import { journey } from '../lib/journey';
 
@@ -19,9 +19,9 @@ journey('05', 'referral: a friend applies the code, the promo sheet takes it too
     app.blockWith(label, app.page.getByText(value, { exact: true })).waitFor();
 
   step("the inviter's refer screen shows the code and no referrals yet", async () => {
-    const { settings } = await publicGet(j.settings.baseUrl, 'get_settings.php');
-    reward = Number((settings as Record<string, unknown>).referral_reward);
-    signupBonus = Number((settings as Record<string, unknown>).signup_bonus);
+    const settings = await serviceSettings(j.settings.baseUrl);
+    reward = Number(settings.referral_reward);
+    signupBonus = Number(settings.signup_bonus);
     inviter = await j.openApp();
     await inviter.signInToHome(j.account('Harish Iyer'));
     inviterSession = await inviter.session();

@@ -19,3 +19,23 @@ export function admin(databaseUrl: string, args: string[]): Promise<string> {
     );
   });
 }
+
+/** Gives (or takes) coins, as the operator would for a prize. */
+export async function adjustCoins(databaseUrl: string, user: string, coins: number): Promise<void> {
+  const change = coins >= 0 ? `+${coins}` : String(coins);
+  await admin(databaseUrl, ['users', 'adjust', user, change, '--reason', 'Browser test prize']);
+}
+
+/** Approves the user's pending withdrawal (the only one it has). */
+export async function approveWithdrawal(databaseUrl: string, userId: number): Promise<void> {
+  const listing = await admin(databaseUrl, ['withdrawals', 'list', '--status', 'pending']);
+  // columns: ID USER COINS RUPEES UPI STATUS REQUESTED
+  const ids = listing
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    .filter((cells) => cells[1] === String(userId))
+    .map((cells) => cells[0]!);
+  if (ids.length !== 1) throw new Error(`user ${userId} has ${ids.length} pending withdrawals`);
+  await admin(databaseUrl, ['withdrawals', 'approve', ids[0]!]);
+}

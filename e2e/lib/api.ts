@@ -67,6 +67,13 @@ export function publicGet(baseUrl: string, endpoint: string): Promise<Reply> {
   return call(baseUrl, endpoint, {});
 }
 
+/** The service's settings as the app reads them now (wire keys: coin_rate, ...). */
+export async function serviceSettings(baseUrl: string): Promise<Record<string, unknown>> {
+  const reply = await publicGet(baseUrl, 'get_settings.php');
+  assert.equal(reply.status, 'success', 'get_settings.php refused');
+  return reply.settings as Record<string, unknown>;
+}
+
 /**
  * Signs an account in without a browser, through the development sign-in, for the other people
  * a journey needs (the leaders of a board, say).

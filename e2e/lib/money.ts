@@ -1,9 +1,8 @@
-import { publicGet } from './api';
+import { serviceSettings } from './api';
 
 /** The coins per rupee the service's settings give now. */
 export async function coinRate(baseUrl: string): Promise<number> {
-  const { settings } = await publicGet(baseUrl, 'get_settings.php');
-  const rate = Number((settings as Record<string, unknown> | undefined)?.coin_rate);
+  const rate = Number((await serviceSettings(baseUrl)).coin_rate);
   return rate > 0 ? rate : 100;
 }
 
