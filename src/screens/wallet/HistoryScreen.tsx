@@ -2,10 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -34,6 +32,7 @@ import {
 import { ReceiptModal } from './ReceiptModal';
 import { RowEntrances } from './rowEntrances';
 import { TxnRow } from './TxnRow';
+import { FullScreenSpinner, PrimaryRefreshControl, WALLET_BACKGROUND } from './screenParts';
 import { HEADER_OVERLAP, WalletHeader } from './WalletHeader';
 
 export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
@@ -174,11 +173,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   );
 
   if (loading) {
-    return (
-      <View style={[styles.root, styles.busy]}>
-        <ActivityIndicator size="large" color={COLORS.primary} />
-      </View>
-    );
+    return <FullScreenSpinner />;
   }
 
   const hasTransactions = transactions.length > 0;
@@ -220,14 +215,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
           maxToRenderPerBatch={12}
           windowSize={11}
           showsVerticalScrollIndicator={false}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[COLORS.primary]}
-              tintColor={COLORS.primary}
-            />
-          }
+          refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         />
       </Animated.View>
       <ReceiptModal
@@ -261,8 +249,7 @@ function TotalPill({ icon, circle, text }: PillProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F1F5F9' },
-  busy: { alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: WALLET_BACKGROUND },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 18 },
   pill: {
     flexShrink: 1,

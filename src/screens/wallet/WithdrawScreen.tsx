@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
@@ -25,6 +17,7 @@ import { readUser, storeUser, type UserRecord } from '../../foundation/userStore
 import { FormInput } from './FormInput';
 import { ProgressBar } from './ProgressBar';
 import { RecentWithdrawals } from './RecentWithdrawals';
+import { FullScreenSpinner, PrimaryRefreshControl, WALLET_BACKGROUND } from './screenParts';
 import { HEADER_OVERLAP, HeaderButton, WalletHeader } from './WalletHeader';
 import { WithdrawButton } from './WithdrawButton';
 import {
@@ -136,6 +129,8 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   useFocusEffect(
     useCallback(() => {
       setLoading(true);
+      // The inputs are drawn afresh behind the spinner, without focus.
+      setFocusedInput(null);
       runEntrance();
       void load();
     }, [runEntrance, load]),
@@ -234,11 +229,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
     setFocusedInput((current) => (current === input ? null : current));
 
   if (loading) {
-    return (
-      <View style={[styles.root, styles.busy]}>
-        <ActivityIndicator size="large" color={COLORS.primary} />
-      </View>
-    );
+    return <FullScreenSpinner />;
   }
 
   return (
@@ -278,14 +269,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              colors={[COLORS.primary]}
-              tintColor={COLORS.primary}
-            />
-          }
+          refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         >
           <View style={styles.card}>
             <View style={styles.headingRow}>
@@ -374,8 +358,7 @@ function InfoChip({ icon, text }: { icon: 'flash' | 'shield-checkmark'; text: st
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F1F5F9' },
-  busy: { alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: WALLET_BACKGROUND },
   balanceLabel: {
     marginTop: 22,
     textAlign: 'center',
