@@ -24,6 +24,7 @@ import { E2E_ENV } from './lib/settings';
 const JOURNEYS_DIR = join(REPO_ROOT, 'e2e/journeys');
 /** Journeys at once; each has its own browser, so more mostly adds waiting for the CPU. */
 const CONCURRENCY = 3;
+const RUN_LIMIT_MS = 10 * 60_000;
 
 const cleanups: (() => Promise<void>)[] = [];
 let cleaning: Promise<void> | undefined;
@@ -116,7 +117,13 @@ async function main(): Promise<number> {
     ['--import', 'tsx', '--test', `--test-concurrency=${CONCURRENCY}`, ...files],
     { cwd: REPO_ROOT, env, ownGroup: true },
   );
+  // a hung browser or service must not hold CI for ever
+  const deadline = setTimeout(() => {
+    console.error(`e2e: the journeys ran longer than ${RUN_LIMIT_MS / 60_000} minutes, stopping`);
+    void tests.stop();
+  }, RUN_LIMIT_MS);
   const code = await tests.exited;
+  clearTimeout(deadline);
   return code === 0 ? 0 : 1;
 }
 

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
-import { sessionOfPage, type ApiSession } from './api';
+import { sessionOfPage, type ApiSession, type UserRecord } from './api';
 import { SCREENSHOTS_DIR } from './paths';
 
 export interface AppPageOptions {
@@ -222,6 +222,13 @@ export class AppPage {
   /** The signed-in user's session, to ask the service what it now holds. */
   session(): Promise<ApiSession> {
     return sessionOfPage(this.options.baseUrl, this.page);
+  }
+
+  /** The user record the app keeps on the phone. */
+  async storedUser(): Promise<UserRecord> {
+    const text = await this.storedValue('user');
+    assert.ok(text, 'no user is stored');
+    return JSON.parse(text) as UserRecord;
   }
 
   async storedValue(key: string): Promise<string | null> {
