@@ -12,7 +12,11 @@ export interface ServerSettings {
   webDir: string | undefined;
   corsOrigins: string[];
   trustProxy: string | undefined;
+  logLevel: LogLevel;
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_DATABASE_URL = 'sqlite:data/mintaro.sqlite';
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
@@ -106,6 +110,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
 
   const trustProxy = text(env, 'MINTARO_TRUST_PROXY');
 
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -117,5 +126,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     webDir,
     corsOrigins,
     trustProxy,
+    logLevel: logLevel as LogLevel,
   };
 }

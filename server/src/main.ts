@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(settings, { log: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const app = await buildApp(settings, { log: { level: settings.logLevel } });
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');
     await app.close();

@@ -19,6 +19,7 @@ test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s ke
     webDir: undefined,
     corsOrigins: [],
     trustProxy: undefined,
+    logLevel: 'info',
   });
   assert.match(DEFAULT_DATABASE_URL, /data\//);
 });

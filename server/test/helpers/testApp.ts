@@ -62,6 +62,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     webDir: undefined,
     corsOrigins: [],
     trustProxy: undefined,
+    logLevel: 'info',
     ...overrides,
   };
 }
