@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
+import { buildRankIndex } from '../src/domain/rankBoard.ts';
 import { RankIndex } from '../src/domain/rankIndex.ts';
 import { get, signIn, succeeded, type SignedIn } from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
@@ -55,10 +56,20 @@ test('the board holds the top 50; a user below it gets an exact rank', async (t)
   );
   assert.equal(reply.my_rank, 58);
 
+  const paged = await buildRankIndex(db, 7);
+  for (const [i, user] of users.entries()) {
+    const coins = 1000 - (i % 30) * 10;
+    assert.equal(paged.rankOf(user.id, coins), bruteRank(balances(users), user.id, coins));
+  }
+
   await giveCoins(db, asker.id, 280);
   const after = succeeded(await get(app, 'leaderboard.php', { user_id: asker.id }, asker.token));
   assert.equal(after.my_rank, 3, 'a new balance counts at once');
 });
+
+function balances(users: SignedIn[]) {
+  return users.map((user, i) => ({ id: user.id, coins: 1000 - (i % 30) * 10 }));
+}
 
 /** Positions by brute force: how many accounts come before (coins desc, id asc). */
 function bruteRank(accounts: { id: number; coins: number }[], id: number, coins: number): number {
@@ -85,9 +96,10 @@ test('the rank index agrees with a full count, also for balances and ids it has 
       fc.integer({ min: 1, max: 400 }),
       fc.integer({ min: 0, max: 25 }),
       (list, id, coins) => {
-        const index = RankIndex.build(
-          list.map((a) => a.id),
-          list.map((a) => a.coins),
+        const ranked = [...list].sort((a, b) => b.coins - a.coins || a.id - b.id);
+        const index = RankIndex.fromRanked(
+          ranked.map((a) => a.id),
+          ranked.map((a) => a.coins),
         );
         const now = list.map((a) => (a.id === id ? { id, coins } : a));
         assert.equal(index.rankOf(id, coins), bruteRank(now, id, coins));

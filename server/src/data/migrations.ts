@@ -14,7 +14,11 @@ export type DialectName = 'sqlite' | 'postgres';
 type AnyDb = Kysely<unknown>;
 
 /** A table whose first column is a surrogate key that the database counts up. */
-function tableWithId(db: AnyDb, dialect: DialectName, name: string): CreateTableBuilder<string, 'id'> {
+function tableWithId(
+  db: AnyDb,
+  dialect: DialectName,
+  name: string,
+): CreateTableBuilder<string, 'id'> {
   const builder = db.schema.createTable(name);
   return dialect === 'postgres'
     ? builder.addColumn('id', 'bigint', (col) => col.primaryKey().generatedByDefaultAsIdentity())
@@ -173,7 +177,8 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
   // The migrator looks for its own tables by name in every schema unless told which one.
   const migrationTableSchema =
     dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
       : undefined;
   const { error, results } = await new Migrator({
     db,

@@ -1,27 +1,30 @@
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import type { Db } from '../data/database.ts';
-import { balancesAfter } from '../data/repositories/users.ts';
+import { balancesInRankOrder, type Balance } from '../data/repositories/users.ts';
 import type { Clock } from './clock.ts';
 import { RankIndex } from './rankIndex.ts';
 
-const PAGE_SIZE = 20_000;
+const PAGE_SIZE = 5_000;
 
-/** Reads every balance, a page at a time, letting other requests run between pages. */
-export async function buildRankIndex(db: Db): Promise<RankIndex> {
+/**
+ * Reads every balance in rank order, a page at a time, letting other requests run between
+ * pages. An account whose balance changes during the read may be counted at its old place.
+ */
+export async function buildRankIndex(db: Db, pageSize = PAGE_SIZE): Promise<RankIndex> {
   const ids: number[] = [];
   const coins: number[] = [];
-  let afterId = 0;
+  let last: Balance | undefined;
   for (;;) {
-    const page = await balancesAfter(db, afterId, PAGE_SIZE);
+    const page = await balancesInRankOrder(db, last, pageSize);
     for (const row of page) {
       ids.push(row.id);
       coins.push(row.coins);
     }
-    if (page.length < PAGE_SIZE) break;
-    afterId = page[page.length - 1]!.id;
+    if (page.length < pageSize) break;
+    last = page[page.length - 1];
     await yieldToEventLoop();
   }
-  return RankIndex.build(ids, coins);
+  return RankIndex.fromRanked(ids, coins);
 }
 
 /**

@@ -3,7 +3,10 @@ import type { Db } from '../database.ts';
 import type { ReferralsTable } from '../schema.ts';
 
 /** Records that a user applied a code; false when the user had applied one before. */
-export async function recordReferral(db: Db, referral: Insertable<ReferralsTable>): Promise<boolean> {
+export async function recordReferral(
+  db: Db,
+  referral: Insertable<ReferralsTable>,
+): Promise<boolean> {
   const row = await db
     .insertInto('referrals')
     .values(referral)

@@ -53,7 +53,12 @@ export function findActiveTask(db: Db, id: number): Promise<TaskRow | undefined>
 }
 
 /** Records the claim; false when the user had claimed the task before. */
-export async function recordClaim(db: Db, taskId: number, userId: number, at: number): Promise<boolean> {
+export async function recordClaim(
+  db: Db,
+  taskId: number,
+  userId: number,
+  at: number,
+): Promise<boolean> {
   const row = await db
     .insertInto('task_claims')
     .values({ task_id: taskId, user_id: userId, created_at: at })

@@ -54,7 +54,10 @@ export async function changeCoins(db: Db, id: number, delta: number): Promise<nu
   return row?.coins;
 }
 
-export function usersByBalance(db: Db, limit: number): Promise<Pick<UserRow, 'id' | 'name' | 'coins'>[]> {
+export function usersByBalance(
+  db: Db,
+  limit: number,
+): Promise<Pick<UserRow, 'id' | 'name' | 'coins'>[]> {
   return db
     .selectFrom('users')
     .select(['id', 'name', 'coins'])
@@ -64,19 +67,33 @@ export function usersByBalance(db: Db, limit: number): Promise<Pick<UserRow, 'id
     .execute();
 }
 
-/** Balances in id order from `afterId` on, a page at a time. */
-export function balancesAfter(
+export type Balance = Pick<UserRow, 'id' | 'coins'>;
+
+/**
+ * Balances in rank order (coins descending, id ascending), the page after `after`. Two index
+ * range reads: the rest of `after`'s tie, then the lower balances.
+ */
+export async function balancesInRankOrder(
   db: Db,
-  afterId: number,
+  after: Balance | undefined,
   limit: number,
-): Promise<Pick<UserRow, 'id' | 'coins'>[]> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'coins'])
-    .where('id', '>', afterId)
+): Promise<Balance[]> {
+  const balances = () => db.selectFrom('users').select(['id', 'coins']);
+  if (!after) return balances().orderBy('coins', 'desc').orderBy('id').limit(limit).execute();
+  const tied = await balances()
+    .where('coins', '=', after.coins)
+    .where('id', '>', after.id)
     .orderBy('id')
     .limit(limit)
     .execute();
+  if (tied.length === limit) return tied;
+  const lower = await balances()
+    .where('coins', '<', after.coins)
+    .orderBy('coins', 'desc')
+    .orderBy('id')
+    .limit(limit - tied.length)
+    .execute();
+  return [...tied, ...lower];
 }
 
 export async function countUsers(db: Db): Promise<number> {
