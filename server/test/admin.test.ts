@@ -24,6 +24,22 @@ async function admin(setup: TestApp, ...argv: string[]) {
   return { code, out: out.join('\n'), errors: errors.join('\n'), opened };
 }
 
+/** `tasks add` with good options, some replaced (or left out when undefined). */
+function taskAdd(changes: Record<string, string | undefined>): string[] {
+  const options = {
+    title: 'X',
+    reward: '10',
+    type: 'website',
+    link: 'https://x.example',
+    ...changes,
+  };
+  return [
+    'tasks',
+    'add',
+    ...Object.entries(options).flatMap(([k, v]) => (v === undefined ? [] : [`--${k}`, v])),
+  ];
+}
+
 test('tasks: add, list and disable', async (t) => {
   const setup = await startTestApp(t);
   const added = await admin(
@@ -167,59 +183,10 @@ test('bad input is refused with a clear message and changes nothing', async (t) 
   await admin(setup, 'giftcodes', 'add', 'TAKEN', '--coins', '5');
   const cases: [argv: string[], code: number, message: RegExp][] = [
     [['nonsense', 'here'], 2, /unknown command "nonsense here"/],
-    [
-      [
-        'tasks',
-        'add',
-        '--title',
-        'X',
-        '--reward',
-        '10',
-        '--type',
-        'facebook',
-        '--link',
-        'https://x.example',
-      ],
-      2,
-      /--type must be one of/,
-    ],
-    [
-      [
-        'tasks',
-        'add',
-        '--title',
-        'X',
-        '--reward',
-        '-1',
-        '--type',
-        'website',
-        '--link',
-        'https://x.example',
-      ],
-      2,
-      /--reward must be a whole number/,
-    ],
-    [
-      [
-        'tasks',
-        'add',
-        '--title',
-        'X',
-        '--reward',
-        '10',
-        '--type',
-        'website',
-        '--link',
-        'javascript:alert(1)',
-      ],
-      2,
-      /--link must be an http/,
-    ],
-    [
-      ['tasks', 'add', '--title', 'X', '--reward', '10', '--type', 'website'],
-      2,
-      /--link is required/,
-    ],
+    [taskAdd({ type: 'facebook' }), 2, /--type must be one of/],
+    [taskAdd({ reward: '-1' }), 2, /--reward must be a whole number/],
+    [taskAdd({ link: 'javascript:alert(1)' }), 2, /--link must be an http/],
+    [taskAdd({ link: undefined }), 2, /--link is required/],
     [['tasks', 'disable', '42'], 1, /no active task 42/],
     [['tasks', 'list', '--colour', 'red'], 2, /unknown option --colour/],
     [['giftcodes', 'add', 'A'.repeat(21), '--coins', '5'], 2, /1 to 20 letters/],

@@ -10,6 +10,10 @@ function codeOf(user: SignedIn): string {
   return user.user.referral_code as string;
 }
 
+function applyCode(app: Parameters<typeof post>[0], user: SignedIn, code: string) {
+  return post(app, 'apply_referral.php', { user_id: user.id, referral_code: code }, user.token);
+}
+
 async function coinsOf(app: Parameters<typeof get>[0], user: SignedIn): Promise<number> {
   const { user: record } = succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
   return (record as { coins: number }).coins;
@@ -22,14 +26,7 @@ test('a friend’s code, as typed, pays the owner the reward and the user the si
   const owner = await signIn(app, 'owner@example.com', 'Owner');
   const friend = await signIn(app, 'friend@example.com', 'Priya Nair');
 
-  const reply = succeeded(
-    await post(
-      app,
-      'apply_referral.php',
-      { user_id: friend.id, referral_code: ` ${codeOf(owner).toLowerCase()} ` },
-      friend.token,
-    ),
-  );
+  const reply = succeeded(await applyCode(app, friend, ` ${codeOf(owner).toLowerCase()} `));
   assert.match(String(reply.message), /30 coins/);
   assert.equal(await coinsOf(app, owner), 75);
   assert.equal(await coinsOf(app, friend), 30);
@@ -48,14 +45,7 @@ test('refer.php lists friends newest first and marks only the last seven days as
   const owner = await signIn(app, 'owner@example.com');
   for (const name of ['Early', 'Late']) {
     const friend = await signIn(app, `${name.toLowerCase()}@example.com`, name);
-    succeeded(
-      await post(
-        app,
-        'apply_referral.php',
-        { user_id: friend.id, referral_code: codeOf(owner) },
-        friend.token,
-      ),
-    );
+    succeeded(await applyCode(app, friend, codeOf(owner)));
     clock.advance(4 * DAY_MS);
   }
   const refer = succeeded(await get(app, 'refer.php', { user_id: owner.id }, owner.token));
@@ -78,14 +68,7 @@ test('bad codes are refused with a message and change nothing', async (t) => {
   const owner = await signIn(app, 'owner@example.com');
   const friend = await signIn(app, 'friend@example.com');
   const third = await signIn(app, 'third@example.com');
-  succeeded(
-    await post(
-      app,
-      'apply_referral.php',
-      { user_id: friend.id, referral_code: codeOf(owner) },
-      friend.token,
-    ),
-  );
+  succeeded(await applyCode(app, friend, codeOf(owner)));
 
   const cases: [who: SignedIn, code: string, message: string][] = [
     [third, '   ', 'Please enter a valid code.'],
@@ -97,10 +80,7 @@ test('bad codes are refused with a message and change nothing', async (t) => {
   ];
   const before = await snapshot(db);
   for (const [who, code, message] of cases) {
-    refusedWith(
-      await post(app, 'apply_referral.php', { user_id: who.id, referral_code: code }, who.token),
-      message,
-    );
+    refusedWith(await applyCode(app, who, code), message);
   }
   assert.deepEqual(await snapshot(db), before);
 });
@@ -110,14 +90,7 @@ test('50 applications of a code at once credit the referral exactly once', async
   const owner = await signIn(app, 'owner@example.com');
   const friend = await signIn(app, 'friend@example.com');
   const results = await Promise.all(
-    Array.from({ length: 50 }, () =>
-      post(
-        app,
-        'apply_referral.php',
-        { user_id: friend.id, referral_code: codeOf(owner) },
-        friend.token,
-      ),
-    ),
+    Array.from({ length: 50 }, () => applyCode(app, friend, codeOf(owner))),
   );
   assert.equal(results.filter((result) => result.body.status === 'success').length, 1);
   assert.equal(await coinsOf(app, owner), 50);

@@ -20,6 +20,7 @@ import {
   settingsFromStored,
 } from '../domain/settings.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
+import { isHttpUrl } from '../shared/urls.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
 import { rupees, table, when } from './format.ts';
 
@@ -41,13 +42,8 @@ export interface Command {
 const MAX_COINS = 1_000_000_000;
 
 function httpAddress(text: string, what: string): string {
-  try {
-    const url = new URL(text);
-    if (url.protocol === 'https:' || url.protocol === 'http:') return text;
-  } catch {
-    // reported below
-  }
-  throw new UsageError(`${what} must be an http(s) address, got "${text}"`);
+  if (!isHttpUrl(text)) throw new UsageError(`${what} must be an http(s) address, got "${text}"`);
+  return text;
 }
 
 function boundedText(text: string, what: string, max: number): string {

@@ -1,3 +1,5 @@
+import { isHttpUrl } from '../shared/urls.ts';
+
 /** The tunable values the operator sets and the app reads from get_settings.php. */
 export interface AppSettings {
   coin_rate: number;
@@ -55,15 +57,6 @@ export const DEFAULT_SETTINGS = Object.fromEntries(
 const MAX_TEXT_LENGTH = 2000;
 const MAX_WHOLE = 1_000_000_000;
 
-function isHttpAddress(line: string): boolean {
-  try {
-    const url = new URL(line);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 export type ParsedSetting = { ok: true; value: number | string } | { ok: false; problem: string };
 
 /** Checks a value typed by the operator against the setting's type. */
@@ -83,7 +76,7 @@ export function parseSettingValue(key: SettingKey, raw: string): ParsedSetting {
     return { ok: false, problem: `${key} takes at most ${MAX_TEXT_LENGTH} characters` };
   }
   if (definition.kind === 'links') {
-    const bad = raw.split('\n').find((line) => line.trim() !== '' && !isHttpAddress(line.trim()));
+    const bad = raw.split('\n').find((line) => line.trim() !== '' && !isHttpUrl(line.trim()));
     if (bad !== undefined) {
       return { ok: false, problem: `${key} takes http(s) addresses, one a line; "${bad}" is not` };
     }
