@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { buildRankIndex } from '../src/domain/rankBoard.ts';
 import { RankIndex } from '../src/domain/rankIndex.ts';
 import { get, signIn, succeeded, type SignedIn } from './helpers/api.ts';

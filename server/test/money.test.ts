@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { paiseFor, rupeesOf } from '../src/domain/money.ts';
 
 test('coins to paise rounds once, a tie rounding up', () => {
