@@ -1,0 +1,302 @@
+import type { Acks } from './checks.ts';
+import { API, HttpClient, clientAddress, type Answered, type Exchange } from './http.ts';
+import type { ServiceProcess } from './processes.ts';
+import { sleep } from './processes.ts';
+import type { Tally } from './tally.ts';
+
+/** Lets actors through while open; when closed, waits for the requests under way to end. */
+export class Gate {
+  #open = true;
+  #waiters: (() => void)[] = [];
+  #drainers: (() => void)[] = [];
+  inFlight = 0;
+
+  async enter(): Promise<void> {
+    while (!this.#open) await new Promise<void>((resolve) => this.#waiters.push(resolve));
+    this.inFlight += 1;
+  }
+
+  leave(): void {
+    this.inFlight -= 1;
+    if (this.inFlight === 0) for (const drained of this.#drainers.splice(0)) drained();
+  }
+
+  open(): void {
+    this.#open = true;
+    for (const wake of this.#waiters.splice(0)) wake();
+  }
+
+  /** Closes the gate and resolves once nothing is under way. */
+  close(): Promise<void> {
+    this.#open = false;
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#drainers.push(resolve));
+  }
+}
+
+export interface World {
+  taskIds: number[];
+  codes: string[];
+  minWithdraw: number;
+  services: ServiceProcess[];
+  actors: Actor[];
+  acks: Acks;
+  tally: Tally;
+  gate: Gate;
+  /** Letters that make this run's UPI addresses its own. */
+  tag: string;
+}
+
+export type Action =
+  | 'settings'
+  | 'user'
+  | 'tasks'
+  | 'claim'
+  | 'gift'
+  | 'referral'
+  | 'withdraw'
+  | 'withdrawals'
+  | 'history'
+  | 'refer'
+  | 'leaderboard'
+  | 'board'
+  | 'signin';
+
+export type Mix = [Action, number][];
+
+let requestSerial = 0;
+
+const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]!;
+const succeeded = (exchange: Exchange): exchange is Answered & { body: { status: 'success' } } =>
+  exchange.answered && exchange.status === 200 && exchange.body?.status === 'success';
+const refused = (exchange: Exchange): boolean =>
+  exchange.answered && exchange.status === 200 && exchange.body?.status === 'error';
+
+function chooser(mix: Mix): () => Action {
+  const total = mix.reduce((sum, [, weight]) => sum + weight, 0);
+  return () => {
+    let left = Math.random() * total;
+    for (const [action, weight] of mix) {
+      left -= weight;
+      if (left < 0) return action;
+    }
+    return mix[0]![0];
+  };
+}
+
+/** One user of the app on a client of its own, doing what the mix says, recording replies. */
+export class Actor {
+  readonly client: HttpClient;
+  readonly email: string;
+  id = 0;
+  token = '';
+  referralCode = '';
+
+  constructor(
+    readonly index: number,
+    readonly world: World,
+  ) {
+    this.client = new HttpClient(clientAddress(index));
+    this.email = `soak.${world.tag}.${index}@example.com`;
+  }
+
+  /** A live service, chosen at random; waits while none is. */
+  async #service(): Promise<ServiceProcess> {
+    for (;;) {
+      const alive = this.world.services.filter((service) => service.alive);
+      if (alive.length > 0) return pick(alive);
+      await sleep(20);
+    }
+  }
+
+  async #send(
+    endpoint: string,
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    on?: ServiceProcess,
+  ): Promise<Exchange> {
+    const service = on ?? (await this.#service());
+    const exchange = await this.client.send(service.port, method, path, body, this.token);
+    this.world.tally.record(endpoint, exchange, service.name);
+    if (exchange.answered && exchange.status >= 500) {
+      this.world.tally.fault(
+        `${endpoint} HTTP ${exchange.status}: ${JSON.stringify(exchange.body)}`,
+      );
+    }
+    return exchange;
+  }
+
+  #get(endpoint: string, query = '') {
+    return this.#send(endpoint, 'GET', `${API}/${endpoint}${query}`);
+  }
+
+  #post(endpoint: string, body: object, on?: ServiceProcess) {
+    return this.#send(endpoint, 'POST', `${API}/${endpoint}`, body, on);
+  }
+
+  /** Signs in through development sign-in; both steps go to the same process (its key). */
+  async signIn(): Promise<boolean> {
+    const service = await this.#service();
+    const issued = await this.#send(
+      'dev/id-token',
+      'POST',
+      '/dev/id-token',
+      {
+        email: this.email,
+        name: `Soak ${this.index}`,
+      },
+      service,
+    );
+    if (!succeeded(issued)) return false;
+    const reply = await this.#post(
+      'google_auth.php',
+      {
+        email: this.email,
+        name: `Soak ${this.index}`,
+        device_id: `soak-device-${this.index}`,
+        fcm_token: '',
+        id_token: issued.body.id_token,
+      },
+      service,
+    );
+    if (!succeeded(reply)) return false;
+    const user = reply.body.user as { id: number; referral_code: string };
+    this.id = user.id;
+    this.referralCode = user.referral_code;
+    this.token = String(reply.body.session_token);
+    this.world.acks.session(this.token);
+    return true;
+  }
+
+  /** Acts until `done()` says so, each action let through by the gate. */
+  async run(mix: Mix, done: () => boolean): Promise<void> {
+    const next = chooser(mix);
+    while (!done()) {
+      await this.world.gate.enter();
+      try {
+        if (done()) return;
+        await this.act(next());
+      } finally {
+        this.world.gate.leave();
+      }
+    }
+  }
+
+  /** The same request a few times at once, as a double tap or a retrying client would. */
+  #burst<T>(send: () => Promise<T>, chance: number): Promise<T[]> {
+    const times = Math.random() < chance ? 2 + Math.floor(Math.random() * 2) : 1;
+    return Promise.all(Array.from({ length: times }, send));
+  }
+
+  async act(action: Action): Promise<void> {
+    const { world } = this;
+    const { acks, tally } = world;
+    switch (action) {
+      case 'settings':
+        await this.#get('get_settings.php');
+        return;
+      case 'user': {
+        const reply = await this.#get('get_user.php', `?id=${this.id}`);
+        if (succeeded(reply)) {
+          const user = reply.body.user as { id: number; coins: number };
+          if (user.id !== this.id) tally.fault(`get_user.php gave user ${user.id} to ${this.id}`);
+          if (!(Number.isSafeInteger(user.coins) && user.coins >= 0)) {
+            tally.fault(`get_user.php: coins ${user.coins}`);
+          }
+        }
+        return;
+      }
+      case 'tasks':
+        await this.#get('get_tasks.php', `?user_id=${this.id}`);
+        return;
+      case 'claim': {
+        const taskId = pick(world.taskIds);
+        const replies = await this.#burst(
+          () => this.#post('claim_task.php', { user_id: this.id, task_id: taskId }),
+          0.25,
+        );
+        const paid = replies.filter(succeeded).length;
+        if (paid > 0) acks.claims.add(`${this.id}:${taskId}`);
+        if (paid > 1) tally.fault(`task ${taskId} paid ${paid} times at once to ${this.id}`);
+        return;
+      }
+      case 'gift': {
+        const code = pick(world.codes);
+        const replies = await this.#burst(
+          () => this.#post('giftcode.php', { user_id: this.id, code: code.toLowerCase() }),
+          0.25,
+        );
+        const paid = replies.filter(succeeded).length;
+        if (paid > 0) acks.gifts.add(`${this.id}:${code}`);
+        if (paid > 1) tally.fault(`gift code ${code} paid ${paid} times at once to ${this.id}`);
+        return;
+      }
+      case 'referral': {
+        const owners = [pick(world.actors), pick(world.actors)];
+        const replies = await Promise.all(
+          owners.map((owner) =>
+            this.#post('apply_referral.php', {
+              user_id: this.id,
+              referral_code: owner.referralCode,
+            }),
+          ),
+        );
+        const applied = owners.filter((_, i) => succeeded(replies[i]!));
+        for (const owner of applied) acks.referrals.set(this.id, owner.id);
+        if (applied.length > 1) tally.fault(`two referral codes applied at once for ${this.id}`);
+        return;
+      }
+      case 'withdraw':
+        await this.#burst(() => this.#withdraw(), 0.3);
+        return;
+      case 'withdrawals':
+        await this.#get('withdraw_history.php', `?user_id=${this.id}`);
+        return;
+      case 'history':
+        await this.#get('history.php', `?user_id=${this.id}`);
+        return;
+      case 'refer':
+        await this.#get('refer.php', `?user_id=${this.id}`);
+        return;
+      case 'leaderboard':
+      case 'board': {
+        const reply = await this.#get(
+          'leaderboard.php',
+          action === 'board' ? '' : `?user_id=${this.id}`,
+        );
+        if (succeeded(reply)) {
+          const rows = reply.body.leaderboard as { coins: number }[];
+          if (rows.some((row) => !(row.coins >= 0))) tally.fault('leaderboard: a negative balance');
+        }
+        return;
+      }
+      case 'signin': {
+        const before = this.token;
+        if (!(await this.signIn())) this.token = before;
+        return;
+      }
+    }
+  }
+
+  async #withdraw(): Promise<void> {
+    const { world } = this;
+    requestSerial += 1;
+    const upi = `w${world.tag}${this.index}n${requestSerial}@soakbank`;
+    const coins = world.minWithdraw + Math.floor(Math.random() * world.minWithdraw * 4);
+    const reply = await this.#post('withdraw.php', {
+      user_id: this.id,
+      amount: coins,
+      upi_id: upi,
+    });
+    if (succeeded(reply)) {
+      world.acks.withdrawals.set(upi, { userId: this.id, coins });
+      const balance = reply.body.coins as number;
+      if (!(Number.isSafeInteger(balance) && balance >= 0)) {
+        world.tally.fault(`withdraw.php: balance ${balance}`);
+      }
+    } else if (refused(reply)) {
+      world.acks.refusedWithdrawals.add(upi);
+    }
+  }
+}

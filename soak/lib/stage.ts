@@ -1,0 +1,159 @@
+import { join } from 'node:path';
+import { openDatabase } from '../../server/src/data/database.ts';
+import { insertGiftCode } from '../../server/src/data/repositories/giftCodes.ts';
+import { storeSetting } from '../../server/src/data/repositories/settings.ts';
+import { insertTask } from '../../server/src/data/repositories/tasks.ts';
+import { adjustCoins } from '../../server/src/domain/accounts.ts';
+import { systemClock } from '../../server/src/domain/clock.ts';
+import { Actor, Gate, type World } from './actors.ts';
+import { Acks, ledgerProblems, sqliteProblems } from './checks.ts';
+import { OperatorLane } from './operatorLane.ts';
+import type { Postgres } from './postgres.ts';
+import { ServiceProcess, freePort } from './processes.ts';
+import { Tally } from './tally.ts';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface StagePlan {
+  name: string;
+  dialect: Dialect;
+  processes: number;
+  clients: number;
+  tasks: number;
+  /** Gift codes: how many, and the use limit of each (some tight, to be fought over). */
+  codes: { count: number; maxUses: (i: number) => number };
+  minWithdraw: number;
+  startingCoins: number;
+}
+
+export interface Stage {
+  plan: StagePlan;
+  databaseUrl: string;
+  world: World;
+  operator: OperatorLane;
+  /** Opens the database afresh and lists every problem found in it. */
+  check(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+async function seed(databaseUrl: string, plan: StagePlan) {
+  const database = await openDatabase(databaseUrl);
+  try {
+    const { db } = database;
+    const now = Date.now();
+    await storeSetting(db, 'min_withdraw_coins', String(plan.minWithdraw));
+    const taskIds: number[] = [];
+    for (let i = 1; i <= plan.tasks; i++) {
+      taskIds.push(
+        await insertTask(db, {
+          title: `Soak task ${i}`,
+          description: 'Open the page',
+          reward: 5 + (i % 10) * 5,
+          type: 'website',
+          link: `https://example.com/soak/${i}`,
+          timer: 5,
+          created_at: now,
+        }),
+      );
+    }
+    const codes: string[] = [];
+    for (let i = 1; i <= plan.codes.count; i++) {
+      const code = `SOAK${i}`;
+      await insertGiftCode(db, {
+        code,
+        coins: 10 + (i % 10) * 10,
+        max_uses: plan.codes.maxUses(i),
+        expires_at: null,
+        created_at: now,
+      });
+      codes.push(code);
+    }
+    return { taskIds, codes };
+  } finally {
+    await database.close();
+  }
+}
+
+/**
+ * A fresh database with tasks and gift codes, the service processes on it, the clients signed
+ * in with coins to spend, and the operator deciding withdrawals beside them.
+ */
+export async function buildStage(
+  plan: StagePlan,
+  workDir: string,
+  postgres: Postgres | undefined,
+): Promise<Stage> {
+  const databaseUrl =
+    plan.dialect === 'sqlite'
+      ? `sqlite:${join(workDir, `${plan.name}.sqlite`)}`
+      : await postgres!.freshDatabase(plan.name.replace(/[^a-z0-9_]/g, '_'));
+  const { taskIds, codes } = await seed(databaseUrl, plan);
+  const services: ServiceProcess[] = [];
+  for (let i = 0; i < plan.processes; i++) {
+    const name = `${plan.name}-service-${String.fromCharCode(97 + i)}`;
+    services.push(
+      new ServiceProcess(name, await freePort(), databaseUrl, join(workDir, `${name}.log`)),
+    );
+  }
+  for (const service of services) await service.start();
+
+  const world: World = {
+    taskIds,
+    codes,
+    minWithdraw: plan.minWithdraw,
+    services,
+    actors: [],
+    acks: new Acks(),
+    tally: new Tally(),
+    gate: new Gate(),
+    tag: plan.name.replace(/[^a-z]/g, ''),
+  };
+  world.actors = Array.from({ length: plan.clients }, (_, i) => new Actor(i, world));
+  for (let i = 0; i < world.actors.length; i += 50) {
+    const batch = world.actors.slice(i, i + 50);
+    const signedIn = await Promise.all(batch.map((actor) => actor.signIn()));
+    if (signedIn.includes(false)) {
+      throw new Error(`sign-in failed during set-up: ${JSON.stringify([...world.tally.refusals])}`);
+    }
+  }
+  const database = await openDatabase(databaseUrl);
+  try {
+    for (const actor of world.actors) {
+      await adjustCoins(
+        database.db,
+        actor.id,
+        plan.startingCoins,
+        'Soak starting balance',
+        systemClock,
+      );
+    }
+  } finally {
+    await database.close();
+  }
+  const operator = new OperatorLane(
+    databaseUrl,
+    world.acks,
+    join(workDir, `${plan.name}-operator.log`),
+  );
+
+  return {
+    plan,
+    databaseUrl,
+    world,
+    operator,
+    async check() {
+      const opened = await openDatabase(databaseUrl);
+      try {
+        const problems = plan.dialect === 'sqlite' ? await sqliteProblems(opened.db) : [];
+        return [...problems, ...(await ledgerProblems(opened.db, world.acks))];
+      } finally {
+        await opened.close();
+      }
+    },
+    async close() {
+      await operator.stop();
+      for (const service of services) await service.stop();
+      for (const actor of world.actors) actor.client.close();
+    },
+  };
+}

@@ -1,0 +1,148 @@
+/**
+ * npm run soak [-- --quick] [-- --only=crash,load] [-- --db=sqlite,postgres]
+ *
+ * The reliability runs, all on loopback and bounded in time:
+ *   crash  kill -9 of the service under a load of credits and withdrawals, a restart and a
+ *          full check of the database after each kill (SQLite; PostgreSQL with two processes)
+ *   load   200 clients on every endpoint at once (SQLite; PostgreSQL with two processes)
+ * Prints the figures, writes them with the details to <work dir>/results.json, and exits with
+ * 1 when any check failed. --quick is the short form that CI runs.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startPostgres, type Postgres } from './lib/postgres.ts';
+import { killChildren } from './lib/processes.ts';
+import {
+  crashScenario,
+  loadScenario,
+  type CrashPlan,
+  type Environment,
+  type LoadPlan,
+  type ScenarioResult,
+} from './lib/scenarios.ts';
+import type { Dialect } from './lib/stage.ts';
+
+interface Plan {
+  crash: CrashPlan;
+  load: LoadPlan;
+  /** The whole run is stopped, and failed, past this. */
+  limitMs: number;
+}
+
+const PLANS: Record<'full' | 'quick', Plan> = {
+  full: {
+    crash: { kills: 20, clients: 48, loadMs: [1000, 3500] },
+    load: { clients: 200, seconds: 60 },
+    limitMs: 20 * 60_000,
+  },
+  quick: {
+    crash: { kills: 5, clients: 32, loadMs: [800, 2000] },
+    load: { clients: 200, seconds: 15 },
+    limitMs: 6 * 60_000,
+  },
+};
+
+function listOption(args: string[], name: string, allowed: string[]): string[] {
+  const given = args.find((arg) => arg.startsWith(`--${name}=`));
+  if (!given) return allowed;
+  const values = given.slice(name.length + 3).split(',');
+  const unknown = values.filter((value) => !allowed.includes(value));
+  if (unknown.length > 0)
+    throw new Error(`--${name} takes ${allowed.join(', ')}; not ${unknown.join(', ')}`);
+  return values;
+}
+
+function printResults(results: ScenarioResult[], mode: string, seconds: number): void {
+  const lines = [
+    `Soak (${mode}), ${seconds.toFixed(0)} s, ${cpus().length} CPUs, Node ${process.version}`,
+  ];
+  for (const result of results) {
+    lines.push('', `${result.passed ? 'PASS' : 'FAIL'}  ${result.title}`);
+    const width = Math.max(...result.figures.map(([label]) => label.length));
+    for (const [label, value] of result.figures)
+      lines.push(`      ${label.padEnd(width)}  ${value}`);
+    for (const problem of result.problems.slice(0, 20)) lines.push(`      ! ${problem}`);
+  }
+  console.log(lines.join('\n'));
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const mode = args.includes('--quick') ? 'quick' : 'full';
+  const plan = PLANS[mode];
+  const only = listOption(args, 'only', ['crash', 'load']);
+  const dialects = listOption(args, 'db', ['sqlite', 'postgres']) as Dialect[];
+  const began = performance.now();
+  const workDir = mkdtempSync(join(tmpdir(), 'mintaro-soak-'));
+  const log = (line: string) =>
+    console.log(`[${((performance.now() - began) / 1000).toFixed(1)} s] ${line}`);
+
+  let postgres: Postgres | undefined;
+  const results: ScenarioResult[] = [];
+  const cleanUp = async () => {
+    killChildren();
+    await postgres?.stop();
+  };
+  const limit = setTimeout(() => {
+    console.error(`Soak: past its time limit of ${plan.limitMs / 60_000} minutes; stopping.`);
+    void cleanUp().finally(() => process.exit(1));
+  }, plan.limitMs);
+  limit.unref();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+  }
+
+  try {
+    if (dialects.includes('postgres')) postgres = await startPostgres(log);
+    const env: Environment = { workDir, postgres, log };
+    for (const scenario of only) {
+      for (const dialect of dialects) {
+        try {
+          results.push(
+            scenario === 'crash'
+              ? await crashScenario(dialect, plan.crash, env)
+              : await loadScenario(dialect, plan.load, env),
+          );
+        } catch (error) {
+          killChildren();
+          results.push({
+            title: `${scenario} on ${dialect}`,
+            passed: false,
+            figures: [],
+            problems: [
+              `did not run to its end: ${error instanceof Error ? error.stack : String(error)}`,
+            ],
+            detail: {},
+          });
+        }
+      }
+    }
+  } finally {
+    await cleanUp();
+  }
+
+  const seconds = (performance.now() - began) / 1000;
+  printResults(results, mode, seconds);
+  const passed = results.every((result) => result.passed);
+  const resultsFile = join(workDir, 'results.json');
+  writeFileSync(
+    resultsFile,
+    JSON.stringify(
+      { mode, measuredAt: new Date().toISOString(), seconds, cpus: cpus().length, results },
+      null,
+      2,
+    ),
+  );
+  if (passed) {
+    const kept = mkdtempSync(join(tmpdir(), 'mintaro-soak-results-'));
+    writeFileSync(join(kept, 'results.json'), JSON.stringify({ mode, seconds, results }, null, 2));
+    rmSync(workDir, { recursive: true, force: true });
+    console.log(`\nAll soak checks passed. Figures and details: ${join(kept, 'results.json')}`);
+  } else {
+    console.log(`\nSoak checks FAILED. Logs, databases and results.json are kept in ${workDir}`);
+  }
+  return passed ? 0 : 1;
+}
+
+process.exitCode = await main();
