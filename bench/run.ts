@@ -11,9 +11,11 @@ import type { Benchmark, BenchContext } from './lib/context.ts';
 import { TABLE_HEADER, plainTable, tableRows, type Check, type Figure } from './lib/figures.ts';
 import { RESULTS_FILE, workPath } from './lib/paths.ts';
 import { stopAll } from './lib/processes.ts';
+import { moneyBenchmark } from './suites/money.ts';
+import { scaleBenchmark } from './suites/scale.ts';
 import { serviceBenchmark } from './suites/service.ts';
 
-const BENCHMARKS: Benchmark[] = [serviceBenchmark];
+const BENCHMARKS: Benchmark[] = [serviceBenchmark, scaleBenchmark, moneyBenchmark];
 
 interface Results {
   measuredAt: string;
