@@ -7,15 +7,17 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { Builds } from './lib/builds.ts';
 import type { Benchmark, BenchContext } from './lib/context.ts';
 import { TABLE_HEADER, plainTable, tableRows, type Check, type Figure } from './lib/figures.ts';
 import { RESULTS_FILE, workPath } from './lib/paths.ts';
-import { stopAll } from './lib/processes.ts';
+import { freePort, stopAll } from './lib/processes.ts';
+import { bundleBenchmark } from './suites/bundle.ts';
 import { moneyBenchmark } from './suites/money.ts';
 import { scaleBenchmark } from './suites/scale.ts';
 import { serviceBenchmark } from './suites/service.ts';
 
-const BENCHMARKS: Benchmark[] = [serviceBenchmark, scaleBenchmark, moneyBenchmark];
+const BENCHMARKS: Benchmark[] = [bundleBenchmark, serviceBenchmark, scaleBenchmark, moneyBenchmark];
 
 interface Results {
   measuredAt: string;
@@ -51,11 +53,15 @@ async function main(): Promise<void> {
   const chosen = BENCHMARKS.filter((b) => !only || only.includes(b.name));
   const startedAt = new Date();
   const stamp = startedAt.toISOString();
+  const logDir = workPath('logs', stamp.replace(/[:.]/g, '-'));
+  const backendPort = await freePort();
   const context: BenchContext = {
     quick: process.argv.includes('--quick'),
     now: startedAt.getTime(),
-    logDir: workPath('logs', stamp.replace(/[:.]/g, '-')),
+    logDir,
     log: (line) => console.log(`  ${line}`),
+    builds: new Builds(logDir, backendPort),
+    backendPort,
   };
   console.log(`Benchmarks: ${chosen.map((b) => b.name).join(', ')}; logs in ${context.logDir}`);
 

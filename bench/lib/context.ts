@@ -1,3 +1,4 @@
+import type { Builds } from './builds.ts';
 import type { Outcome } from './figures.ts';
 
 export interface BenchContext {
@@ -8,6 +9,10 @@ export interface BenchContext {
   /** Logs of this run's children. */
   logDir: string;
   log(line: string): void;
+  /** The app's and the blank app's exports, made once per run. */
+  builds: Builds;
+  /** The loopback port the web builds call the service on. */
+  backendPort: number;
 }
 
 export interface Benchmark {
