@@ -33,19 +33,23 @@ export interface TestAppOptions {
   app?: AppOptions;
 }
 
-/** A fresh, empty database for one test, and how to drop it afterwards. */
+/**
+ * A fresh, empty database for one test, and how to drop it afterwards. On PostgreSQL each test
+ * gets a database of its own (not a schema: the migrator looks at every schema of its database,
+ * and other tests drop theirs meanwhile).
+ */
 async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!POSTGRES_URL) return { url: ':memory:', drop: async () => {} };
-  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const name = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
   await admin.connect();
-  await admin.query(`create schema ${schema}`);
+  await admin.query(`create database ${name}`);
   const url = new URL(POSTGRES_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return {
     url: url.toString(),
     async drop() {
-      await admin.query(`drop schema ${schema} cascade`);
+      await admin.query(`drop database ${name}`);
       await admin.end();
     },
   };
