@@ -9,8 +9,11 @@ import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
 import { idQuery } from '../schemas.ts';
 
-/** The newest entries the history shows. */
-const HISTORY_LENGTH = 500;
+/**
+ * The newest entries the history shows. The app sums earned and spent over the list, so it is
+ * set far above what an account gathers in years of use; it only bounds a reply's size.
+ */
+const HISTORY_LENGTH = 10_000;
 
 export function accountRoutes(api: FastifyInstance, context: AppContext) {
   api.get<{ Querystring: { id: string } }>(
