@@ -90,7 +90,10 @@ async function main(): Promise<number> {
   }, plan.limitMs);
   limit.unref();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
+    process.once(signal, () => {
+      console.error(`Soak: stopped by ${signal}; logs and databases are kept in ${workDir}`);
+      void cleanUp().finally(() => process.exit(130));
+    });
   }
 
   try {

@@ -86,13 +86,35 @@ function detailOf(stage: Stage, counts: Record<string, number>): Record<string, 
   const { tally } = stage.world;
   const refusals = [...tally.refusals].sort((a, b) => b[1] - a[1]).slice(0, 25);
   return {
-    endpoints: Object.fromEntries(tally.endpoints),
+    endpoints: Object.fromEntries(
+      [...tally.endpoints].map(([name, counts]) => {
+        const times = tally.latencyOf.get(name) ?? [];
+        const latency = [50, 99, 100].map((p) => Math.round(tally.percentile(p, times)));
+        return [
+          name,
+          { ...counts, latencyMs: { p50: latency[0], p99: latency[1], max: latency[2] } },
+        ];
+      }),
+    ),
     services: Object.fromEntries(tally.services),
     refusals: Object.fromEntries(refusals),
     lost: Object.fromEntries(tally.lostBecause),
     faults: tally.faults,
     rows: counts,
+    stalls: stallsOf(tally),
   };
+}
+
+/** Answers that took over a second, counted by the second (from the first answer) they came in. */
+function stallsOf(tally: Tally): Record<string, number> {
+  const first = tally.timeline[0]?.[0] ?? 0;
+  const stalls: Record<string, number> = {};
+  for (const [at, took] of tally.timeline) {
+    if (took < 1000) continue;
+    const second = `${Math.floor((at - first) / 1000)} s`;
+    stalls[second] = (stalls[second] ?? 0) + 1;
+  }
+  return stalls;
 }
 
 function replyProblems(tally: Tally): string[] {

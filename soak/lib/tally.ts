@@ -32,6 +32,9 @@ export class Tally {
   /** Faults seen in replies themselves (a negative balance, another user's record...). */
   readonly faults: string[] = [];
   readonly latencies: number[] = [];
+  readonly latencyOf = new Map<string, number[]>();
+  /** When each answer came and how long it took, to find stalls. */
+  readonly timeline: [number, number][] = [];
   /** Per service process: requests it answered, its 5xx, requests lost on it. */
   readonly services = new Map<string, { answered: number; http5xx: number; lost: number }>();
 
@@ -54,6 +57,10 @@ export class Tally {
       return;
     }
     this.latencies.push(exchange.ms);
+    let times = this.latencyOf.get(endpoint);
+    if (!times) this.latencyOf.set(endpoint, (times = []));
+    times.push(exchange.ms);
+    this.timeline.push([performance.now(), exchange.ms]);
     if (exchange.status >= 500) count.http5xx += 1;
     else if (exchange.status >= 400) count.http4xx += 1;
     if (!exchange.body) count.notEnvelope += 1;
@@ -75,9 +82,9 @@ export class Tally {
     return sum;
   }
 
-  percentile(p: number): number {
-    if (this.latencies.length === 0) return 0;
-    const sorted = Float64Array.from(this.latencies).sort();
+  percentile(p: number, of: number[] = this.latencies): number {
+    if (of.length === 0) return 0;
+    const sorted = Float64Array.from(of).sort();
     return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
   }
 }
