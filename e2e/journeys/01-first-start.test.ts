@@ -15,14 +15,9 @@ journey('01', 'first start: sign-in, promo sheet, home, reload', (j, step) => {
   });
 
   step('signing in through the account chooser shows the promo sheet', async () => {
-    await app.tap('Continue with Google');
-    await app.see('Choose an account');
+    await app.openChooser();
     await app.shot('account-chooser');
-    await app.page
-      .getByRole('textbox', { name: 'E-mail address', exact: true })
-      .fill(account.email);
-    await app.page.getByRole('textbox', { name: 'Name', exact: true }).fill(account.name);
-    await app.tap('Continue');
+    await app.fillChooser(account);
     await app.see('Have a Promo Code?');
     await app.see('Enter it below to claim your signup bonus!');
     await app.button('Claim Bonus').waitFor();

@@ -166,9 +166,8 @@ journey('09', 'service stopped: the app keeps what it had and says so', (j, step
   step('a sign-in without the service reads "Login failed: …"', async () => {
     await app.goToTab('Home');
     await app.logout();
-    await app.tap('Continue with Google');
-    await app.page.getByRole('textbox', { name: 'E-mail address', exact: true }).fill(me.email);
-    await app.tap('Continue');
+    await app.openChooser();
+    await app.fillChooser(me);
     await app.see('Error');
     await app.see(/^Login failed: ./);
     await app.shot('offline-sign-in');

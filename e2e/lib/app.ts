@@ -191,14 +191,24 @@ export class AppPage {
 
   // ---- the sign-in path every journey takes ----
 
-  /** From the sign-in screen through the development account chooser to the promo sheet. */
-  async signIn(account: { email: string; name: string }): Promise<void> {
+  /** "Continue with Google": the web build's development account chooser. */
+  async openChooser(): Promise<void> {
     await this.tap('Continue with Google');
+    await this.see('Choose an account');
+  }
+
+  async fillChooser(account: { email: string; name: string }): Promise<void> {
     await this.page
       .getByRole('textbox', { name: 'E-mail address', exact: true })
       .fill(account.email);
     await this.page.getByRole('textbox', { name: 'Name', exact: true }).fill(account.name);
     await this.tap('Continue');
+  }
+
+  /** From the sign-in screen through the account chooser to the promo sheet. */
+  async signIn(account: { email: string; name: string }): Promise<void> {
+    await this.openChooser();
+    await this.fillChooser(account);
     await this.see('Have a Promo Code?');
   }
 
