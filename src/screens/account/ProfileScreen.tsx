@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
@@ -9,6 +9,7 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { readUser, type UserRecord } from '../../foundation/userStore';
+import { PageSpinner } from '../common/PageSpinner';
 import { HeaderBar } from './HeaderBar';
 import { avatarLetterOf, phoneText, shownText } from './profileText';
 
@@ -77,11 +78,7 @@ export function ProfileScreen({ navigation }: RootStackScreenProps<'Profile'>) {
   );
 
   if (!user) {
-    return (
-      <View style={[styles.root, styles.busy]} testID="profile-busy">
-        <ActivityIndicator size="large" color={COLORS.primary} />
-      </View>
-    );
+    return <PageSpinner testID="profile-busy" />;
   }
 
   return (
@@ -97,7 +94,6 @@ export function ProfileScreen({ navigation }: RootStackScreenProps<'Profile'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.bg },
-  busy: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: 20, paddingBottom: 40, gap: 16 },
   card: { backgroundColor: COLORS.white, borderRadius: 20, padding: 20, ...SHADOW.sm },
   profileCard: { alignItems: 'center', paddingVertical: 28 },

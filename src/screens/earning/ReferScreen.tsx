@@ -16,8 +16,8 @@ import { readUser, type UserRecord } from '../../foundation/userStore';
 import { writeClipboardText } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/share';
 import { PressableCard } from '../common/PressableCard';
+import { PageSpinner } from '../common/PageSpinner';
 import { HeaderBand } from './HeaderBar';
-import { PageSpinner } from './PageSpinner';
 import { ReferCodeDialog } from './ReferCodeDialog';
 import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
 import {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
@@ -12,7 +12,8 @@ import { COLORS } from '../../foundation/config';
 import { readUser } from '../../foundation/userStore';
 import { openUrl } from '../../platform/openUrl';
 import { useResultAlert } from '../common/ResultAlert';
-import { PageSpinner } from './PageSpinner';
+import { PageSpinner } from '../common/PageSpinner';
+import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { TaskRow, rowStateOf } from './TaskRow';
 import { tasksFrom, type TaskRecord } from './taskTable';
 
@@ -177,14 +178,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
         }
         ListEmptyComponent={<Text style={styles.empty}>No tasks available right now.</Text>}
         contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[COLORS.primary]}
-            tintColor={COLORS.primary}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
       {alertElement}
     </View>

@@ -1,15 +1,6 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Dimensions,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { replaceWith } from '../../app/navigation';
@@ -31,6 +22,8 @@ import {
 } from '../../foundation/userStore';
 import { logDebug } from '../../platform/log';
 import { openUrl } from '../../platform/openUrl';
+import { PageSpinner } from '../common/PageSpinner';
+import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { ActionCard } from './ActionCard';
 import { BalanceCard } from './BalanceCard';
 import { BannerStrip } from './BannerStrip';
@@ -58,6 +51,8 @@ const INITIAL_SETTINGS: HomeSettings = { COIN_RATE: 100, REFERRAL_REWARD: 50 };
 /** The pop-up comes up this long after a load that found it not switched off. */
 const TELEGRAM_POPUP_DELAY = 1000;
 const FRESH_USER_ERROR = 'Error fetching fresh user';
+/** The grey ground of the home screen, also behind its spinner. */
+const HOME_BACKGROUND = '#F1F5F9';
 
 function openLink(link: string): void {
   const trimmed = link.trim();
@@ -235,11 +230,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     navigation.navigate(route);
 
   if (!user) {
-    return (
-      <View style={[styles.root, styles.busy]}>
-        <ActivityIndicator size="large" color={COLORS.primary} />
-      </View>
-    );
+    return <PageSpinner background={HOME_BACKGROUND} />;
   }
 
   const menuVisible = menuOpen && isFocused;
@@ -271,14 +262,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
             testID="home-scroll"
             contentContainerStyle={styles.content}
             showsVerticalScrollIndicator={false}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                colors={[COLORS.primary]}
-                tintColor={COLORS.primary}
-              />
-            }
+            refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           >
             <BalanceCard
               coinsText={formatCoins(coins)}
@@ -338,8 +322,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F1F5F9' },
-  busy: { alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: HOME_BACKGROUND },
   scroll: { flex: 1, marginTop: -HEADER_OVERLAP },
   content: { paddingBottom: 180 },
   section: {

@@ -1,15 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Animated, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
@@ -20,6 +11,8 @@ import { COLORS } from '../../foundation/config';
 import { fetchSettings, type AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, type UserRecord } from '../../foundation/userStore';
+import { PageSpinner } from '../common/PageSpinner';
+import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { LeaderboardHeader, SHEET_OVERLAP } from './LeaderboardHeader';
 import { LeaderRow } from './LeaderRow';
 import {
@@ -99,10 +92,9 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
 
   if (loading) {
     return (
-      <View style={styles.busy}>
-        <ActivityIndicator size="large" color={COLORS.primary} />
+      <PageSpinner background={COLORS.white}>
         <Text style={styles.busyText}>Loading rankings…</Text>
-      </View>
+      </PageSpinner>
     );
   }
 
@@ -142,14 +134,7 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
           </View>
         }
         ListFooterComponent={<View style={styles.end} />}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[COLORS.primary]}
-            tintColor={COLORS.primary}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         showsVerticalScrollIndicator={false}
         style={styles.list}
       />
@@ -159,14 +144,8 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.white },
-  busy: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.white,
-    gap: 14,
-  },
-  busyText: { color: COLORS.textSub, fontSize: 15, fontWeight: '600' },
+  // 14 below the spinner.
+  busyText: { color: COLORS.textSub, fontSize: 15, fontWeight: '600', marginTop: 14 },
   list: { flex: 1, backgroundColor: COLORS.white },
   sheetTop: {
     marginTop: -SHEET_OVERLAP,

@@ -20,6 +20,8 @@ import { COLORS } from '../../foundation/config';
 import { formatCoins } from '../../foundation/format';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser } from '../../foundation/userStore';
+import { PageSpinner } from '../common/PageSpinner';
+import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { EmptyCard } from './EmptyCard';
 import { FilterTabs } from './FilterTabs';
 import {
@@ -32,7 +34,7 @@ import {
 import { ReceiptModal } from './ReceiptModal';
 import { RowEntrances } from './rowEntrances';
 import { TxnRow } from './TxnRow';
-import { FullScreenSpinner, PrimaryRefreshControl, WALLET_BACKGROUND } from './screenParts';
+import { WALLET_BACKGROUND } from './screenParts';
 import { HEADER_OVERLAP, WalletHeader } from './WalletHeader';
 
 export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
@@ -173,7 +175,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   );
 
   if (loading) {
-    return <FullScreenSpinner />;
+    return <PageSpinner background={WALLET_BACKGROUND} />;
   }
 
   const hasTransactions = transactions.length > 0;

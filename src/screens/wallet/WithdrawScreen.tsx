@@ -14,10 +14,12 @@ import { formatCoins, formatRupees } from '../../foundation/format';
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, storeUser, type UserRecord } from '../../foundation/userStore';
+import { PageSpinner } from '../common/PageSpinner';
+import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { FormInput } from './FormInput';
 import { ProgressBar } from './ProgressBar';
 import { RecentWithdrawals } from './RecentWithdrawals';
-import { FullScreenSpinner, PrimaryRefreshControl, WALLET_BACKGROUND } from './screenParts';
+import { WALLET_BACKGROUND } from './screenParts';
 import { HEADER_OVERLAP, HeaderButton, WalletHeader } from './WalletHeader';
 import { WithdrawButton } from './WithdrawButton';
 import {
@@ -229,7 +231,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
     setFocusedInput((current) => (current === input ? null : current));
 
   if (loading) {
-    return <FullScreenSpinner />;
+    return <PageSpinner background={WALLET_BACKGROUND} />;
   }
 
   return (
