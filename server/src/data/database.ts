@@ -9,6 +9,8 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest, type DialectName } from './migrations.ts';
@@ -56,6 +58,33 @@ export function sqlitePathOf(url: string): string {
   return url.replace(/^(sqlite|file):(\/\/)?/, '');
 }
 
+/** More distinct statements than the service has; a full cache starts over. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query it runs, and better-sqlite3 compiles the SQL on each prepare:
+ * that was a third of the CPU time of a request. The service runs a fixed set of statements,
+ * so each is compiled once and kept (a statement is only ever run to its end, never left open).
+ */
+function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(url: string): DatabaseHandle {
   const path = sqlitePathOf(url);
   const inMemory = path === ':memory:' || path === '';
@@ -68,7 +97,7 @@ function openSqlite(url: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({
-    dialect: new ImmediateTransactionSqliteDialect({ database: sqlite }),
+    dialect: new ImmediateTransactionSqliteDialect({ database: withStatementCache(sqlite) }),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
