@@ -18,7 +18,7 @@ describe('the stored user', () => {
     expect(await readUser()).toEqual(expected);
   });
 
-  it.each([null, undefined, 'text', 5, [1]])(
+  it.each([null, undefined, 'text', 5, [1], {}, { id: null }, { id: '' }, { id: {} }])(
     'refuses to store %p, keeping the record it had',
     async (value) => {
       await storeUser({ id: 1, name: 'Asha' });

@@ -43,12 +43,22 @@ export async function readUser(): Promise<StoredUser> {
     : { kind: 'unreadable' };
 }
 
+/** An id the service can be asked for: a finite number or a text that is not empty. */
+export function isUsableId(value: unknown): value is UserId {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
 /**
- * Replaces "user" with the whole record. Anything that is not a JSON object is refused, so a
- * broken reply can never wipe the signed-in record.
+ * Replaces "user" with the whole record. Anything that is not a JSON object with a usable `id`
+ * is refused, so a broken reply can never wipe the signed-in record or leave one that no
+ * request could name.
  */
 export async function storeUser(user: unknown): Promise<UserRecord> {
   if (!isJsonObject(user)) throw new Error('The user record is not an object');
+  if (!isUsableId(user.id)) throw new Error('The user record has no usable id');
   await keyValueStore.setItem(USER_KEY, JSON.stringify(user));
   return user as UserRecord;
 }
