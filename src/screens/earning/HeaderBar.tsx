@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
+import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
 import type { IconName } from './wireValues';
 
 interface Props {
@@ -68,36 +69,21 @@ interface BandProps extends Props {
 export function HeaderBand({ circles, bottomRoom, style, children, ...bar }: BandProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Animated.View
+    <PrimaryBand
+      circles={circles}
+      circleTint="rgba(255,255,255,0.08)"
       style={[styles.band, { paddingTop: insets.top + 8, paddingBottom: bottomRoom }, style]}
     >
-      {circles.map((circle, index) => (
-        <View key={index} style={[styles.circle, circle]} />
-      ))}
       <HeaderBar {...bar} />
       {children}
-    </Animated.View>
+    </PrimaryBand>
   );
 }
 
 const styles = StyleSheet.create({
-  band: {
-    backgroundColor: COLORS.primary,
-    paddingHorizontal: 16,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-    overflow: 'hidden',
-  },
-  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.08)' },
+  band: { paddingHorizontal: 16, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  button: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: BAND_BUTTON_STYLE,
   pressed: { opacity: 0.7 },
   title: {
     flex: 1,

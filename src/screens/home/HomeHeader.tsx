@@ -3,11 +3,18 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
+import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
 import { PulsingDot } from './PulsingDot';
-import { headerButtonStyle, ThreeDotButton } from './ThreeDotButton';
+import { ThreeDotButton } from './ThreeDotButton';
 
 /** How far the scrolling content reaches up into the header. */
 export const HEADER_OVERLAP = 50;
+
+const CIRCLES = [
+  { width: 220, height: 220, top: -90, right: -60 },
+  { width: 130, height: 130, bottom: -40, left: -30 },
+  { width: 60, height: 60, top: 40, left: '45%' },
+] as const;
 
 interface Props {
   topInset: number;
@@ -24,15 +31,13 @@ interface Props {
 export function HomeHeader(props: Props) {
   const { topInset, opacity, offset } = props;
   return (
-    <Animated.View
+    <PrimaryBand
+      circles={CIRCLES}
       style={[
         styles.header,
         { paddingTop: Math.max(topInset, 30) + 10, opacity, transform: [{ translateY: offset }] },
       ]}
     >
-      <View style={[styles.circle, styles.circleLarge]} />
-      <View style={[styles.circle, styles.circleMedium]} />
-      <View style={[styles.circle, styles.circleSmall]} />
       <View style={styles.row}>
         <PressableCard
           variant="home"
@@ -62,23 +67,17 @@ export function HomeHeader(props: Props) {
         </Pressable>
         <ThreeDotButton onPress={props.onMenu} />
       </View>
-    </Animated.View>
+    </PrimaryBand>
   );
 }
 
 const styles = StyleSheet.create({
   header: {
-    backgroundColor: COLORS.primary,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
     paddingHorizontal: 20,
     paddingBottom: HEADER_OVERLAP + 26,
-    overflow: 'hidden',
   },
-  circle: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.09)' },
-  circleLarge: { width: 220, height: 220, borderRadius: 110, top: -90, right: -60 },
-  circleMedium: { width: 130, height: 130, borderRadius: 65, bottom: -40, left: -30 },
-  circleSmall: { width: 60, height: 60, borderRadius: 30, top: 40, left: '45%' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: {
     width: 48,
@@ -105,7 +104,7 @@ const styles = StyleSheet.create({
   greeting: { flex: 1, marginLeft: 2 },
   hello: { color: COLORS.white, fontSize: 19, fontWeight: '800' },
   subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
-  iconButton: headerButtonStyle,
+  iconButton: BAND_BUTTON_STYLE,
   bellDot: { position: 'absolute', top: 8, right: 9 },
   pressed: { opacity: 0.7 },
 });

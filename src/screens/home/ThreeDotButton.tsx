@@ -1,6 +1,7 @@
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { BAND_BUTTON_STYLE } from '../common/PrimaryBand';
 
 const DOTS = [0, 1, 2] as const;
 /** The action runs this long after the tap, once the dots have hopped. */
@@ -48,18 +49,8 @@ export function ThreeDotButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** The round translucent look of the header's buttons, shared with the bell. */
-export const headerButtonStyle = {
-  width: 42,
-  height: 42,
-  borderRadius: 21,
-  backgroundColor: 'rgba(255,255,255,0.2)',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
 const styles = StyleSheet.create({
-  button: headerButtonStyle,
+  button: BAND_BUTTON_STYLE,
   row: { flexDirection: 'row', gap: 3 },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: '#FFFFFF' },
 });

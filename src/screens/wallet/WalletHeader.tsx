@@ -4,10 +4,17 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
 import { PressableCard, type PressableVariant } from '../common/PressableCard';
+import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
 import type { IconName } from './withdrawTables';
 
 /** How far the scrolling body reaches up over the header's lower edge. */
 export const HEADER_OVERLAP = 36;
+
+const CIRCLES = [
+  { width: 230, height: 230, top: -100, right: -70 },
+  { width: 140, height: 140, bottom: -50, left: -40 },
+  { width: 64, height: 64, top: 56, left: '52%' },
+] as const;
 
 interface Props {
   title: string;
@@ -25,15 +32,13 @@ interface Props {
 export function WalletHeader(props: Props) {
   const { opacity, offset } = props;
   return (
-    <Animated.View
+    <PrimaryBand
+      circles={CIRCLES}
       style={[
         styles.header,
         { paddingTop: props.topInset + 12, opacity, transform: [{ translateY: offset }] },
       ]}
     >
-      <View style={[styles.circle, styles.circleLarge]} />
-      <View style={[styles.circle, styles.circleMedium]} />
-      <View style={[styles.circle, styles.circleSmall]} />
       <View style={styles.row}>
         <HeaderButton
           icon="chevron-back"
@@ -47,7 +52,7 @@ export function WalletHeader(props: Props) {
         {props.right ?? <View style={styles.spacer} />}
       </View>
       {props.children}
-    </Animated.View>
+    </PrimaryBand>
   );
 }
 
@@ -74,17 +79,11 @@ export function HeaderButton({ icon, label, variant, onPress }: ButtonProps) {
 
 const styles = StyleSheet.create({
   header: {
-    backgroundColor: COLORS.primary,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
     paddingHorizontal: 20,
     paddingBottom: HEADER_OVERLAP + 22,
-    overflow: 'hidden',
   },
-  circle: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.09)' },
-  circleLarge: { width: 230, height: 230, borderRadius: 115, top: -100, right: -70 },
-  circleMedium: { width: 140, height: 140, borderRadius: 70, bottom: -50, left: -40 },
-  circleSmall: { width: 64, height: 64, borderRadius: 32, top: 56, left: '52%' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: {
     flex: 1,
@@ -95,12 +94,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   spacer: { width: 42, height: 42 },
-  button: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: BAND_BUTTON_STYLE,
 });
