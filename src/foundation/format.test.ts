@@ -21,6 +21,11 @@ describe('formatRupees', () => {
     expect(formatRupees(123456700, 100, 2)).toBe('1234567.00');
     expect(formatRupees(123456700, 100, 2, { grouped: true })).toBe('1,234,567.00');
   });
+
+  it('gives a number for a balance too large for exact arithmetic', () => {
+    expect(formatRupees(1e308, 100, 2, { grouped: true })).toMatch(/^[\d,]+\.\d\d$/);
+    expect(formatRupees(1e308, 100, 0, { grouped: true })).toMatch(/^[\d,]+$/);
+  });
 });
 
 describe('numberOr0', () => {

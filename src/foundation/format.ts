@@ -24,7 +24,9 @@ export function rupeeUnits(coins: number, rate: number, decimals: 0 | 2): number
     const sign = rate < 0 ? -1 : 1;
     return floorDiv(sign * (2 * coins * scale + rate), sign * 2 * rate);
   }
-  return Math.floor((coins * scale) / rate + 0.5);
+  // Past exact integers: divide first, so that a huge balance cannot overflow to Infinity.
+  const units = Math.floor((coins / rate) * scale + 0.5);
+  return Number.isFinite(units) ? units : 0;
 }
 
 function group(whole: number, grouped: boolean): string {
