@@ -1,34 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Animated, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { COLORS, SHADOW } from '../../foundation/config';
-import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { PressableCard } from '../common/PressableCard';
+import { useEntrance } from '../common/useEntrance';
 import { avatarColour, rowDelay, type ReferredUser } from './referTable';
 import type { IconName } from './wireValues';
 
-interface Entrance {
-  duration: number;
-  rise: number;
-  tension: number;
-  delay: number;
-}
-
-/** Fades in and rises into place once, when the piece is first shown. */
-function useEntrance({ duration, rise, tension, delay }: Entrance) {
-  const opacity = useAnimatedValue(0);
-  const offset = useAnimatedValue(rise);
-  useEffect(() => {
-    Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration, delay, useNativeDriver: true }),
-      Animated.spring(offset, { toValue: 0, tension, delay, useNativeDriver: true }),
-    ]).start();
-    // Runs once: a piece that is already shown does not enter again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return { opacity, transform: [{ translateY: offset }] };
-}
+const STAT_ENTRANCE = { fadeDuration: 500, rise: 20, tension: 70 };
+const FRIEND_ENTRANCE = { fadeDuration: 350, rise: 15, tension: 80 };
 
 interface StatCardProps {
   icon: IconName;
@@ -40,7 +21,7 @@ interface StatCardProps {
 }
 
 export function StatCard({ icon, label, value, iconColor, tileColor, delay }: StatCardProps) {
-  const entrance = useEntrance({ duration: 500, rise: 20, tension: 70, delay });
+  const entrance = useEntrance(STAT_ENTRANCE, delay);
   return (
     <Animated.View style={[styles.statCard, entrance]} testID={`stat-${label}`}>
       <View style={[styles.statTile, { backgroundColor: tileColor }]}>
@@ -105,7 +86,7 @@ interface UserRowProps {
 }
 
 export const UserRow = memo(function UserRow({ user, index }: UserRowProps) {
-  const entrance = useEntrance({ duration: 350, rise: 15, tension: 80, delay: rowDelay(index) });
+  const entrance = useEntrance(FRIEND_ENTRANCE, rowDelay(index));
   const colour = avatarColour(index);
   return (
     <Animated.View style={[styles.userRow, entrance]} testID={`friend-${index}`}>

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
 import { formatDateEnIn, formatRupees, numberOr0 } from '../../foundation/format';
-import { useRowEntrance } from './rowEntrance';
+import { useEntrance } from '../common/useEntrance';
 import { WITHDRAWAL_DATE, withdrawStatusOf, type WithdrawalRecord } from './withdrawTables';
 
 const ENTRANCE = { rise: 16, fadeDuration: 350, tension: 80 };
@@ -17,7 +17,7 @@ interface Props {
 
 /** One withdrawal request: where it went, when, how much, and how far it has got. */
 export function HistoryRow({ item, index, isLast }: Props) {
-  const entrance = useRowEntrance(ENTRANCE, index * STAGGER);
+  const entrance = useEntrance(ENTRANCE, index * STAGGER);
   const look = withdrawStatusOf(item.status);
   // The amount is already in rupees: written with two decimals, rounded once.
   const rupees = formatRupees(numberOr0(item.amount), 1, 2);

@@ -5,6 +5,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../foundation/config';
 import { formatDateEnIn } from '../../foundation/format';
 import { PressableCard } from '../common/PressableCard';
+import { useEntrance } from '../common/useEntrance';
 import {
   getIconConfig,
   ROW_DATE,
@@ -12,7 +13,6 @@ import {
   txnStatusOf,
   type TransactionRecord,
 } from './historyTables';
-import { useRowEntrance } from './rowEntrance';
 
 const ENTRANCE = { rise: 18, fadeDuration: 380, tension: 85, friction: 11 };
 
@@ -36,7 +36,7 @@ export const TxnRow = memo(function TxnRow({
   delay,
   onPress,
 }: Props) {
-  const entrance = useRowEntrance(ENTRANCE, delay, animate);
+  const entrance = useEntrance(ENTRANCE, delay, animate);
   const icon = getIconConfig(item.type, item.description);
   const { sign, color } = signOf(item.type);
   const status = item.status === 'completed' ? null : txnStatusOf(item.status);

@@ -12,10 +12,10 @@ export interface EntranceMotion {
 }
 
 /**
- * A row's fade and rise into place, played once when the row mounts and after `delay` ms.
- * A row that should not play it (it was already shown) starts in place.
+ * A row's or card's fade and rise into place, played once when it mounts and after `delay` ms.
+ * One that should not play it (it was already shown) starts in place.
  */
-export function useRowEntrance(motion: EntranceMotion, delay: number, play = true) {
+export function useEntrance(motion: EntranceMotion, delay: number, play = true) {
   const opacity = useAnimatedValue(play ? 0 : 1);
   const offset = useAnimatedValue(play ? motion.rise : 0);
   useEffect(() => {
@@ -35,7 +35,7 @@ export function useRowEntrance(motion: EntranceMotion, delay: number, play = tru
         useNativeDriver: true,
       }),
     ]).start();
-    // Plays at mount only: later renders of the same row keep it where it is.
+    // Plays at mount only: later renders of the same piece keep it where it is.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return { opacity, transform: [{ translateY: offset }] };
