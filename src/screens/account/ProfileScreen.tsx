@@ -9,9 +9,10 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { readUser, type UserRecord } from '../../foundation/userStore';
+import { shownText } from '../../foundation/wire';
 import { PageSpinner } from '../common/PageSpinner';
 import { HeaderBar } from './HeaderBar';
-import { avatarLetterOf, phoneText, shownText } from './profileText';
+import { avatarLetterOf, phoneText } from './profileText';
 
 const MEMBER_GREEN = '#059669';
 

@@ -1,7 +1,8 @@
 import { COLORS } from '../../foundation/config';
 import { isJsonObject } from '../../foundation/userStore';
 import { parseWholeNumber } from '../../foundation/wholeNumber';
-import { isSet, shownText, type IconName } from './wireValues';
+import { isSet, shownText } from '../../foundation/wire';
+import type { IconName } from './wireValues';
 
 /** One task of the "get_tasks.php" reply, narrowed to what the task center reads. */
 export interface TaskRecord {

@@ -2,24 +2,3 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
-
-/** A wire flag: true, a non-zero number or a non-empty text is set; anything else is not. */
-export function isSet(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value !== '';
-  return false;
-}
-
-/** A wire value shown as received: a text as it is, a finite number in its ordinary form. */
-export function shownText(value: unknown, fallback: string): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return fallback;
-}
-
-/** The same, but an empty text also takes the fallback. */
-export function shownTextOrFallback(value: unknown, fallback: string): string {
-  const text = shownText(value, fallback);
-  return text === '' ? fallback : text;
-}

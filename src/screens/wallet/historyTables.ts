@@ -1,5 +1,6 @@
 import { numberOr0 } from '../../foundation/format';
 import { isJsonObject } from '../../foundation/userStore';
+import { shownText, textOr } from '../../foundation/wire';
 import type { IconName } from './withdrawTables';
 
 export const TXN_FILTERS = ['All', 'Credits', 'Debits'] as const;
@@ -42,14 +43,6 @@ export interface TransactionRecord {
   created_at: unknown;
 }
 
-const textOr = (value: unknown, fallback: string): string =>
-  typeof value === 'string' ? value : fallback;
-
-function amountTextOf(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return textOr(value, '');
-}
-
 /** The movements of a reply: anything but a list counts as none, and non-objects are dropped. */
 export function transactionsOf(value: unknown): TransactionRecord[] {
   if (!Array.isArray(value)) return [];
@@ -64,7 +57,7 @@ export function transactionsOf(value: unknown): TransactionRecord[] {
       id,
       type: textOr(item.type, ''),
       description: textOr(item.description, ''),
-      amountText: amountTextOf(item.amount),
+      amountText: shownText(item.amount),
       amount: numberOr0(item.amount),
       status: typeof item.status === 'string' ? item.status : undefined,
       created_at: item.created_at,
