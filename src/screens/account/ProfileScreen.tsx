@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,15 +10,14 @@ import { useStatusBarOnFocus } from '../../app/statusBar';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { readUser, type UserRecord } from '../../foundation/userStore';
 import { shownText } from '../../foundation/wire';
+import type { IconName } from '../common/iconName';
 import { PageSpinner } from '../common/PageSpinner';
 import { HeaderBar } from './HeaderBar';
 import { avatarLetterOf, phoneText } from './profileText';
 
 const MEMBER_GREEN = '#059669';
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-function DetailRow({ glyph, text }: { glyph: Glyph; text: string }) {
+function DetailRow({ glyph, text }: { glyph: IconName; text: string }) {
   return (
     <View style={styles.detailRow}>
       <View style={styles.detailIcon}>

@@ -1,5 +1,4 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { IconName } from '../common/iconName';
 
 export interface NotificationRecord {
   id: number;
@@ -42,7 +41,7 @@ export const NOTIFICATIONS: readonly NotificationRecord[] = [
 ];
 
 export interface NoticeIcon {
-  glyph: ComponentProps<typeof Ionicons>['name'];
+  glyph: IconName;
   color: string;
   ground: string;
 }

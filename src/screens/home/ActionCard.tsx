@@ -5,7 +5,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { PressableCard } from '../common/PressableCard';
-import type { IconName } from './homeTables';
+import type { IconName } from '../common/iconName';
 
 interface Props {
   title: string;

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SHADOW } from '../../foundation/config';
-import type { IconName } from './homeTables';
+import type { IconName } from '../common/iconName';
 
 const AMBER = '#F59E0B';
 

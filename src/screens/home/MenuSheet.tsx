@@ -4,7 +4,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
 import { PressableCard } from '../common/PressableCard';
-import { LOGOUT_ROW, MENU_ROWS, type IconName, type MenuRoute } from './homeTables';
+import type { IconName } from '../common/iconName';
+import { LOGOUT_ROW, MENU_ROWS, type MenuRoute } from './homeTables';
 
 interface Props {
   visible: boolean;

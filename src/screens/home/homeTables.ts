@@ -1,9 +1,5 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
 import { COLORS } from '../../foundation/config';
-
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '../common/iconName';
 
 /** Where a quick action leads: three tabs of "Main" and "GiftCode" (a tab and a stack route). */
 export type QuickActionRoute = 'Refer' | 'Withdraw' | 'Leaderboard' | 'GiftCode';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
-import type { IconName } from './withdrawTables';
+import type { IconName } from '../common/iconName';
 
 const GREY = '#94A3B8';
 

@@ -1,9 +1,5 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
 import { isJsonObject } from '../../foundation/userStore';
-
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '../common/iconName';
 
 export interface StatusLook {
   label: string;
