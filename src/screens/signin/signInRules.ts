@@ -1,6 +1,5 @@
 import type { ReplyBody } from '../../backend/client';
-import type { UserId } from '../../backend/endpoints';
-import { isJsonObject, type UserRecord } from '../../foundation/userStore';
+import { isJsonObject, isUsableId, type UserRecord } from '../../foundation/userStore';
 
 /** The clipboard is offered as a promo code only when its text is 5 to 15 code units long. */
 const PROMO_MIN_LENGTH = 5;
@@ -17,13 +16,6 @@ export function promoFromClipboard(text: unknown): string | null {
   return text.trim().toUpperCase();
 }
 
-function usableId(value: unknown): value is UserId {
-  return (
-    (typeof value === 'number' && Number.isFinite(value)) ||
-    (typeof value === 'string' && value !== '')
-  );
-}
-
 /**
  * What an accepted sign-in must carry: the session token and a user record with an id. Without
  * either the phone could not act for the user, so such a reply is a failed sign-in.
@@ -34,7 +26,7 @@ export function sessionOf(body: ReplyBody): { token: string; user: UserRecord } 
   if (typeof token !== 'string' || token === '') {
     throw new Error('The sign-in reply carried no session');
   }
-  if (!isJsonObject(user) || !usableId(user.id)) {
+  if (!isJsonObject(user) || !isUsableId(user.id)) {
     throw new Error('The sign-in reply carried no user record');
   }
   return { token, user: user as UserRecord };
