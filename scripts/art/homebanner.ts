@@ -8,7 +8,8 @@
  * to cover, so the words keep to the middle and the edges hold only decoration.
  */
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+
+import { renderJpeg, run } from './render';
 
 const WIDTH = 1080;
 const HEIGHT = 340;
@@ -40,19 +41,12 @@ const svg = `
     fill="#D1FAE5">Tasks · Referrals · Gift codes</text>
 </svg>`;
 
-async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  try {
-    const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-    await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
-    await page.screenshot({ path: OUTPUT, type: 'jpeg', quality: 88 });
-  } finally {
-    await browser.close();
-  }
-  console.log(`wrote ${OUTPUT}`);
-}
-
-void main();
+run(() =>
+  renderJpeg({
+    html: `<html><body style="margin:0">${svg}</body></html>`,
+    width: WIDTH,
+    height: HEIGHT,
+    output: OUTPUT,
+    quality: 88,
+  }),
+);

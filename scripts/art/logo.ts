@@ -2,13 +2,12 @@
  * Draws the app's logo, a minted coin on the brand green, and saves it as assets/logo.jpg.
  * Run with `npx tsx scripts/art/logo.ts`; needs a Chromium (CHROMIUM_PATH, else /usr/bin/chromium).
  */
-import { chromium } from 'playwright-core';
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
+
+import { renderJpeg, run } from './render';
 
 const SIZE = 512;
 const OUTPUT = path.resolve(__dirname, '../../assets/logo.jpg');
-const BROWSER = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 // Rays behind the coin: 24 thin wedges, every other one drawn.
 function rays(): string {
@@ -79,27 +78,12 @@ const SVG = `
         opacity="0.85" />
 </svg>`;
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: BROWSER });
-  try {
-    const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;overflow:hidden">${SVG}</body></html>`,
-    );
-    await mkdir(path.dirname(OUTPUT), { recursive: true });
-    await page.screenshot({
-      path: OUTPUT,
-      type: 'jpeg',
-      quality: 90,
-      clip: { x: 0, y: 0, width: SIZE, height: SIZE },
-    });
-    console.log(`wrote ${OUTPUT}`);
-  } finally {
-    await browser.close();
-  }
-}
-
-main().catch((failure: unknown) => {
-  console.error(failure);
-  process.exit(1);
-});
+run(() =>
+  renderJpeg({
+    html: `<!doctype html><html><body style="margin:0;overflow:hidden">${SVG}</body></html>`,
+    width: SIZE,
+    height: SIZE,
+    output: OUTPUT,
+    quality: 90,
+  }),
+);

@@ -9,7 +9,8 @@
  * whole drawing is visible on a 412-wide phone; the edges hold only decoration.
  */
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+
+import { renderJpeg, run } from './render';
 
 const WIDTH = 1200;
 const HEIGHT = 600;
@@ -126,27 +127,14 @@ const svg = `
 
 </svg>`;
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
-  try {
-    const page = await browser.newPage({
-      viewport: { width: WIDTH, height: HEIGHT },
-      deviceScaleFactor: 1,
-    });
-    await page.setContent(
+run(() =>
+  renderJpeg({
+    html:
       `<!doctype html><html><head><style>${css}</style></head>` +
-        `<body><div class="stage">${svg}${words}</div></body></html>`,
-    );
-    await page.screenshot({ path: OUTPUT, type: 'jpeg', quality: 88 });
-    console.log(`Wrote ${path.relative(process.cwd(), OUTPUT)} (${WIDTH}x${HEIGHT})`);
-  } finally {
-    await browser.close();
-  }
-}
-
-main().catch((failure: unknown) => {
-  console.error(failure);
-  process.exitCode = 1;
-});
+      `<body><div class="stage">${svg}${words}</div></body></html>`,
+    width: WIDTH,
+    height: HEIGHT,
+    output: OUTPUT,
+    quality: 88,
+  }),
+);
