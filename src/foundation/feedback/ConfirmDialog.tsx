@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lookOf, type ConfirmOptions } from './toastTypes';
+import { Scrim } from '../Scrim';
 import { useAnimatedValue } from '../useAnimatedValue';
 
 export interface DialogRequest {
@@ -76,10 +77,7 @@ export function ConfirmDialog({ request, onFinished }: Props) {
 
   return (
     <View style={StyleSheet.absoluteFill} testID="confirm-dialog">
-      <Animated.View
-        style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}
-        onStartShouldSetResponder={() => true}
-      />
+      <Scrim color="rgba(0,0,0,0.5)" opacity={backdrop} />
       <View style={styles.center} pointerEvents="box-none">
         <Animated.View
           accessibilityRole="alert"
@@ -117,7 +115,6 @@ export function ConfirmDialog({ request, onFinished }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',

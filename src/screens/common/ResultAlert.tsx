@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 
 import { COLORS } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
+import { Scrim } from '../../foundation/Scrim';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 
 export type ResultKind = 'success' | 'error' | string;
@@ -71,10 +72,7 @@ function ResultAlertLayer({ state, scale, backdrop, onAwesome }: LayerProps) {
   return (
     <ScreenLayer visible={state.visible}>
       <View style={StyleSheet.absoluteFill} testID="result-alert">
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}
-          onStartShouldSetResponder={() => true}
-        />
+        <Scrim color="rgba(0,0,0,0.5)" opacity={backdrop} />
         <View style={styles.center} pointerEvents="box-none">
           <Animated.View
             accessibilityRole="alert"
@@ -104,7 +102,6 @@ function ResultAlertLayer({ state, scale, backdrop, onAwesome }: LayerProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     maxWidth: 420,

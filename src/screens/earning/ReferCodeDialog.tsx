@@ -14,6 +14,7 @@ import {
 
 import { COLORS, SHADOW } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
+import { Scrim } from '../../foundation/Scrim';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 
 interface Props {
@@ -44,10 +45,7 @@ export function ReferCodeDialog({
   return (
     <ScreenLayer visible={visible}>
       <View style={StyleSheet.absoluteFill} testID="refer-code-dialog">
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdrop }]}
-          onStartShouldSetResponder={() => true}
-        />
+        <Scrim color="rgba(0,0,0,0.6)" opacity={backdrop} />
         <KeyboardAvoidingView
           style={styles.center}
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -96,7 +94,6 @@ export function ReferCodeDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.6)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',

@@ -11,6 +11,7 @@ import {
 
 import { COLORS } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
+import { Scrim } from '../../foundation/Scrim';
 
 const BUILT_IN_PICTURE: ImageSourcePropType = require('../../../assets/popupbanner.jpg');
 
@@ -37,11 +38,7 @@ export function TelegramPopup(props: Props) {
   return (
     <ScreenLayer visible={visible}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]} testID="telegram-popup">
-        {/* The dimmed area takes every touch and does nothing with it. */}
-        <View
-          style={[StyleSheet.absoluteFill, styles.dim]}
-          onStartShouldSetResponder={() => true}
-        />
+        <Scrim color="rgba(0,0,0,0.45)" />
         <View style={styles.center} pointerEvents="box-none">
           <Animated.View style={[styles.card, { width, transform: [{ scale }] }]}>
             <Pressable
@@ -103,7 +100,6 @@ export function TelegramPopup(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0,0,0,0.45)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: COLORS.white, borderRadius: 24, overflow: 'hidden' },
   picture: { width: '100%', height: 180, backgroundColor: '#E0F2FE' },
