@@ -69,6 +69,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: COLORS.text,
     paddingVertical: 12,
+    // Chromium still draws its focus ring at width 0 while the style is "auto"
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });
