@@ -232,6 +232,8 @@ const styles = StyleSheet.create({
   },
   inputBoxFilled: { borderColor: COLORS.primary, backgroundColor: COLORS.white },
   input: {
+    // Chromium still draws its focus ring at width 0 while the style is "auto"
+    outlineStyle: 'solid',
     outlineWidth: 0,
     flex: 1,
     minWidth: 0,
