@@ -1,0 +1,64 @@
+import { screen } from '@testing-library/react-native';
+
+import { ReferScreen } from '../../screens/earning/ReferScreen';
+import { replies, type FakeReply } from '../fakeBackend';
+import { BROKEN_REPLIES, HUGE_LIST_LENGTH, everyFieldBroken, junkItems, manyOf } from './corpus';
+import { expectSoundScreen, mountWith, restoreAfterEach, storedUserText } from './harness';
+
+jest.mock('../../platform/clipboard', () => ({
+  readClipboardText: jest.fn(async () => ''),
+  writeClipboardText: jest.fn(async () => undefined),
+}));
+jest.mock('../../platform/share', () => ({ shareMessage: jest.fn(async () => undefined) }));
+
+const USER = { id: 7, name: 'Asha', coins: 100, referral_code: 'ASHA2345' };
+const FRIEND = { name: 'Ravi', joined_at: '23 Dec 2026', reward: 50, this_week: true };
+const STATS = { total_referred: 3, total_earned: 150, referred_users: [FRIEND] };
+
+restoreAfterEach();
+
+const openRefer = (refer: FakeReply, storedUser: Record<string, unknown> = USER) =>
+  mountWith(
+    ReferScreen,
+    { tab: 'Refer' },
+    { 'refer.php': refer, 'get_settings.php': replies.success({ settings: {} }) },
+    storedUser,
+  );
+
+describe('refer and earn against a hostile refer.php', () => {
+  it.each(BROKEN_REPLIES)('%s: the code shows, the figures stay', async (_, reply) => {
+    await openRefer(reply);
+    expectSoundScreen('ASHA2345');
+    expect(await storedUserText()).toBe(JSON.stringify(USER));
+  });
+
+  it.each(everyFieldBroken(STATS))('%s: drawn without a broken value', async (_, stats) => {
+    await openRefer(replies.success(stats));
+    expectSoundScreen('How it works');
+  });
+
+  it(`${HUGE_LIST_LENGTH} friends, and friends that are no records`, async () => {
+    const many = manyOf(HUGE_LIST_LENGTH, (i) => ({ ...FRIEND, name: `Friend ${i + 1}` }));
+    await openRefer(replies.success({ ...STATS, referred_users: [...junkItems(FRIEND), ...many] }));
+    expectSoundScreen('Friend 1');
+  });
+
+  it.each(everyFieldBroken(FRIEND))(
+    'a friend with %s: drawn without a broken value',
+    async (_, friend) => {
+      await openRefer(replies.success({ ...STATS, referred_users: [friend, FRIEND] }));
+      expectSoundScreen('Ravi');
+    },
+  );
+});
+
+describe('refer and earn with a stored record the service sent broken', () => {
+  it.each(everyFieldBroken(USER, ['name', 'coins', 'referral_code']))(
+    '%s: drawn without a broken value',
+    async (_, user) => {
+      await openRefer(replies.success(STATS), user);
+      expectSoundScreen('How it works');
+      expect(screen.getByText('YOUR REFERRAL CODE')).toBeTruthy();
+    },
+  );
+});
