@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { GiftCodeScreen } from '../../screens/earning/GiftCodeScreen';
-import { replies, type FakeReply } from '../fakeBackend';
+import type { FakeReply } from '../fakeBackend';
 import { BROKEN_REPLIES, HOSTILE_VALUES, withField } from './corpus';
 import {
   expectSoundRecord,
