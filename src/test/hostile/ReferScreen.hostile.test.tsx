@@ -1,9 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ReferScreen } from '../../screens/earning/ReferScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import { BROKEN_REPLIES, HUGE_LIST_LENGTH, everyFieldBroken, junkItems, manyOf } from './corpus';
-import { expectSoundScreen, mountWith, restoreAfterEach, storedUserText } from './harness';
+import { expectSoundScreen, mountWith, restoreAfterEach, settle, storedUserText } from './harness';
 
 jest.mock('../../platform/clipboard', () => ({
   readClipboardText: jest.fn(async () => ''),
@@ -17,11 +17,19 @@ const STATS = { total_referred: 3, total_earned: 150, referred_users: [FRIEND] }
 
 restoreAfterEach();
 
-const openRefer = (refer: FakeReply, storedUser: Record<string, unknown> = USER) =>
+const openRefer = (
+  refer: FakeReply,
+  storedUser: Record<string, unknown> = USER,
+  apply: FakeReply = replies.refusal('No'),
+) =>
   mountWith(
     ReferScreen,
     { tab: 'Refer' },
-    { 'refer.php': refer, 'get_settings.php': replies.success({ settings: {} }) },
+    {
+      'refer.php': refer,
+      'get_settings.php': replies.success({ settings: {} }),
+      'apply_referral.php': apply,
+    },
     storedUser,
   );
 
@@ -61,4 +69,26 @@ describe('refer and earn with a stored record the service sent broken', () => {
       expect(screen.getByText('YOUR REFERRAL CODE')).toBeTruthy();
     },
   );
+});
+
+describe('refer and earn against a hostile apply_referral.php', () => {
+  it.each(BROKEN_REPLIES)('%s: an error toast, the dialog open with its text', async (_, reply) => {
+    const { backend } = await openRefer(replies.success(STATS), USER, reply);
+    await fireEvent.press(
+      screen.getByRole('button', { name: "Have a friend's referral code? Enter it here" }),
+    );
+    await fireEvent.changeText(screen.getByPlaceholderText('e.g. A1B2C3D4'), 'FRIEND1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply Code' }));
+    await settle();
+    expect(backend.requestsTo('apply_referral.php')).toHaveLength(1);
+    expect(screen.queryByText('Referral bonus claimed!')).toBeNull();
+    const message = 'json' in reply ? (reply.json as { message?: unknown })?.message : undefined;
+    expect(
+      screen.queryAllByText(
+        typeof message === 'string' && message !== '' ? message : 'Network error',
+      ),
+    ).not.toHaveLength(0);
+    expect(screen.getByPlaceholderText('e.g. A1B2C3D4').props.value).toBe('FRIEND1');
+    expect(await storedUserText()).toBe(JSON.stringify(USER));
+  });
 });
