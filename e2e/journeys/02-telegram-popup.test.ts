@@ -61,7 +61,6 @@ journey('02', 'Telegram pop-up: a second after each home load until ticked away'
     const box = app.page.getByRole('checkbox', { name: TICK });
     await box.click();
     assert.equal(await box.getAttribute('aria-checked'), 'true');
-    await app.shot('telegram-popup-ticked');
     await closePopup();
     assert.equal(await app.storedValue('hide_telegram_popup'), 'true');
     await reloadHome();

@@ -92,7 +92,6 @@ journey('03', 'task center: start, countdown, claim once', (j, step) => {
       await app.tap('Awesome');
       await alert.waitFor({ state: 'hidden' });
       await app.blockWith(task.title, app.page.getByText('Done', { exact: true })).waitFor();
-      await app.shot('task-done');
     },
     120_000,
   );

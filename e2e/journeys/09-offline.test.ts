@@ -170,7 +170,6 @@ journey('09', 'service stopped: the app keeps what it had and says so', (j, step
     await app.fillChooser(me);
     await app.see('Error');
     await app.see(/^Login failed: ./);
-    await app.shot('offline-sign-in');
     await app.tap('OK');
     await app.button('Continue with Google').waitFor();
   });

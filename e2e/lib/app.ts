@@ -255,7 +255,7 @@ export class AppPage {
     if (!this.options.screenshots) return;
     // let entrances and springs come to rest, and the icon font arrive
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await this.page.waitForTimeout(900);
+    await this.page.waitForTimeout(1300);
     mkdirSync(SCREENSHOTS_DIR, { recursive: true });
     await this.page.screenshot({
       path: join(SCREENSHOTS_DIR, `${this.options.journeyId}-${name}.png`),

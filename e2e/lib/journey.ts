@@ -26,7 +26,7 @@ export interface Journey {
   readonly settings: E2ESettings;
   /** A fresh phone (a browser context of its own: fresh storage) with the app opened. */
   openApp(options?: OpenOptions): Promise<AppPage>;
-  /** An account no other journey or run uses: the e-mail address is unique. */
+  /** An account no other journey uses: the e-mail address is unique in the run. */
   account(name: string): Account;
 }
 
@@ -47,7 +47,6 @@ export function journey(id: string, title: string, body: (j: Journey, step: Step
     let failed = false;
     let stepNumber = 0;
     let accounts = 0;
-    const runTag = Date.now().toString(36);
 
     before(async () => {
       browser = await launchBrowser(settings.chromium);
@@ -87,8 +86,11 @@ export function journey(id: string, title: string, body: (j: Journey, step: Step
         return app;
       },
       account(name) {
+        // every run has a fresh database: the journey's tag (and a counter) keeps it unique
         accounts += 1;
-        return { email: `j${id}-${accounts}-${runTag}@e2e.example`, name };
+        const local = name.toLowerCase().replace(/[^a-z]+/g, '.');
+        const tag = accounts === 1 ? `j${id}` : `j${id}-${accounts}`;
+        return { email: `${local}+${tag}@example.com`, name };
       },
     };
 
