@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../server/src/data/database.ts';
 
 /** What the service answered "success" to (and the withdrawals it refused), to find again. */
@@ -34,7 +34,7 @@ export class Acks {
   }
 }
 
-async function rows<T>(db: Db, query: ReturnType<typeof sql<T>>): Promise<T[]> {
+async function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(db)).rows;
 }
 
@@ -43,221 +43,170 @@ function report(problems: string[], what: string, found: unknown[], limit = 5): 
   problems.push(`${what} (${found.length}): ${JSON.stringify(found.slice(0, limit))}`);
 }
 
+/** Each query lists what breaks its rule; a sound database gives no row for any of them. */
+const INVARIANTS: [string, RawBuilder<unknown>][] = [
+  [
+    'balances that differ from their ledger',
+    sql`select u.id, u.coins, coalesce(sum(case when l.type = 'credit' then l.amount
+          when l.type = 'debit' then -l.amount else 0 end), 0) as ledger
+        from users u left join ledger_entries l on l.user_id = u.id
+        group by u.id, u.coins
+        having u.coins <> coalesce(sum(case when l.type = 'credit' then l.amount
+          when l.type = 'debit' then -l.amount else 0 end), 0)`,
+  ],
+  ['negative balances', sql`select id, coins from users where coins < 0`],
+  [
+    'task rewards paid more than once to a user',
+    sql`select user_id, description, count(*) as n from ledger_entries where kind = 'task'
+        group by user_id, description having count(*) > 1`,
+  ],
+  [
+    'task payments that differ from the claims',
+    sql`select paid, claims from (select
+          (select count(*) from ledger_entries where kind = 'task') as paid,
+          (select count(*) from task_claims) as claims) t where paid <> claims`,
+  ],
+  [
+    'gift codes paid more than once to a user',
+    sql`select user_id, description, count(*) as n from ledger_entries where kind = 'gift_code'
+        group by user_id, description having count(*) > 1`,
+  ],
+  [
+    'gift codes over their limit or counted wrong',
+    sql`select g.code, g.uses, g.max_uses from gift_codes g
+        where g.uses > g.max_uses
+          or g.uses <> (select count(*) from gift_code_redemptions r where r.code = g.code)`,
+  ],
+  [
+    'gift code payments that differ from the redemptions',
+    sql`select paid, redeemed from (select
+          (select count(*) from ledger_entries where kind = 'gift_code') as paid,
+          (select count(*) from gift_code_redemptions) as redeemed) t where paid <> redeemed`,
+  ],
+  [
+    'sign-up bonuses paid more than once to a user',
+    sql`select user_id, count(*) as n from ledger_entries where kind = 'signup_bonus'
+        group by user_id having count(*) > 1`,
+  ],
+  [
+    'referral rewards that differ from the referrals',
+    sql`select owner, paid, referred from (select r.referrer_id as owner,
+          count(*) as referred,
+          (select count(*) from ledger_entries l
+            where l.user_id = r.referrer_id and l.kind = 'referral_reward') as paid
+          from referrals r where r.referrer_reward > 0 group by r.referrer_id) t
+        where paid <> referred`,
+  ],
+  [
+    'users who referred each other',
+    sql`select a.referred_id, a.referrer_id from referrals a
+        join referrals b on b.referred_id = a.referrer_id and b.referrer_id = a.referred_id`,
+  ],
+  [
+    'withdrawals without exactly one debit of their coins',
+    sql`select w.id, w.coins, count(l.id) as debits from withdrawals w
+        left join ledger_entries l on l.withdrawal_id = w.id and l.kind = 'withdrawal'
+        group by w.id, w.coins
+        having count(l.id) <> 1 or min(l.amount) <> w.coins or max(l.status) <> min(w.status)`,
+  ],
+  [
+    'rejected withdrawals without exactly one refund',
+    sql`select rejected, refunds from (select
+          (select count(*) from withdrawals where status = 'rejected') as rejected,
+          (select count(*) from ledger_entries where kind = 'refund') as refunds) t
+        where rejected <> refunds`,
+  ],
+];
+
+/** The rows of `query`, each made a key by `keyOf`. */
+async function keysIn<T>(db: Db, query: RawBuilder<T>, keyOf: (row: T) => string) {
+  return new Set((await rows(db, query)).map(keyOf));
+}
+
 /**
  * Reads the database with its own SQL, not the service's code: balances against the ledger,
  * nothing paid twice, and every acknowledged success (and no acknowledged refusal) stored.
  */
 export async function ledgerProblems(db: Db, acks: Acks): Promise<string[]> {
   const problems: string[] = [];
+  for (const [what, query] of INVARIANTS) report(problems, what, await rows(db, query));
 
-  report(
-    problems,
-    'balances that differ from their ledger',
-    await rows(
-      db,
-      sql<{ id: number; coins: number; ledger: number }>`
-        select u.id, u.coins, coalesce(sum(case when l.type = 'credit' then l.amount
-          when l.type = 'debit' then -l.amount else 0 end), 0) as ledger
-        from users u left join ledger_entries l on l.user_id = u.id
-        group by u.id, u.coins
-        having u.coins <> coalesce(sum(case when l.type = 'credit' then l.amount
-          when l.type = 'debit' then -l.amount else 0 end), 0)`,
-    ),
-  );
-  report(
-    problems,
-    'negative balances',
-    await rows(db, sql<{ id: number }>`select id, coins from users where coins < 0`),
-  );
-  report(
-    problems,
-    'task rewards paid more than once to a user',
-    await rows(
-      db,
-      sql`select user_id, description, count(*) as n from ledger_entries where kind = 'task'
-        group by user_id, description having count(*) > 1`,
-    ),
-  );
-  report(
-    problems,
-    'task payments that differ from the claims',
-    await rows(
-      db,
-      sql`select paid, claims from (select
-          (select count(*) from ledger_entries where kind = 'task') as paid,
-          (select count(*) from task_claims) as claims) t where paid <> claims`,
-    ),
-  );
-  report(
-    problems,
-    'gift codes paid more than once to a user',
-    await rows(
-      db,
-      sql`select user_id, description, count(*) as n from ledger_entries where kind = 'gift_code'
-        group by user_id, description having count(*) > 1`,
-    ),
-  );
-  report(
-    problems,
-    'gift codes over their limit or counted wrong',
-    await rows(
-      db,
-      sql`select g.code, g.uses, g.max_uses,
-          (select count(*) from gift_code_redemptions r where r.code = g.code) as redeemed
-        from gift_codes g
-        where g.uses > g.max_uses
-          or g.uses <> (select count(*) from gift_code_redemptions r where r.code = g.code)`,
-    ),
-  );
-  report(
-    problems,
-    'gift code payments that differ from the redemptions',
-    await rows(
-      db,
-      sql`select paid, redeemed from (select
-          (select count(*) from ledger_entries where kind = 'gift_code') as paid,
-          (select count(*) from gift_code_redemptions) as redeemed) t where paid <> redeemed`,
-    ),
-  );
-  report(
-    problems,
-    'sign-up bonuses paid more than once to a user',
-    await rows(
-      db,
-      sql`select user_id, count(*) as n from ledger_entries where kind = 'signup_bonus'
-        group by user_id having count(*) > 1`,
-    ),
-  );
-  report(
-    problems,
-    'referral rewards that differ from the referrals',
-    await rows(
-      db,
-      sql`select owner, paid, referred from (select r.referrer_id as owner,
-          count(*) as referred,
-          (select count(*) from ledger_entries l
-            where l.user_id = r.referrer_id and l.kind = 'referral_reward') as paid
-          from referrals r where r.referrer_reward > 0 group by r.referrer_id) t
-        where paid <> referred`,
-    ),
-  );
-  report(
-    problems,
-    'users who referred each other',
-    await rows(
-      db,
-      sql`select a.referred_id, a.referrer_id from referrals a
-        join referrals b on b.referred_id = a.referrer_id and b.referrer_id = a.referred_id`,
-    ),
-  );
-  report(
-    problems,
-    'withdrawals without exactly one debit of their coins',
-    await rows(
-      db,
-      sql`select w.id, w.coins, count(l.id) as debits from withdrawals w
-        left join ledger_entries l on l.withdrawal_id = w.id and l.kind = 'withdrawal'
-        group by w.id, w.coins
-        having count(l.id) <> 1 or min(l.amount) <> w.coins or max(l.status) <> min(w.status)`,
-    ),
-  );
-  report(
-    problems,
-    'rejected withdrawals without exactly one refund',
-    await rows(
-      db,
-      sql`select rejected, refunds from (select
-          (select count(*) from withdrawals where status = 'rejected') as rejected,
-          (select count(*) from ledger_entries where kind = 'refund') as refunds) t
-        where rejected <> refunds`,
-    ),
-  );
-
-  const claims = new Set(
-    (
-      await rows(
+  const stored: [string, Set<string>, Set<string>][] = [
+    [
+      'acknowledged task claims missing',
+      acks.claims,
+      await keysIn(
         db,
         sql<{ user_id: number; task_id: number }>`select user_id, task_id from task_claims`,
-      )
-    ).map((row) => `${row.user_id}:${row.task_id}`),
-  );
-  report(
-    problems,
-    'acknowledged task claims missing',
-    [...acks.claims].filter((k) => !claims.has(k)),
-  );
-
-  const gifts = new Set(
-    (
-      await rows(
+        (row) => `${row.user_id}:${row.task_id}`,
+      ),
+    ],
+    [
+      'acknowledged gift codes missing',
+      acks.gifts,
+      await keysIn(
         db,
         sql<{ user_id: number; code: string }>`select user_id, code from gift_code_redemptions`,
-      )
-    ).map((row) => `${row.user_id}:${row.code}`),
-  );
-  report(
-    problems,
-    'acknowledged gift codes missing',
-    [...acks.gifts].filter((k) => !gifts.has(k)),
-  );
-
-  const referrals = new Map(
-    (
-      await rows(
+        (row) => `${row.user_id}:${row.code}`,
+      ),
+    ],
+    [
+      'acknowledged referrals missing',
+      new Set([...acks.referrals].map(([user, owner]) => `${user}:${owner}`)),
+      await keysIn(
         db,
-        sql<{
-          referred_id: number;
-          referrer_id: number;
-        }>`select referred_id, referrer_id from referrals`,
-      )
-    ).map((row) => [Number(row.referred_id), Number(row.referrer_id)]),
-  );
-  report(
-    problems,
-    'acknowledged referrals missing',
-    [...acks.referrals].filter(([user, owner]) => referrals.get(user) !== owner),
-  );
-
-  const withdrawals = new Map(
-    (
-      await rows(
+        sql<{ referred_id: number; referrer_id: number }>`
+          select referred_id, referrer_id from referrals`,
+        (row) => `${row.referred_id}:${row.referrer_id}`,
+      ),
+    ],
+    [
+      'acknowledged withdrawals missing or different',
+      new Set([...acks.withdrawals].map(([upi, w]) => `${upi}:${w.userId}:${w.coins}`)),
+      await keysIn(
         db,
-        sql<{ id: number; upi_id: string; user_id: number; coins: number; status: string }>`
-        select id, upi_id, user_id, coins, status from withdrawals`,
-      )
-    ).map((row) => [row.upi_id, row]),
-  );
-  report(
-    problems,
-    'acknowledged withdrawals missing or different',
-    [...acks.withdrawals].filter(([upi, asked]) => {
-      const row = withdrawals.get(upi);
-      return !row || Number(row.user_id) !== asked.userId || Number(row.coins) !== asked.coins;
-    }),
+        sql<{ upi_id: string; user_id: number; coins: number }>`
+          select upi_id, user_id, coins from withdrawals`,
+        (row) => `${row.upi_id}:${row.user_id}:${row.coins}`,
+      ),
+    ],
+    [
+      'acknowledged decisions missing',
+      new Set([...acks.decisions].map(([id, decision]) => `${id}:${decision}`)),
+      await keysIn(
+        db,
+        sql<{ id: number; status: string }>`select id, status from withdrawals`,
+        (row) => `${row.id}:${row.status}`,
+      ),
+    ],
+    [
+      'acknowledged sessions missing',
+      acks.sessions,
+      await keysIn(
+        db,
+        sql<{ token_hash: string }>`select token_hash from sessions`,
+        (row) => row.token_hash,
+      ),
+    ],
+  ];
+  for (const [what, acknowledged, found] of stored) {
+    report(
+      problems,
+      what,
+      [...acknowledged].filter((key) => !found.has(key)),
+    );
+  }
+
+  const upis = await keysIn(
+    db,
+    sql<{ upi_id: string }>`select upi_id from withdrawals`,
+    (row) => row.upi_id,
   );
   report(
     problems,
     'refused withdrawals stored',
-    [...acks.refusedWithdrawals].filter((upi) => withdrawals.has(upi)),
+    [...acks.refusedWithdrawals].filter((upi) => upis.has(upi)),
   );
-  const statusById = new Map([...withdrawals.values()].map((row) => [Number(row.id), row.status]));
-  report(
-    problems,
-    'acknowledged decisions missing',
-    [...acks.decisions].filter(([id, decision]) => statusById.get(id) !== decision),
-  );
-
-  const sessions = new Set(
-    (await rows(db, sql<{ token_hash: string }>`select token_hash from sessions`)).map(
-      (row) => row.token_hash,
-    ),
-  );
-  report(
-    problems,
-    'acknowledged sessions missing',
-    [...acks.sessions].filter((h) => !sessions.has(h)),
-  );
-
   return problems;
 }
 
