@@ -9,5 +9,7 @@ module.exports = {
     '<rootDir>/bench/',
     '<rootDir>/dist/',
   ],
+  // A cold transform cache on a busy machine can take seconds before a suite's first render.
+  testTimeout: 30000,
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
 };

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +29,7 @@ import {
   type ReferStats,
   type ReferredUser,
 } from './referTable';
+import { useTimers } from '../../foundation/useTimers';
 
 const COPIED_MS = 2500;
 const HEADER_CIRCLES = [
@@ -67,11 +68,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   const contentOffset = useAnimatedValue(50);
   const bounce = useAnimatedValue(1);
 
-  const copyTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const timers = copyTimers.current;
-    return () => timers.forEach(clearTimeout);
-  }, []);
+  const later = useTimers();
 
   const loadData = useCallback(async () => {
     try {
@@ -125,12 +122,8 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
     ]).start();
     toast.show('Referral code copied! 🎉', 'copied');
     // Each copy starts its own wait; the first to end resets the tile.
-    const timer = setTimeout(() => {
-      copyTimers.current.delete(timer);
-      setCopied(false);
-    }, COPIED_MS);
-    copyTimers.current.add(timer);
-  }, [user, bounce, toast]);
+    later(() => setCopied(false), COPIED_MS);
+  }, [user, bounce, toast, later]);
 
   const shareLink = useCallback(async () => {
     if (user === null) return;

@@ -40,6 +40,7 @@ import { MenuSheet } from './MenuSheet';
 import { avatarLetterOf, firstNameOf, totalText } from './shownValues';
 import { TaskCard } from './TaskCard';
 import { TelegramPopup } from './TelegramPopup';
+import { useTimers } from '../../foundation/useTimers';
 
 /**
  * Until the first settings fetch returns the screen knows only the rate and the reward; the
@@ -100,6 +101,9 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     }
   }, []);
 
+  // The waits after a load and a menu tap end with the screen (a logout or sign-out unmounts it).
+  const later = useTimers();
+
   const showTelegram = useCallback(() => {
     setPopupShown(true);
     Animated.parallel([
@@ -111,8 +115,8 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   /** A failed read of the flag rejects, and the load treats it like an unreadable record. */
   const armTelegram = useCallback(async () => {
     if (await readPopupFlag()) return;
-    setTimeout(showTelegram, TELEGRAM_POPUP_DELAY);
-  }, [showTelegram]);
+    later(showTelegram, TELEGRAM_POPUP_DELAY);
+  }, [later, showTelegram]);
 
   const loadUser = useCallback(async () => {
     try {
@@ -202,12 +206,12 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
   const openMenuRoute = (route: MenuRoute) => {
     closeMenu();
-    setTimeout(() => navigation.navigate(route), MENU_ROUTE_DELAY);
+    later(() => navigation.navigate(route), MENU_ROUTE_DELAY);
   };
 
   const logoutFromMenu = () => {
     closeMenu();
-    setTimeout(handleLogout, MENU_LOGOUT_DELAY);
+    later(handleLogout, MENU_LOGOUT_DELAY);
   };
 
   const closeTelegram = async () => {

@@ -2,6 +2,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { BAND_BUTTON_STYLE } from '../common/PrimaryBand';
+import { useTimers } from '../../foundation/useTimers';
 
 const DOTS = [0, 1, 2] as const;
 /** The action runs this long after the tap, once the dots have hopped. */
@@ -27,13 +28,15 @@ export function ThreeDotButton({ onPress }: { onPress: () => void }) {
     ).start();
   };
 
+  const later = useTimers();
+
   const handlePress = () => {
     animateDots();
     Animated.sequence([
       Animated.timing(scale, { toValue: 0.88, duration: 80, useNativeDriver: true }),
       Animated.timing(scale, { toValue: 1, duration: 120, useNativeDriver: true }),
     ]).start();
-    setTimeout(onPress, THREE_DOT_ACTION_DELAY);
+    later(onPress, THREE_DOT_ACTION_DELAY);
   };
 
   return (
