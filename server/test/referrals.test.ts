@@ -96,3 +96,23 @@ test('50 applications of a code at once credit the referral exactly once', async
   assert.equal(await coinsOf(app, owner), 50);
   assert.equal(await coinsOf(app, friend), 50);
 });
+
+test('two users applying each other’s codes at once: only one of them is referred', async (t) => {
+  const { app, db } = await startTestApp(t);
+  for (let pair = 0; pair < 10; pair++) {
+    const a = await signIn(app, `a${pair}@example.com`);
+    const b = await signIn(app, `b${pair}@example.com`);
+    const replies = await Promise.all([applyCode(app, a, codeOf(b)), applyCode(app, b, codeOf(a))]);
+    assert.equal(replies.filter((reply) => reply.body.status === 'success').length, 1);
+  }
+  const mutual = await db
+    .selectFrom('referrals as x')
+    .innerJoin('referrals as y', (join) =>
+      join
+        .onRef('y.referred_id', '=', 'x.referrer_id')
+        .onRef('y.referrer_id', '=', 'x.referred_id'),
+    )
+    .select('x.referred_id')
+    .execute();
+  assert.deepEqual(mutual, []);
+});

@@ -2,7 +2,7 @@ import type { Db } from '../data/database.ts';
 import { findGiftCode, recordRedemption, takeUse } from '../data/repositories/giftCodes.ts';
 import { recordReferral, referrerOf } from '../data/repositories/referrals.ts';
 import { findActiveTask, recordClaim } from '../data/repositories/tasks.ts';
-import { findUserById, findUserByReferralCode } from '../data/repositories/users.ts';
+import { findUserById, findUserByReferralCode, holdUser } from '../data/repositories/users.ts';
 import type { Clock } from './clock.ts';
 import { currentSettings } from './currentSettings.ts';
 import { Refusal } from './refusal.ts';
@@ -87,6 +87,9 @@ export async function applyReferral(
     const owner = await findUserByReferralCode(trx, code);
     if (!owner) throw new Refusal('Invalid referral code.');
     if (owner.id === userId) throw new Refusal('You cannot use your own referral code.');
+    // Two users applying each other's codes at once would both pass the check below: each
+    // application holds both accounts first, in id order so that such a pair cannot deadlock.
+    for (const id of [owner.id, userId].sort((a, b) => a - b)) await holdUser(trx, id);
     if ((await referrerOf(trx, owner.id)) === userId) {
       throw new Refusal('You cannot use the code of a friend you invited.');
     }

@@ -42,6 +42,18 @@ export async function updateSignIn(
   await db.updateTable('users').set(values).where('id', '=', id).execute();
 }
 
+/**
+ * Holds the account's row until the transaction ends (a write that changes nothing), so that
+ * transactions that must see each other's effects on it take their turn.
+ */
+export async function holdUser(db: Db, id: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ coins: eb.ref('coins') }))
+    .where('id', '=', id)
+    .execute();
+}
+
 /** Adds `delta` (which may be negative) unless the balance would drop below 0; the new balance. */
 export async function changeCoins(db: Db, id: number, delta: number): Promise<number | undefined> {
   const row = await db
