@@ -13,11 +13,20 @@ import { TABLE_HEADER, plainTable, tableRows, type Check, type Figure } from './
 import { RESULTS_FILE, workPath } from './lib/paths.ts';
 import { freePort, stopAll } from './lib/processes.ts';
 import { bundleBenchmark } from './suites/bundle.ts';
+import { listsBenchmark } from './suites/lists.ts';
 import { moneyBenchmark } from './suites/money.ts';
 import { scaleBenchmark } from './suites/scale.ts';
 import { serviceBenchmark } from './suites/service.ts';
+import { startupBenchmark } from './suites/startup.ts';
 
-const BENCHMARKS: Benchmark[] = [bundleBenchmark, serviceBenchmark, scaleBenchmark, moneyBenchmark];
+const BENCHMARKS: Benchmark[] = [
+  bundleBenchmark,
+  startupBenchmark,
+  listsBenchmark,
+  serviceBenchmark,
+  scaleBenchmark,
+  moneyBenchmark,
+];
 
 interface Results {
   measuredAt: string;
@@ -120,3 +129,5 @@ try {
 } finally {
   await stopAll();
 }
+// A server or browser left open by a failed benchmark must not keep the run alive.
+process.exit(0);

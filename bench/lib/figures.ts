@@ -4,7 +4,7 @@ export interface Budget {
   min?: number;
 }
 
-export type Unit = 'bytes' | 'ms' | 'req/s' | 'count';
+export type Unit = 'bytes' | 'ms' | 'µs' | 'req/s' | 'count';
 
 /** One measured figure beside its baseline from the same run. */
 export interface Figure {
@@ -66,6 +66,8 @@ export function formatValue(value: number, unit: Unit): string {
         : `${(value / 1024).toFixed(0)} KiB`;
     case 'ms':
       return value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`;
+    case 'µs':
+      return `${Math.round(value)} µs`;
     case 'req/s':
       return `${Math.round(value).toLocaleString('en-US')}/s`;
     case 'count':

@@ -221,7 +221,7 @@ export function serviceDataset(users: number, sessions: number, now: number): Da
   };
   const sessionIds = spreadIds(users, sessions);
   return {
-    key: `service-${users}u`,
+    key: `service-${users}u-${sessions}s`,
     sessionIds,
     tables: [
       taskRows(SERVICE_TASKS, taskReward, start),
@@ -358,7 +358,7 @@ export function rankDataset(users: number, sessions: number, now: number): Datas
   };
   const sessionIds = spreadIds(users, sessions);
   return {
-    key: `rank-${users}u`,
+    key: `rank-${users}u-${sessions}s`,
     sessionIds,
     tables: [
       {

@@ -4,6 +4,7 @@ import { startBareRoutes } from '../lib/bareRoutes.ts';
 import type { Benchmark, BenchContext } from '../lib/context.ts';
 import { cachedSqlite, runCopy } from '../lib/databases.ts';
 import { figure, type Check, type Figure } from '../lib/figures.ts';
+import { withCpuPerRequest } from '../lib/cpu.ts';
 import { poolLoad, type LoadResult } from '../lib/load.ts';
 import { API_PATH } from '../lib/paths.ts';
 import { serviceDataset, sessionTokenOf } from '../lib/population.ts';
@@ -75,15 +76,18 @@ export const serviceBenchmark: Benchmark = {
       }
       const bare = await startBareRoutes(replies, await freePort(), context.logDir);
       try {
-        const run = (url: string, path: string, s: number) =>
-          poolLoad({ url, path, pool, seconds: s, ...LOAD });
+        type Measured = LoadResult & { cpuUsPerRequest: number };
+        const run = (url: string, path: string, s: number): Promise<Measured> =>
+          withCpuPerRequest(url === bare.baseUrl ? bare.child.pid : service.child.pid, () =>
+            poolLoad({ url, path, pool, seconds: s, ...LOAD }),
+          );
         const servicePath = (e: Endpoint) => `${API_PATH}/${e.file}?${e.idParam}={id}`;
         const barePath = (e: Endpoint) => `/bare/${e.name}?${e.idParam}={id}`;
         for (const endpoint of ENDPOINTS) {
           await run(service.baseUrl, servicePath(endpoint), warmup);
           await run(bare.baseUrl, barePath(endpoint), warmup);
         }
-        const measured = new Map<string, { service: LoadResult[]; bare: LoadResult[] }>();
+        const measured = new Map<string, { service: Measured[]; bare: Measured[] }>();
         for (let round = 0; round < rounds; round++) {
           for (const endpoint of ENDPOINTS) {
             const entry = measured.get(endpoint.name) ?? { service: [], bare: [] };
@@ -124,6 +128,21 @@ export const serviceBenchmark: Benchmark = {
                 name: `${endpoint.file} p99 latency`,
                 unit: 'ms',
                 samples: { value: s.map((r) => r.p99), baseline: b.map((r) => r.p99) },
+              },
+              median,
+            ),
+          );
+          figures.push(
+            figure(
+              {
+                ...common,
+                id: `service.${endpoint.name}.cpu`,
+                name: `${endpoint.file} CPU time per request`,
+                unit: 'µs',
+                samples: {
+                  value: s.map((r) => r.cpuUsPerRequest),
+                  baseline: b.map((r) => r.cpuUsPerRequest),
+                },
               },
               median,
             ),
