@@ -233,18 +233,17 @@ export class Actor {
         return;
       }
       case 'referral': {
+        // Half the time this user and its neighbour apply each other's codes at the same moment.
+        const partner = world.actors[this.index ^ 1];
+        if (partner && Math.random() < 0.5) {
+          await Promise.all([this.applyCodeOf(partner), partner.applyCodeOf(this)]);
+          return;
+        }
         const owners = [pick(world.actors), pick(world.actors)];
-        const replies = await Promise.all(
-          owners.map((owner) =>
-            this.#post('apply_referral.php', {
-              user_id: this.id,
-              referral_code: owner.referralCode,
-            }),
-          ),
-        );
-        const applied = owners.filter((_, i) => succeeded(replies[i]!));
-        for (const owner of applied) acks.referrals.set(this.id, owner.id);
-        if (applied.length > 1) tally.fault(`two referral codes applied at once for ${this.id}`);
+        const applied = await Promise.all(owners.map((owner) => this.applyCodeOf(owner)));
+        if (applied.filter(Boolean).length > 1) {
+          tally.fault(`two referral codes applied at once for ${this.id}`);
+        }
         return;
       }
       case 'withdraw':
@@ -277,6 +276,17 @@ export class Actor {
         return;
       }
     }
+  }
+
+  /** Applies `owner`'s referral code for this user; whether the service said it did. */
+  async applyCodeOf(owner: Actor): Promise<boolean> {
+    const reply = await this.#post('apply_referral.php', {
+      user_id: this.id,
+      referral_code: owner.referralCode,
+    });
+    if (!succeeded(reply)) return false;
+    this.world.acks.referrals.set(this.id, owner.id);
+    return true;
   }
 
   async #withdraw(): Promise<void> {
