@@ -92,7 +92,7 @@ async function main(): Promise<number> {
   log(`built in ${Math.round((Date.now() - started) / 1000)} s`);
 
   const databaseUrl = `sqlite:${join(scratch, 'mintaro.sqlite')}`;
-  await seedDemo(databaseUrl);
+  await seedDemo(databaseUrl, join(ARTIFACTS_DIR, 'seed.log'));
   const service = await startService({
     port,
     webDir: build.dir,

@@ -54,7 +54,7 @@ journey('09', 'service stopped: the app keeps what it had and says so', (j, step
   };
 
   step('with the service up, the screens show their data', async () => {
-    await seedDemo(databaseUrl);
+    await seedDemo(databaseUrl, join(ARTIFACTS_DIR, 'seed-offline.log'));
     await startOwnService();
     const baseUrl = service!.baseUrl;
     const settings = await serviceSettings(baseUrl);
@@ -79,7 +79,7 @@ journey('09', 'service stopped: the app keeps what it had and says so', (j, step
       title: string;
       timer: number;
     }[];
-    const task = [...tasks].sort((a, b) => a.timer - b.timer)[0]!;
+    const task = tasks.slice(0, 3).sort((a, b) => a.timer - b.timer)[0]!;
     taskTitle = task.title;
     await app.see(taskTitle);
     await Promise.all([

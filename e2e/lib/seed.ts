@@ -1,32 +1,18 @@
-import { admin } from './admin';
+import { join } from 'node:path';
 
-/**
- * Fills a fresh database with what the journeys use: tasks of a few kinds (one with a short
- * countdown, so that a journey does not wait a minute) and the gift code WELCOME50.
- */
-export async function seedDemo(databaseUrl: string): Promise<void> {
-  const tasks = [
-    ['Visit our partner site', 'website', 'https://example.com/offer', '6', '100'],
-    ['Join the Telegram channel', 'telegram', 'https://t.me/mintaro', '20', '150'],
-    ['Watch the launch video', 'youtube', 'https://www.youtube.com/watch?v=mintaro', '30', '200'],
-  ];
-  for (const [title, type, link, timer, reward] of tasks) {
-    await admin(databaseUrl, [
-      'tasks',
-      'add',
-      '--title',
-      title!,
-      '--type',
-      type!,
-      '--link',
-      link!,
-      '--timer',
-      timer!,
-      '--reward',
-      reward!,
-      '--description',
-      `Earn ${reward} coins`,
-    ]);
-  }
-  await admin(databaseUrl, ['giftcodes', 'add', 'WELCOME50', '--coins', '50', '--limit', '1000']);
+import { REPO_ROOT } from './paths';
+import { runToEnd } from './processes';
+
+/** Fills a fresh database with the service's demo data, in a process of its own. */
+export async function seedDemo(databaseUrl: string, logFile: string): Promise<void> {
+  await runToEnd(
+    'demo seed',
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'seed-demo.mts')],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATABASE_URL: databaseUrl },
+      logFile,
+    },
+  );
 }
