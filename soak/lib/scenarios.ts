@@ -311,7 +311,10 @@ export async function loadScenario(
     [
       'paid at most once',
       `task claims ${count(counts.task_claims ?? 0)}, code redemptions ${count(counts.redemptions ?? 0)}, ` +
-        `referrals ${count(counts.referrals ?? 0)}: each once, none over a limit`,
+        `referrals ${count(counts.referrals ?? 0)}: ` +
+        (problems.some((p) => /more than once|over their limit|each other|differ from the/.test(p))
+          ? 'NO, see below'
+          : 'each once, none over a limit'),
     ],
     [
       'withdrawals (operator decisions)',
