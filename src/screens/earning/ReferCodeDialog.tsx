@@ -128,6 +128,8 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   input: {
+    // Chromium still draws its focus ring at width 0 while the style is "auto"
+    outlineStyle: 'solid',
     outlineWidth: 0,
     alignSelf: 'stretch',
     borderWidth: 1.5,
