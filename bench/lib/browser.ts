@@ -57,6 +57,7 @@ const WATCH_FOR_TEXT = `(() => {
       const nodes = mutation.type === 'characterData' ? [mutation.target] : [...mutation.addedNodes];
       if (nodes.some(matches)) {
         w.__benchSeenAt = performance.now();
+        performance.mark('bench-seen');
         requestAnimationFrame(() => { w.__benchDrawnAt = performance.now(); });
         return;
       }
@@ -86,6 +87,7 @@ export async function rearm(page: Page, target: string): Promise<void> {
       'pointerdown',
       () => {
         w.__benchTapAt = performance.now();
+        performance.mark('bench-tap');
       },
       { capture: true, once: true },
     );

@@ -1,4 +1,4 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   heapAfterGc,
   launchChromium,
@@ -9,6 +9,8 @@ import {
 } from '../lib/browser.ts';
 import type { Benchmark } from '../lib/context.ts';
 import { figure, type Figure } from '../lib/figures.ts';
+import { freePort } from '../lib/processes.ts';
+import { startReplyServer, type ReplyServer } from '../lib/replyServer.ts';
 import { median } from '../lib/stats.ts';
 import { startWebRig, storeSignedInUser, type WebRig } from './startup.ts';
 
@@ -83,33 +85,19 @@ const CASES: Case[] = [
   },
 ];
 
-/** Answers the list endpoint from here, with the service's headers for a cross-origin page. */
-function answerWith(origin: string, body: string) {
-  const headers = {
-    'access-control-allow-origin': origin,
-    'access-control-allow-headers': 'Content-Type, Authorization',
-    'access-control-allow-methods': 'GET, POST',
-  };
-  return (route: Route) =>
-    route.request().method() === 'OPTIONS'
-      ? route.fulfill({ status: 204, headers })
-      : route.fulfill({ status: 200, headers, contentType: 'application/json', body });
+interface Rig extends WebRig {
+  replies: ReplyServer;
 }
 
-async function measureOnce(
-  browser: Browser,
-  rig: WebRig,
-  item: Case,
-  count: number,
-  balance: string,
-) {
+async function measureOnce(browser: Browser, rig: Rig, item: Case, count: number, balance: string) {
+  rig.replies.setBody(JSON.stringify(item.reply(count)));
   const context = await phoneContext(browser);
   try {
     await watchPage(context, balance);
     await storeSignedInUser(context, rig.app.origin, rig.user.record, rig.user.token);
-    await context.route(
-      `**/orvento_backend/api/${item.endpoint}*`,
-      answerWith(rig.app.origin, JSON.stringify(item.reply(count))),
+    // The list's endpoint goes to the reply server; its reply never passes through here.
+    await context.route(`**/orvento_backend/api/${item.endpoint}*`, (route) =>
+      route.continue({ url: `${rig.replies.url}/${item.endpoint}` }),
     );
     const page = await context.newPage();
     await page.goto(rig.app.origin, { waitUntil: 'commit' });
@@ -131,9 +119,11 @@ export const listsBenchmark: Benchmark = {
   title: 'Long lists: history and refer screens with a hundred times the rows',
   async run(context) {
     const rounds = context.quick ? 1 : 5;
-    const rig = await startWebRig(context, 'lists');
+    const web = await startWebRig(context, 'lists');
+    const rig: Rig = { ...web, replies: await startReplyServer(await freePort(), web.app.origin) };
+    const closeRig = () => Promise.all([web.close(), rig.replies.close()]);
     const browser = await launchChromium().catch(async (error: unknown) => {
-      await rig.close();
+      await closeRig();
       throw error;
     });
     const figures: Figure[] = [];
@@ -163,7 +153,7 @@ export const listsBenchmark: Benchmark = {
         const common = {
           group: 'Long lists',
           baselineName: `${small.toLocaleString('en-US')} rows`,
-          note: `headless Chromium 412x915; ${item.endpoint} answered with the rows by the browser's request routing`,
+          note: `headless Chromium 412x915; ${item.endpoint} answered over loopback by a server holding the rows`,
         };
         figures.push(
           figure(
@@ -199,7 +189,7 @@ export const listsBenchmark: Benchmark = {
       return { figures, checks: [] };
     } finally {
       await browser.close();
-      await rig.close();
+      await closeRig();
     }
   },
 };
