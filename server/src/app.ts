@@ -59,7 +59,15 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const perMinute = settings.rateLimitPerMinute;
+  const configured = perMinute
+    ? {
+        google_auth: { max: perMinute, windowMs: MINUTE_MS },
+        giftcode: { max: perMinute, windowMs: MINUTE_MS },
+        apply_referral: { max: perMinute, windowMs: MINUTE_MS },
+      }
+    : DEFAULT_RATE_LIMITS;
+  const rateLimits = { ...configured, ...options.rateLimits };
   const database = await openDatabase(settings.databaseUrl);
 
   const app = Fastify({

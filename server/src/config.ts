@@ -14,6 +14,8 @@ export interface ServerSettings {
   corsOrigins: string[];
   trustProxy: string | undefined;
   logLevel: LogLevel;
+  /** Attempts a minute per client address on each rate-limited endpoint. */
+  rateLimitPerMinute?: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -107,6 +109,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   }
 
+  // The local demo and browser tests sign many accounts in from one address.
+  const rateText = text(env, 'MINTARO_RATE_LIMIT') ?? (devSignIn ? '600' : '20');
+  const rateLimitPerMinute = /^\d{1,6}$/.test(rateText) ? Number(rateText) : NaN;
+  if (!(rateLimitPerMinute >= 1)) {
+    problems.push(`MINTARO_RATE_LIMIT must be a whole number of 1 or more, got "${rateText}"`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -119,5 +128,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     corsOrigins,
     trustProxy,
     logLevel: logLevel as LogLevel,
+    rateLimitPerMinute,
   };
 }

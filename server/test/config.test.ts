@@ -20,6 +20,7 @@ test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s ke
     corsOrigins: [],
     trustProxy: undefined,
     logLevel: 'info',
+    rateLimitPerMinute: 20,
   });
   assert.match(DEFAULT_DATABASE_URL, /data\//);
 });
@@ -33,6 +34,7 @@ test('every bad setting is reported at once', () => {
         MINTARO_GOOGLE_JWKS_URL: 'ftp://keys',
         MINTARO_WEB_DIR: '/no/such/dir',
         MINTARO_CORS_ORIGINS: 'http://localhost:8081, localhost:3000',
+        MINTARO_RATE_LIMIT: '0',
       }),
     (error: unknown) => {
       assert.ok(error instanceof SettingsError);
@@ -45,6 +47,7 @@ test('every bad setting is reported at once', () => {
           'MINTARO_GOOGLE_JWKS_URL',
           'MINTARO_WEB_DIR',
           'MINTARO_CORS_ORIGINS',
+          'MINTARO_RATE_LIMIT',
         ],
       );
       return true;
@@ -68,4 +71,6 @@ test('development sign-in is refused in production and needs no client id otherw
   });
   assert.equal(dev.devSignIn, true);
   assert.deepEqual(dev.corsOrigins, ['http://localhost:8081']);
+  // a demo signs many accounts in from one address
+  assert.equal(dev.rateLimitPerMinute, 600);
 });
