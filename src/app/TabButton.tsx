@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     marginTop: 3,
     backgroundColor: COLORS.primary,
   },
-  homeButton: { alignItems: 'center', marginTop: -15, paddingHorizontal: 6 },
+  homeButton: { alignItems: 'center', marginTop: -19, paddingHorizontal: 6 },
   homeCircle: {
     width: 56,
     height: 56,
@@ -111,5 +111,6 @@ const styles = StyleSheet.create({
     shadowRadius: 10,
     elevation: 8,
   },
-  homeLabel: { fontSize: 11, fontWeight: '700', marginTop: 2 },
+  // clear of the circle when it springs to 1.12
+  homeLabel: { fontSize: 11, fontWeight: '700', marginTop: 6 },
 });
