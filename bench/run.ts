@@ -33,6 +33,7 @@ interface Results {
   machine: { cpus: number; cpuModel: string; node: string };
   figures: (Figure & { measuredAt: string })[];
   checks: (Check & { measuredAt: string })[];
+  notes: { benchmark: string; text: string; measuredAt?: string }[];
   failures: { benchmark: string; error: string; measuredAt: string }[];
 }
 
@@ -50,7 +51,7 @@ function previousResults(): Results | undefined {
   }
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
   const only = argument('only')?.split(',');
   const unknown = only?.filter((name) => !BENCHMARKS.some((b) => b.name === name)) ?? [];
   if (unknown.length > 0) {
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
 
   const figures: Figure[] = [];
   const checks: Check[] = [];
+  const notes: Results['notes'] = [];
   const failures: Results['failures'] = [];
   for (const benchmark of chosen) {
     const began = Date.now();
@@ -84,6 +86,7 @@ async function main(): Promise<void> {
       const outcome = await benchmark.run(context);
       figures.push(...outcome.figures);
       checks.push(...outcome.checks);
+      notes.push(...(outcome.notes ?? []).map((text) => ({ benchmark: benchmark.name, text })));
     } catch (error) {
       console.error(
         `  ${benchmark.name} failed: ${error instanceof Error ? error.stack : String(error)}`,
@@ -112,10 +115,15 @@ async function main(): Promise<void> {
     machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? '', node: process.version },
     figures: [...kept(previous?.figures), ...figures.map((f) => ({ ...f, measuredAt: stamp }))],
     checks: [...kept(previous?.checks), ...checks.map((c) => ({ ...c, measuredAt: stamp }))],
+    notes: [
+      ...(previous?.notes ?? []).filter((n) => !ran.has(n.benchmark)),
+      ...notes.map((n) => ({ ...n, measuredAt: stamp })),
+    ],
     failures: [...(previous?.failures ?? []).filter((f) => !ran.has(f.benchmark)), ...failures],
   };
   writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`\nWritten to ${RESULTS_FILE}`);
+  return failures.length > 0;
 }
 
 const stopOnSignal = (signal: NodeJS.Signals) => {
@@ -124,10 +132,12 @@ const stopOnSignal = (signal: NodeJS.Signals) => {
 process.once('SIGINT', stopOnSignal);
 process.once('SIGTERM', stopOnSignal);
 
+let broken = false;
 try {
-  await main();
+  broken = await main();
 } finally {
   await stopAll();
 }
-// A server or browser left open by a failed benchmark must not keep the run alive.
-process.exit(0);
+// A missed budget is a finding, not a failure: only a benchmark that could not run exits non-zero.
+// Exiting here also ends a server or browser that a broken benchmark left open.
+process.exit(broken ? 1 : 0);

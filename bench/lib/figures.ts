@@ -36,6 +36,8 @@ export interface Check {
 export interface Outcome {
   figures: Figure[];
   checks: Check[];
+  /** Measurements worth a line in the report that are not ratios. */
+  notes?: string[];
 }
 
 export function figure(

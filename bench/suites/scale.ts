@@ -1,4 +1,7 @@
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { openDatabase } from '../../server/src/data/database.ts';
+import { buildRankIndex } from '../../server/src/domain/rankBoard.ts';
 import type { Benchmark } from '../lib/context.ts';
 import { cachedSqlite, runCopy } from '../lib/databases.ts';
 import { figure, type Check, type Figure } from '../lib/figures.ts';
@@ -19,13 +22,41 @@ const meanMs = (result: LoadResult) => (LOAD.connections / result.rps) * 1000;
 
 const label = (users: number) => `${users.toLocaleString('en-US')} users`;
 
+/**
+ * The service's own rebuild of its rank index, run here on the same database: how long it takes,
+ * the longest the event loop waited meanwhile (a request arriving then waits as long), and one
+ * rank lookup.
+ */
+async function rankIndexNote(users: number, databaseUrl: string): Promise<string> {
+  const handle = await openDatabase(databaseUrl);
+  try {
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    const started = performance.now();
+    const index = await buildRankIndex(handle.db);
+    const buildMs = performance.now() - started;
+    delay.disable();
+    const lookups = 100_000;
+    const lookupStarted = performance.now();
+    for (let i = 0; i < lookups; i++) index.rankOf(1 + (i % users), i % 1000);
+    const lookupUs = ((performance.now() - lookupStarted) * 1000) / lookups;
+    return `rank index at ${label(users)}: rebuilt in ${buildMs.toFixed(0)} ms, longest event-loop pause ${(delay.max / 1e6).toFixed(1)} ms, one rank ${lookupUs.toFixed(2)} µs`;
+  } finally {
+    await handle.close();
+  }
+}
+
 export const scaleBenchmark: Benchmark = {
   name: 'scale',
   title: 'The leaderboard with my_rank as the accounts grow',
   async run(context) {
     const { rounds, seconds, warmup } = plan(context);
-    const services: { users: number; service: RunningService; pool: ReturnType<typeof poolOf> }[] =
-      [];
+    const services: {
+      users: number;
+      service: RunningService;
+      pool: ReturnType<typeof poolOf>;
+      database: string;
+    }[] = [];
     try {
       for (const users of SIZES) {
         const dataset = rankDataset(users, SESSIONS, context.now);
@@ -35,7 +66,7 @@ export const scaleBenchmark: Benchmark = {
           port: await freePort(),
           logFile: join(context.logDir, `service-rank-${users}.log`),
         });
-        services.push({ users, service, pool: poolOf(dataset.sessionIds) });
+        services.push({ users, service, pool: poolOf(dataset.sessionIds), database });
       }
       const run = (entry: (typeof services)[number], s: number) =>
         poolLoad({ url: entry.service.baseUrl, path: PATH, pool: entry.pool, seconds: s, ...LOAD });
@@ -96,7 +127,10 @@ export const scaleBenchmark: Benchmark = {
           detail: `${results.reduce((sum, r) => sum + r.total, 0).toLocaleString('en-US')} requests, ${s5xx} failed`,
         });
       }
-      return { figures, checks };
+      const notes: string[] = [];
+      for (const entry of services)
+        notes.push(await rankIndexNote(entry.users, `sqlite:${entry.database}`));
+      return { figures, checks, notes };
     } finally {
       for (const entry of services) await entry.service.stop();
     }

@@ -13,16 +13,16 @@ import { startService } from '../lib/service.ts';
 import { median } from '../lib/stats.ts';
 
 export const USERS = 100_000;
-const SESSIONS = 1000;
+export const SERVICE_SESSIONS = 1000;
 export const LOAD = { connections: 32, workers: 4 };
 
-interface Endpoint {
+export interface Endpoint {
   name: string;
   file: string;
   idParam: string;
 }
 
-const ENDPOINTS: Endpoint[] = [
+export const SERVICE_ENDPOINTS: Endpoint[] = [
   { name: 'get_user', file: 'get_user.php', idParam: 'id' },
   { name: 'get_tasks', file: 'get_tasks.php', idParam: 'user_id' },
   { name: 'history', file: 'history.php', idParam: 'user_id' },
@@ -55,7 +55,7 @@ export const serviceBenchmark: Benchmark = {
   title: 'The service under load',
   async run(context) {
     const { rounds, seconds, warmup } = plan(context);
-    const dataset = serviceDataset(USERS, SESSIONS, context.now);
+    const dataset = serviceDataset(USERS, SERVICE_SESSIONS, context.now);
     const database = runCopy(await cachedSqlite(dataset, context.log), 'service');
     const service = await startService({
       databaseUrl: `sqlite:${database}`,
@@ -66,7 +66,7 @@ export const serviceBenchmark: Benchmark = {
       const pool = poolOf(dataset.sessionIds);
       const sample = pool[0]!;
       const replies: Record<string, unknown> = {};
-      for (const endpoint of ENDPOINTS) {
+      for (const endpoint of SERVICE_ENDPOINTS) {
         replies[endpoint.name] = await getAsUser(
           service.baseUrl,
           endpoint.file,
@@ -83,13 +83,13 @@ export const serviceBenchmark: Benchmark = {
           );
         const servicePath = (e: Endpoint) => `${API_PATH}/${e.file}?${e.idParam}={id}`;
         const barePath = (e: Endpoint) => `/bare/${e.name}?${e.idParam}={id}`;
-        for (const endpoint of ENDPOINTS) {
+        for (const endpoint of SERVICE_ENDPOINTS) {
           await run(service.baseUrl, servicePath(endpoint), warmup);
           await run(bare.baseUrl, barePath(endpoint), warmup);
         }
         const measured = new Map<string, { service: Measured[]; bare: Measured[] }>();
         for (let round = 0; round < rounds; round++) {
-          for (const endpoint of ENDPOINTS) {
+          for (const endpoint of SERVICE_ENDPOINTS) {
             const entry = measured.get(endpoint.name) ?? { service: [], bare: [] };
             entry.bare.push(await run(bare.baseUrl, barePath(endpoint), seconds));
             entry.service.push(await run(service.baseUrl, servicePath(endpoint), seconds));
@@ -101,7 +101,7 @@ export const serviceBenchmark: Benchmark = {
         }
         const figures: Figure[] = [];
         const checks: Check[] = [];
-        for (const endpoint of ENDPOINTS) {
+        for (const endpoint of SERVICE_ENDPOINTS) {
           const { service: s, bare: b } = measured.get(endpoint.name)!;
           const bytes = Math.round(median(s.map((r) => r.bytesPerRequest)));
           const common = {
