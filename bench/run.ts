@@ -104,6 +104,7 @@ async function main(): Promise<boolean> {
     for (const check of checks)
       console.log(`${check.ok ? 'ok    ' : 'FAILED'}  ${check.name}: ${check.detail}`);
   }
+  for (const note of notes) console.log(`note    ${note.text}`);
 
   // Benchmarks that did not run this time keep their last figures, each with its own date.
   const previous = previousResults();

@@ -10,11 +10,13 @@ const results = JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as {
   machine: { cpus: number; cpuModel: string; node: string };
   figures: Figure[];
   checks: Check[];
+  notes?: { text: string }[];
 };
 console.log(markdownTable(TABLE_HEADER.slice(0, -1).concat('Met'), tableRows(results.figures)));
 console.log('');
 for (const check of results.checks)
   console.log(`- ${check.ok ? 'ok' : '**failed**'}: ${check.name} (${check.detail})`);
+for (const note of results.notes ?? []) console.log(`- ${note.text}`);
 console.log('');
 console.log(
   `Measured ${results.measuredAt} on ${results.machine.cpus} cores (${results.machine.cpuModel}), Node ${results.machine.node}.`,

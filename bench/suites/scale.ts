@@ -40,7 +40,7 @@ async function rankIndexNote(users: number, databaseUrl: string): Promise<string
     const lookupStarted = performance.now();
     for (let i = 0; i < lookups; i++) index.rankOf(1 + (i % users), i % 1000);
     const lookupUs = ((performance.now() - lookupStarted) * 1000) / lookups;
-    return `rank index at ${label(users)}: rebuilt in ${buildMs.toFixed(0)} ms, longest event-loop pause ${(delay.max / 1e6).toFixed(1)} ms, one rank ${lookupUs.toFixed(2)} µs`;
+    return `rank index at ${label(users)}: rebuilt in ${buildMs.toFixed(0)} ms, longest event-loop pause ${delay.count > 0 ? `${(delay.max / 1e6).toFixed(1)} ms` : 'under 1 ms'}, one rank ${lookupUs.toFixed(2)} µs`;
   } finally {
     await handle.close();
   }
