@@ -5,12 +5,13 @@
  * the same run) and writes bench/results.json. None of them fails the build: a missed budget is
  * marked in the table and in the file.
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { Builds } from './lib/builds.ts';
 import type { Benchmark, BenchContext } from './lib/context.ts';
 import { TABLE_HEADER, plainTable, tableRows, type Check, type Figure } from './lib/figures.ts';
 import { RESULTS_FILE, workPath } from './lib/paths.ts';
+import { join } from 'node:path';
 import { freePort, stopAll } from './lib/processes.ts';
 import { bundleBenchmark } from './suites/bundle.ts';
 import { listsBenchmark } from './suites/lists.ts';
@@ -18,6 +19,8 @@ import { moneyBenchmark } from './suites/money.ts';
 import { scaleBenchmark } from './suites/scale.ts';
 import { serviceBenchmark } from './suites/service.ts';
 import { startupBenchmark } from './suites/startup.ts';
+
+const KEPT_LOG_RUNS = 4;
 
 const BENCHMARKS: Benchmark[] = [
   bundleBenchmark,
@@ -63,6 +66,11 @@ async function main(): Promise<boolean> {
   const chosen = BENCHMARKS.filter((b) => !only || only.includes(b.name));
   const startedAt = new Date();
   const stamp = startedAt.toISOString();
+  // The service's request logs run to tens of megabytes a run: the last few runs' are kept.
+  const logsRoot = workPath('logs');
+  for (const old of readdirSync(logsRoot).sort().slice(0, -KEPT_LOG_RUNS)) {
+    rmSync(join(logsRoot, old), { recursive: true, force: true });
+  }
   const logDir = workPath('logs', stamp.replace(/[:.]/g, '-'));
   const backendPort = await freePort();
   const context: BenchContext = {
