@@ -22,8 +22,14 @@ export function findChromium(): string {
   throw new Error('No Chromium: apt-get install -y chromium, or set MINTARO_CHROMIUM');
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true });
+/** Headless Chromium; when it cannot start, `cleanUp` runs before the failure goes on. */
+export async function launchChromium(cleanUp: () => Promise<unknown>): Promise<Browser> {
+  try {
+    return await chromium.launch({ executablePath: findChromium(), headless: true });
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
 }
 
 /** A fresh profile each time: no cache, no storage, as on a first start. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -65,6 +65,12 @@ export async function cachedSqlite(dataset: Dataset, log: (line: string) => void
   sqlite.pragma('journal_mode = WAL');
   sqlite.close();
   renameSync(partial, path);
+  // Seeds of the same dataset made for an older schema or generator are of no further use.
+  for (const file of readdirSync(workPath('db'))) {
+    if (file.startsWith(`${dataset.key}-`) && join(workPath('db'), file) !== path) {
+      rmSync(join(workPath('db'), file), { force: true });
+    }
+  }
   log(`seeded ${dataset.key} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return path;
 }

@@ -350,6 +350,41 @@ export function serviceDataset(users: number, sessions: number, now: number): Da
  * The rank benchmark's database: `users` accounts whose balances follow a long tail (most have
  * little, a few a lot), each booked as one opening entry.
  */
+/** One account per id with its balance, booked as a single opening entry. */
+function openingBalances(
+  users: number,
+  coinsOf: (id: number) => number,
+  at: (id: number) => number,
+): TableRows[] {
+  return [
+    {
+      table: 'users',
+      columns: USER_COLUMNS,
+      *rows() {
+        for (let id = 1; id <= users; id++) yield userRow(id, coinsOf(id), at(id));
+      },
+    },
+    {
+      table: 'ledger_entries',
+      columns: LEDGER_COLUMNS,
+      *rows() {
+        for (let id = 1; id <= users; id++) {
+          yield {
+            user_id: id,
+            type: 'credit',
+            amount: coinsOf(id),
+            kind: 'adjustment',
+            description: 'Opening balance',
+            status: 'completed',
+            withdrawal_id: null,
+            created_at: at(id),
+          };
+        }
+      },
+    },
+  ];
+}
+
 export function rankDataset(users: number, sessions: number, now: number): Dataset {
   const start = now - 90 * DAY_MS;
   const coinsOf = (id: number) => {
@@ -360,34 +395,7 @@ export function rankDataset(users: number, sessions: number, now: number): Datas
   return {
     key: `rank-${users}u-${sessions}s`,
     sessionIds,
-    tables: [
-      {
-        table: 'users',
-        columns: USER_COLUMNS,
-        *rows() {
-          for (let id = 1; id <= users; id++) yield userRow(id, coinsOf(id), start + id);
-        },
-      },
-      {
-        table: 'ledger_entries',
-        columns: LEDGER_COLUMNS,
-        *rows() {
-          for (let id = 1; id <= users; id++) {
-            yield {
-              user_id: id,
-              type: 'credit',
-              amount: coinsOf(id),
-              kind: 'adjustment',
-              description: 'Opening balance',
-              status: 'completed',
-              withdrawal_id: null,
-              created_at: start + id,
-            };
-          }
-        },
-      },
-      sessionRows(sessionIds, now),
-    ],
+    tables: [...openingBalances(users, coinsOf, (id) => start + id), sessionRows(sessionIds, now)],
   };
 }
 
@@ -405,31 +413,7 @@ export function moneyDataset(clients: number, others: number, tasks: number, now
     sessionIds: Array.from({ length: clients }, (_, i) => i + 1),
     tables: [
       taskRows(tasks, () => 10, now - DAY_MS),
-      {
-        table: 'users',
-        columns: USER_COLUMNS,
-        *rows() {
-          for (let id = 1; id <= users; id++) yield userRow(id, balance(id), now - DAY_MS);
-        },
-      },
-      {
-        table: 'ledger_entries',
-        columns: LEDGER_COLUMNS,
-        *rows() {
-          for (let id = 1; id <= users; id++) {
-            yield {
-              user_id: id,
-              type: 'credit',
-              amount: balance(id),
-              kind: 'adjustment',
-              description: 'Opening balance',
-              status: 'completed',
-              withdrawal_id: null,
-              created_at: now - DAY_MS,
-            };
-          }
-        },
-      },
+      ...openingBalances(users, balance, () => now - DAY_MS),
       sessionRows(
         Array.from({ length: clients }, (_, i) => i + 1),
         now,

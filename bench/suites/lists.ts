@@ -122,10 +122,7 @@ export const listsBenchmark: Benchmark = {
     const web = await startWebRig(context, 'lists');
     const rig: Rig = { ...web, replies: await startReplyServer(await freePort(), web.app.origin) };
     const closeRig = () => Promise.all([web.close(), rig.replies.close()]);
-    const browser = await launchChromium().catch(async (error: unknown) => {
-      await closeRig();
-      throw error;
-    });
+    const browser = await launchChromium(closeRig);
     const figures: Figure[] = [];
     try {
       const balance = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(

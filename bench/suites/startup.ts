@@ -87,10 +87,7 @@ export const startupBenchmark: Benchmark = {
   async run(context) {
     const rounds = context.quick ? 2 : 9;
     const rig = await startWebRig(context, 'startup');
-    const browser = await launchChromium().catch(async (error: unknown) => {
-      await rig.close();
-      throw error;
-    });
+    const browser = await launchChromium(rig.close);
     try {
       const coins = Number(rig.user.record.coins);
       const balanceText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(
