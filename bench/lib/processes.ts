@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 
 /** A child in a process group of its own, its output in a log file. */
 export interface Child {
@@ -91,20 +90,7 @@ export async function runToEnd(
   if (code !== 0) throw new Error(`${name} failed (${code}):\n${child.logTail()}`);
 }
 
-/** A loopback port that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('No port was given'));
-      });
-    });
-  });
-}
+export { freePort } from '../../tools/freePort.ts';
 
 /** Polls `probe` until it resolves true; rejects after `timeoutMs` or when `child` ends. */
 export async function waitFor(

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 
 /** A child process whose output goes to a log file, stoppable with its whole process group. */
 export interface RunningProcess {
@@ -119,17 +118,4 @@ export async function runToEnd(
   }
 }
 
-/** A port on the loopback address that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === 'object') resolve(address.port);
-        else reject(new Error('No port was given'));
-      });
-    });
-  });
-}
+export { freePort } from '../../tools/freePort.ts';
