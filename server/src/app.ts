@@ -4,13 +4,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DevTokenIssuer } from './auth/devSignIn.ts';
 import { createIdTokenVerifier } from './auth/idTokens.ts';
+import { Sessions } from './auth/sessions.ts';
 import type { ServerSettings } from './config.ts';
 import { openDatabase } from './data/database.ts';
+import { activeTasks } from './data/repositories/tasks.ts';
+import { usersByBalance } from './data/repositories/users.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
-import { RankBoard } from './domain/rankBoard.ts';
+import { BOARD_LENGTH, RankBoard } from './domain/rankBoard.ts';
+import { Recent } from './domain/recent.ts';
 import type { AppContext } from './http/context.ts';
 import { clientError, frameworkError, installErrorHandling } from './http/errors.ts';
-import { loggerOptions, type LogOptions } from './http/logging.ts';
+import { loggerOptions, OneLinePerRequest, type LogOptions } from './http/logging.ts';
 import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { devSignInRoutes } from './http/routes/devSignIn.ts';
@@ -36,11 +40,17 @@ export const DEFAULT_RATE_LIMITS: Record<LimitedEndpoint, RateLimit> = {
 
 /** How stale the rank of an account below the board may get, in milliseconds. */
 export const DEFAULT_RANK_MAX_AGE_MS = 5000;
+/**
+ * How old the leaderboard and the list of active tasks, which every request shares, may be
+ * when shown: a change by an operator shows within this time.
+ */
+export const DEFAULT_SHARED_LIST_MAX_AGE_MS = 1000;
 
 export interface AppOptions {
   clock?: Clock;
   rateLimits?: Partial<Record<LimitedEndpoint, RateLimit>>;
   rankMaxAgeMs?: number;
+  sharedListMaxAgeMs?: number;
   /** Request logging; off when not given. */
   log?: LogOptions;
 }
@@ -69,11 +79,13 @@ export async function buildApp(
     : DEFAULT_RATE_LIMITS;
   const rateLimits = { ...configured, ...options.rateLimits };
   const database = await openDatabase(settings.databaseUrl);
+  const sharedListMaxAge = options.sharedListMaxAgeMs ?? DEFAULT_SHARED_LIST_MAX_AGE_MS;
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy ?? false,
     logger: options.log ? loggerOptions(options.log) : false,
+    logController: new OneLinePerRequest(),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
@@ -86,6 +98,7 @@ export async function buildApp(
   const context: AppContext = {
     db: database.db,
     clock,
+    sessions: new Sessions(database.db, clock),
     devIssuer,
     verifyIdToken: createIdTokenVerifier({
       clientId: settings.googleClientId,
@@ -100,6 +113,8 @@ export async function buildApp(
       (error) => app.log.error({ fault: String(error) }, 'rank index rebuild failed'),
     ),
     rateLimiter: new RateLimiter(clock),
+    leaders: new Recent(clock, sharedListMaxAge, () => usersByBalance(database.db, BOARD_LENGTH)),
+    activeTasks: new Recent(clock, sharedListMaxAge, () => activeTasks(database.db)),
   };
   app.decorate('mintaro', context);
 
@@ -118,8 +133,9 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
+        done();
       });
       settingsRoutes(api, context);
       signInRoutes(api, context, rateLimits.google_auth);

@@ -259,6 +259,19 @@ describe('sessions', () => {
     assert.deepEqual(await snapshot(db), before);
   });
 
+  test('a session removed from the database stops working within a minute', async (t) => {
+    const { app, db, clock, victim } = await twoUsers(t);
+    succeeded(await get(app, 'get_user.php', { id: victim.id }, victim.token));
+    await db.deleteFrom('sessions').where('user_id', '=', victim.id).execute();
+    clock.advance(60_000);
+    succeeded(await get(app, 'get_user.php', { id: victim.id }, victim.token));
+    clock.advance(1);
+    refusedWith(
+      await get(app, 'get_user.php', { id: victim.id }, victim.token),
+      'Please sign in again.',
+    );
+  });
+
   test('each use keeps a session alive for another 90 days', async (t) => {
     const { app, clock, victim } = await twoUsers(t);
     clock.advance(60 * DAY_MS);

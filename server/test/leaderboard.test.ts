@@ -108,3 +108,29 @@ test('the rank index agrees with a full count, also for balances and ids it has 
     { numRuns: 500 },
   );
 });
+
+test('the shared board may be a second old, but the asker always sees their own place', async (t) => {
+  const { app, db, clock } = await startTestApp(t, { app: { sharedListMaxAgeMs: 1000 } });
+  const users: SignedIn[] = [];
+  for (let i = 0; i < 55; i++) {
+    const user = await signIn(app, `user${i}@example.com`);
+    await giveCoins(db, user.id, 1000 - i);
+    users.push(user);
+  }
+  const climber = users[54]!;
+  const topIds = async () =>
+    (succeeded(await get(app, 'leaderboard.php')).leaderboard as { id: number }[]).map(
+      (row) => row.id,
+    );
+  const before = await topIds();
+  assert.ok(!before.includes(climber.id));
+
+  await giveCoins(db, climber.id, 5000);
+  assert.deepEqual(await topIds(), before, 'others see the board of a moment ago');
+  const own = succeeded(await get(app, 'leaderboard.php', { user_id: climber.id }, climber.token));
+  assert.equal((own.leaderboard as { id: number }[])[0]!.id, climber.id);
+  assert.equal(own.my_rank, 1);
+
+  clock.advance(1001);
+  assert.equal((await topIds())[0], climber.id);
+});

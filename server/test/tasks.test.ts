@@ -118,3 +118,26 @@ test('50 claims of one task at once pay exactly once', async (t) => {
   const { user: record } = succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
   assert.equal((record as { coins: number }).coins, 100);
 });
+
+test('a new task shows within a second; a claim shows at once', async (t) => {
+  const { app, db, clock } = await startTestApp(t, { app: { sharedListMaxAgeMs: 1000 } });
+  const user = await signIn(app, 'asha@example.com');
+  const first = await addTask(db, 100, 'Visit our site');
+  const list = async () => {
+    const reply = succeeded(await get(app, 'get_tasks.php', { user_id: user.id }, user.token));
+    return (reply.tasks as { id: number; completed: boolean }[]).map(({ id, completed }) =>
+      expect(id, completed),
+    );
+  };
+  assert.deepEqual(await list(), [expect(first, false)]);
+
+  const second = await addTask(db, 50, 'Follow us');
+  succeeded(await post(app, 'claim_task.php', { user_id: user.id, task_id: first }, user.token));
+  assert.deepEqual(await list(), [expect(first, true)], 'the claim shows, the new task not yet');
+  clock.advance(1001);
+  assert.deepEqual(await list(), [expect(first, true), expect(second, false)]);
+
+  function expect(id: number, completed: boolean) {
+    return { id, completed };
+  }
+});

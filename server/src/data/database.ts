@@ -26,6 +26,11 @@ export interface DatabaseHandle {
 
 /** How long a statement waits for another process's write lock before it fails. */
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
+/**
+ * SQLite's page cache, in KiB. Its default of 2 MiB holds few of the pages that requests keep
+ * reading (sessions, users, their ledger entries), so most reads went to the file.
+ */
+const SQLITE_CACHE_KIB = 64 * 1024;
 
 /**
  * SQLite's default `BEGIN` takes the write lock only at the first write, so two transactions
@@ -96,6 +101,7 @@ function openSqlite(url: string): DatabaseHandle {
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
   const db = new Kysely<Database>({
     dialect: new ImmediateTransactionSqliteDialect({ database: withStatementCache(sqlite) }),
   });

@@ -167,8 +167,37 @@ function initialSchema(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * Indexes that hold everything the busiest reads need, so that they never visit table rows: an
+ * account's totals (its entries lie far apart in the ledger, one table row each) and the
+ * leaderboard's names.
+ */
+const coveringIndexes: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createIndex('ledger_entries_user_totals')
+      .on('ledger_entries')
+      .columns(['user_id', 'type', 'kind', 'amount'])
+      .execute();
+    await db.schema
+      .createIndex('withdrawals_user_totals')
+      .on('withdrawals')
+      .columns(['user_id', 'status', 'coins'])
+      .execute();
+    await db.schema
+      .createIndex('users_board')
+      .on('users')
+      .columns(['coins desc', 'id', 'name'])
+      .execute();
+    await db.schema.dropIndex('users_by_coins').execute();
+  },
+};
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
-  return { '0001_initial_schema': initialSchema(dialect) };
+  return {
+    '0001_initial_schema': initialSchema(dialect),
+    '0002_covering_indexes': coveringIndexes,
+  };
 }
 
 /** Brings the schema up to date; safe to run from several processes at once. */

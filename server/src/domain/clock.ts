@@ -7,7 +7,8 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** ISO 8601 in UTC with its "Z", to the second: `2026-12-23T14:05:00Z`. */
 export function isoTime(epochMs: number): string {
-  return new Date(epochMs).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  // toISOString always ends in the milliseconds and "Z": ".000Z"
+  return `${new Date(epochMs).toISOString().slice(0, -5)}Z`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -4,6 +4,9 @@ import { balancesInRankOrder, type Balance } from '../data/repositories/users.ts
 import type { Clock } from './clock.ts';
 import { RankIndex } from './rankIndex.ts';
 
+/** How many accounts the leaderboard shows. */
+export const BOARD_LENGTH = 50;
+
 const PAGE_SIZE = 5_000;
 
 /**

@@ -1,17 +1,25 @@
 import type { IdTokenVerifier } from '../auth/idTokens.ts';
 import type { DevTokenIssuer } from '../auth/devSignIn.ts';
+import type { Sessions } from '../auth/sessions.ts';
 import type { Db } from '../data/database.ts';
 import type { Clock } from '../domain/clock.ts';
+import type { TaskRow } from '../data/repositories/tasks.ts';
+import type { Leader } from '../data/repositories/users.ts';
 import type { RankBoard } from '../domain/rankBoard.ts';
+import type { Recent } from '../domain/recent.ts';
 import type { RateLimiter } from './rateLimit.ts';
 
 /** What the routes share: the database and the services built once per app. */
 export interface AppContext {
   db: Db;
   clock: Clock;
+  sessions: Sessions;
   verifyIdToken: IdTokenVerifier;
   devIssuer: DevTokenIssuer | undefined;
   rankBoard: RankBoard;
+  /** The richest accounts, as everyone is shown them. */
+  leaders: Recent<Leader[]>;
+  activeTasks: Recent<TaskRow[]>;
   rateLimiter: RateLimiter;
 }
 

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { sessionUser } from '../auth/sessions.ts';
 import { Refusal, SIGN_IN_AGAIN } from '../domain/refusal.ts';
 import type { AppContext } from './context.ts';
 
@@ -27,7 +26,7 @@ export async function requireUser(
   const id = idOf(claimedId);
   const token = bearerToken(request);
   if (id === undefined || token === undefined) throw new Refusal(SIGN_IN_AGAIN);
-  const sessionUserId = await sessionUser(context.db, token, context.clock);
+  const sessionUserId = await context.sessions.userOf(token);
   if (sessionUserId !== id) throw new Refusal(SIGN_IN_AGAIN);
   return id;
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** Query parameters whose values are plain ids and may be logged as they are. */
 const LOGGED_QUERY_KEYS = new Set(['id', 'user_id']);
@@ -36,4 +36,22 @@ export function loggerOptions(options: LogOptions) {
       }),
     },
   };
+}
+
+/**
+ * One log line per request, written when its reply has gone out and holding the request as
+ * well, instead of the framework's two (one as the request comes in, one as it ends).
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }

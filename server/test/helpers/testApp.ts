@@ -85,6 +85,7 @@ export async function startTestApp(t: TestContext, options: TestAppOptions = {})
     app = await buildApp(testSettings({ databaseUrl: database.url, ...options.settings }), {
       clock: clock.read,
       rankMaxAgeMs: 0,
+      sharedListMaxAgeMs: 0,
       rateLimits: {
         google_auth: GENEROUS_LIMIT,
         giftcode: GENEROUS_LIMIT,

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import type { LedgerEntriesTable, WithdrawalStatus } from '../schema.ts';
 
 export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
@@ -13,15 +14,22 @@ export async function insertEntry(db: Db, entry: Insertable<LedgerEntriesTable>)
   return row.id;
 }
 
-export function entriesOf(db: Db, userId: number, limit: number): Promise<LedgerEntryRow[]> {
-  return db
-    .selectFrom('ledger_entries')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-}
+/** What a history shows of an entry. */
+export type HistoryEntry = Pick<
+  LedgerEntryRow,
+  'id' | 'type' | 'description' | 'amount' | 'status' | 'created_at'
+>;
+
+/** The user's newest entries first. */
+export const entriesOf: (db: Db, userId: number, limit: number) => Promise<HistoryEntry[]> =
+  prepared((db: Db, userId: number, limit: number) =>
+    db
+      .selectFrom('ledger_entries')
+      .select(['id', 'type', 'description', 'amount', 'status', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .limit(limit),
+  );
 
 export async function setWithdrawalEntryStatus(
   db: Db,
@@ -38,15 +46,18 @@ export async function setWithdrawalEntryStatus(
 
 /** Coins ever credited to the user, refunds of rejected withdrawals left out. */
 export async function totalEarned(db: Db, userId: number): Promise<number> {
-  const row = await db
+  const [row] = await earnedBy(db, userId);
+  return Number(row?.total ?? 0);
+}
+
+const earnedBy = prepared((db: Db, userId: number) =>
+  db
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
     .where('user_id', '=', userId)
     .where('type', '=', 'credit')
-    .where('kind', '!=', 'refund')
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
+    .where('kind', '!=', 'refund'),
+);
 
 /** Credits minus debits for every user whose balance disagrees with the ledger. */
 export async function balancesOutOfStep(

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import type { TasksTable } from '../schema.ts';
 
 export type TaskRow = Selectable<TasksTable>;
@@ -25,23 +26,20 @@ export function listTasks(db: Db): Promise<(TaskRow & { claims: number })[]> {
     .then((rows) => rows.map((row) => ({ ...row, claims: Number(row.claims ?? 0) })));
 }
 
-/** Active tasks in the order they were added, each marked when the user has claimed it. */
-export async function activeTasksFor(
-  db: Db,
-  userId: number,
-): Promise<(TaskRow & { completed: boolean })[]> {
-  const rows = await db
-    .selectFrom('tasks')
-    .leftJoin('task_claims', (join) =>
-      join.onRef('task_claims.task_id', '=', 'tasks.id').on('task_claims.user_id', '=', userId),
-    )
-    .selectAll('tasks')
-    .select('task_claims.user_id as claimed_by')
-    .where('tasks.active', '=', 1)
-    .orderBy('tasks.id')
-    .execute();
-  return rows.map(({ claimed_by, ...task }) => ({ ...task, completed: claimed_by !== null }));
+/** Active tasks in the order they were added. */
+export const activeTasks: (db: Db) => Promise<TaskRow[]> = prepared((db: Db) =>
+  db.selectFrom('tasks').selectAll().where('active', '=', 1).orderBy('id'),
+);
+
+/** The ids of the tasks the user has claimed. */
+export async function claimedTaskIds(db: Db, userId: number): Promise<Set<number>> {
+  const rows = await claimsOf(db, userId);
+  return new Set(rows.map((row) => row.task_id));
 }
+
+const claimsOf = prepared((db: Db, userId: number) =>
+  db.selectFrom('task_claims').select('task_id').where('user_id', '=', userId),
+);
 
 export function findActiveTask(db: Db, id: number): Promise<TaskRow | undefined> {
   return db

@@ -1,11 +1,16 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import type { UsersTable } from '../schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
-export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const userById = prepared((db: Db, id: number) =>
+  db.selectFrom('users').selectAll().where('id', '=', id),
+);
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return (await userById(db, id))[0];
 }
 
 export function findUserBySub(db: Db, googleSub: string): Promise<UserRow | undefined> {
@@ -66,18 +71,18 @@ export async function changeCoins(db: Db, id: number, delta: number): Promise<nu
   return row?.coins;
 }
 
-export function usersByBalance(
-  db: Db,
-  limit: number,
-): Promise<Pick<UserRow, 'id' | 'name' | 'coins'>[]> {
-  return db
-    .selectFrom('users')
-    .select(['id', 'name', 'coins'])
-    .orderBy('coins', 'desc')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-}
+export type Leader = Pick<UserRow, 'id' | 'name' | 'coins'>;
+
+/** The richest accounts first; a tie goes to the older account. */
+export const usersByBalance: (db: Db, limit: number) => Promise<Leader[]> = prepared(
+  (db: Db, limit: number) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'name', 'coins'])
+      .orderBy('coins', 'desc')
+      .orderBy('id')
+      .limit(limit),
+);
 
 export type Balance = Pick<UserRow, 'id' | 'coins'>;
 

@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import type { WithdrawalStatus, WithdrawalsTable } from '../schema.ts';
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
@@ -54,11 +55,14 @@ export function decidePending(
 
 /** Coins in withdrawals that are pending or approved. */
 export async function totalWithdrawn(db: Db, userId: number): Promise<number> {
-  const row = await db
+  const [row] = await withdrawnBy(db, userId);
+  return Number(row?.total ?? 0);
+}
+
+const withdrawnBy = prepared((db: Db, userId: number) =>
+  db
     .selectFrom('withdrawals')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('coins'), eb.lit(0)).as('total'))
     .where('user_id', '=', userId)
-    .where('status', 'in', ['pending', 'approved'])
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
-}
+    .where('status', 'in', ['pending', 'approved']),
+);

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { IdTokenRejected, IdTokenUncheckable } from '../../auth/idTokens.ts';
-import { openSession } from '../../auth/sessions.ts';
 import { signIn, userRecordOf, type VerifiedIdentity } from '../../domain/accounts.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import type { AppContext } from '../context.ts';
@@ -74,7 +73,7 @@ export function signInRoutes(api: FastifyInstance, context: AppContext, limit: R
         },
         context.clock,
       );
-      const sessionToken = await openSession(context.db, user.id, context.clock);
+      const sessionToken = await context.sessions.open(user.id);
       return success({
         message: isNew ? 'Welcome to Mintaro!' : 'Welcome back!',
         user: await userRecordOf(context.db, user),

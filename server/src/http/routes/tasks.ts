@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { activeTasksFor } from '../../data/repositories/tasks.ts';
+import { claimedTaskIds } from '../../data/repositories/tasks.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { claimTask } from '../../domain/rewards.ts';
 import type { AppContext } from '../context.ts';
@@ -13,7 +13,10 @@ export function taskRoutes(api: FastifyInstance, context: AppContext) {
     { schema: { querystring: idQuery('user_id') } },
     async (request) => {
       const userId = await requireUser(context, request, request.query.user_id);
-      const tasks = await activeTasksFor(context.db, userId);
+      const [tasks, claimed] = await Promise.all([
+        context.activeTasks.get(),
+        claimedTaskIds(context.db, userId),
+      ]);
       return success({
         tasks: tasks.map((task) => ({
           id: task.id,
@@ -23,7 +26,7 @@ export function taskRoutes(api: FastifyInstance, context: AppContext) {
           type: task.type,
           link: task.link,
           timer: task.timer,
-          completed: task.completed,
+          completed: claimed.has(task.id),
         })),
       });
     },

@@ -1,0 +1,59 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './database.ts';
+
+/** Stands in for a parameter while a query is compiled. */
+class Placeholder {
+  readonly index: number;
+  constructor(index: number) {
+    this.index = index;
+  }
+}
+
+interface Compiled<R, P extends unknown[]> {
+  query: CompiledQuery<R>;
+  bind(params: P): unknown[];
+}
+
+function compile<R, P extends unknown[]>(
+  db: Db,
+  build: (db: Db, ...params: P) => Compilable<R>,
+): Compiled<R, P> {
+  const placeholders = Array.from({ length: build.length - 1 }, (_, i) => new Placeholder(i));
+  const query = build(db, ...(placeholders as P)).compile();
+  const used = new Set(
+    query.parameters.flatMap((value) => (value instanceof Placeholder ? [value.index] : [])),
+  );
+  if (used.size !== placeholders.length) {
+    throw new Error(`A prepared query uses ${used.size} of its ${placeholders.length} parameters`);
+  }
+  const slots = query.parameters.map((value) => (value instanceof Placeholder ? value.index : -1));
+  return {
+    query,
+    bind: (params) => slots.map((slot, i) => (slot < 0 ? query.parameters[i] : params[slot])),
+  };
+}
+
+/**
+ * A query that is built and compiled once for each database and then only run with new
+ * values: for the small reads that every request makes, building and compiling a query cost
+ * about as much as running it. `build` is called with placeholders for its parameters, so it
+ * must use each of them as a value only (compared, listed or as a limit), never to decide what
+ * the query looks like.
+ */
+export function prepared<P extends unknown[], R>(
+  build: (db: Db, ...params: P) => Compilable<R>,
+): (db: Db, ...params: P) => Promise<R[]> {
+  const byDatabase = new WeakMap<Db, Compiled<R, P>>();
+  return async (db, ...params) => {
+    let compiled = byDatabase.get(db);
+    if (!compiled) {
+      compiled = compile(db, build);
+      byDatabase.set(db, compiled);
+    }
+    const { rows } = await db.executeQuery<R>({
+      ...compiled.query,
+      parameters: compiled.bind(params),
+    });
+    return rows;
+  };
+}
