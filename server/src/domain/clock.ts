@@ -5,10 +5,43 @@ export const systemClock: Clock = () => Date.now();
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** ISO 8601 in UTC with its "Z", to the second: `2026-12-23T14:05:00Z`. */
+/** The first moment of the year 10000, where ISO 8601 needs more than four digits. */
+const YEAR_10000_MS = 253_402_300_800_000;
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * ISO 8601 in UTC with its "Z", to the second: `2026-12-23T14:05:00Z`. Worked out with whole
+ * numbers for the years 1970 to 9999 (Date's toISOString took a twentieth of a history reply's
+ * time, one call per entry); other moments go through Date.
+ */
 export function isoTime(epochMs: number): string {
-  // toISOString always ends in the milliseconds and "Z": ".000Z"
-  return `${new Date(epochMs).toISOString().slice(0, -5)}Z`;
+  if (!(epochMs >= 0 && epochMs < YEAR_10000_MS)) {
+    return `${new Date(epochMs).toISOString().slice(0, -5)}Z`;
+  }
+  const seconds = Math.floor(epochMs / 1000);
+  const days = Math.floor(seconds / 86_400);
+  const ofDay = seconds - days * 86_400;
+  // The civil date of a day count, in eras of 400 years that start on 1 March.
+  const fromMarch0000 = days + 719_468;
+  const era = Math.floor(fromMarch0000 / 146_097);
+  const dayOfEra = fromMarch0000 - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  const hours = Math.floor(ofDay / 3600);
+  const minutes = Math.floor((ofDay % 3600) / 60);
+  return `${year}-${twoDigits(month)}-${twoDigits(day)}T${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(ofDay % 60)}Z`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
