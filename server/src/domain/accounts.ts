@@ -1,14 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../data/database.ts';
-import { totalEarned } from '../data/repositories/ledger.ts';
 import {
   findUserById,
   findUserBySub,
+  findUserWithTotals,
   insertUserIfNew,
   updateSignIn,
   type UserRow,
 } from '../data/repositories/users.ts';
-import { totalWithdrawn } from '../data/repositories/withdrawals.ts';
 import { isoTime, type Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough } from './wallet.ts';
@@ -26,22 +25,28 @@ export interface UserRecord {
   created_at: string;
 }
 
-export async function userRecordOf(db: Db, user: UserRow): Promise<UserRecord> {
-  const [earned, withdrawn] = await Promise.all([
-    totalEarned(db, user.id),
-    totalWithdrawn(db, user.id),
-  ]);
+/** The account's record, balance and totals read together; undefined when there is none. */
+export async function findUserRecord(db: Db, id: number): Promise<UserRecord | undefined> {
+  const user = await findUserWithTotals(db, id);
+  if (!user) return undefined;
   return {
     id: user.id,
     name: user.name,
     email: user.email,
     phone: user.phone,
     coins: user.coins,
-    total_earned: earned,
-    total_withdrawn: withdrawn,
+    total_earned: user.total_earned,
+    total_withdrawn: user.total_withdrawn,
     referral_code: user.referral_code,
     created_at: isoTime(user.created_at),
   };
+}
+
+/** The record of an account that exists. */
+export async function userRecordOf(db: Db, user: Pick<UserRow, 'id'>): Promise<UserRecord> {
+  const record = await findUserRecord(db, user.id);
+  if (!record) throw new Error(`No user ${user.id}`);
+  return record;
 }
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ23456789';

@@ -1,7 +1,7 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
 import { prepared } from '../prepared.ts';
-import type { LedgerEntriesTable, WithdrawalStatus } from '../schema.ts';
+import type { Database, LedgerEntriesTable, WithdrawalStatus } from '../schema.ts';
 
 export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
 
@@ -44,20 +44,15 @@ export async function setWithdrawalEntryStatus(
     .execute();
 }
 
-/** Coins ever credited to the user, refunds of rejected withdrawals left out. */
-export async function totalEarned(db: Db, userId: number): Promise<number> {
-  const [row] = await earnedBy(db, userId);
-  return Number(row?.total ?? 0);
-}
-
-const earnedBy = prepared((db: Db, userId: number) =>
-  db
+/** Coins ever credited to the user of the row, refunds of rejected withdrawals left out. */
+export function earnedTotal(users: ExpressionBuilder<Database, 'users'>) {
+  return users
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'))
-    .where('user_id', '=', userId)
-    .where('type', '=', 'credit')
-    .where('kind', '!=', 'refund'),
-);
+    .whereRef('ledger_entries.user_id', '=', 'users.id')
+    .where('ledger_entries.type', '=', 'credit')
+    .where('ledger_entries.kind', '!=', 'refund');
+}
 
 /** Credits minus debits for every user whose balance disagrees with the ledger. */
 export async function balancesOutOfStep(

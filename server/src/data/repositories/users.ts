@@ -1,6 +1,8 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
 import { prepared } from '../prepared.ts';
+import { earnedTotal } from './ledger.ts';
+import { withdrawnTotal } from './withdrawals.ts';
 import type { UsersTable } from '../schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
@@ -11,6 +13,28 @@ const userById = prepared((db: Db, id: number) =>
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return (await userById(db, id))[0];
+}
+
+export type UserWithTotals = UserRow & { total_earned: number; total_withdrawn: number };
+
+const userWithTotalsById = prepared((db: Db, id: number) =>
+  db
+    .selectFrom('users')
+    .selectAll('users')
+    .select((eb) => [earnedTotal(eb).as('total_earned'), withdrawnTotal(eb).as('total_withdrawn')])
+    .where('users.id', '=', id),
+);
+
+/** The account with its totals, in one read. */
+export async function findUserWithTotals(db: Db, id: number): Promise<UserWithTotals | undefined> {
+  const row = (await userWithTotalsById(db, id))[0];
+  return (
+    row && {
+      ...row,
+      total_earned: Number(row.total_earned ?? 0),
+      total_withdrawn: Number(row.total_withdrawn ?? 0),
+    }
+  );
 }
 
 export function findUserBySub(db: Db, googleSub: string): Promise<UserRow | undefined> {

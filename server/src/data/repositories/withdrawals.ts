@@ -1,7 +1,6 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
-import { prepared } from '../prepared.ts';
-import type { WithdrawalStatus, WithdrawalsTable } from '../schema.ts';
+import type { Database, WithdrawalStatus, WithdrawalsTable } from '../schema.ts';
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
@@ -53,16 +52,11 @@ export function decidePending(
     .executeTakeFirst();
 }
 
-/** Coins in withdrawals that are pending or approved. */
-export async function totalWithdrawn(db: Db, userId: number): Promise<number> {
-  const [row] = await withdrawnBy(db, userId);
-  return Number(row?.total ?? 0);
-}
-
-const withdrawnBy = prepared((db: Db, userId: number) =>
-  db
+/** Coins in the withdrawals of the user of the row that are pending or approved. */
+export function withdrawnTotal(users: ExpressionBuilder<Database, 'users'>) {
+  return users
     .selectFrom('withdrawals')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('coins'), eb.lit(0)).as('total'))
-    .where('user_id', '=', userId)
-    .where('status', 'in', ['pending', 'approved']),
-);
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('withdrawals.coins'), eb.lit(0)).as('total'))
+    .whereRef('withdrawals.user_id', '=', 'users.id')
+    .where('withdrawals.status', 'in', ['pending', 'approved']);
+}

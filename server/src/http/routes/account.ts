@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { entriesOf } from '../../data/repositories/ledger.ts';
-import { findUserById } from '../../data/repositories/users.ts';
-import { userRecordOf } from '../../domain/accounts.ts';
+import { findUserRecord } from '../../domain/accounts.ts';
 import { isoTime } from '../../domain/clock.ts';
 import { Refusal, SIGN_IN_AGAIN } from '../../domain/refusal.ts';
 import type { AppContext } from '../context.ts';
@@ -21,9 +20,9 @@ export function accountRoutes(api: FastifyInstance, context: AppContext) {
     { schema: { querystring: idQuery('id') } },
     async (request) => {
       const userId = await requireUser(context, request, request.query.id);
-      const user = await findUserById(context.db, userId);
+      const user = await findUserRecord(context.db, userId);
       if (!user) throw new Refusal(SIGN_IN_AGAIN);
-      return success({ user: await userRecordOf(context.db, user) });
+      return success({ user });
     },
   );
 
