@@ -51,6 +51,15 @@ const LOAD_MIX: Mix = [
 ];
 
 const DIALECT_NAME: Record<Dialect, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+/** How many service processes a scenario runs on the database, and how its title says so. */
+function placement(dialect: Dialect): { processes: number; where: string } {
+  const processes = dialect === 'sqlite' ? 1 : 2;
+  return {
+    processes,
+    where: `${DIALECT_NAME[dialect]}, ${processes} process${processes > 1 ? 'es' : ''}`,
+  };
+}
 const count = (n: number) => n.toLocaleString('en-US');
 const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
 
@@ -143,8 +152,8 @@ export async function crashScenario(
   plan: CrashPlan,
   env: Environment,
 ): Promise<ScenarioResult> {
-  const processes = dialect === 'sqlite' ? 1 : 2;
-  const title = `Crash: kill -9 under load, ${DIALECT_NAME[dialect]}, ${processes} process${processes > 1 ? 'es' : ''}`;
+  const { processes, where } = placement(dialect);
+  const title = `Crash: kill -9 under load, ${where}`;
   env.log(`${title}: setting up ${plan.clients} clients`);
   const stage = await buildStage(
     {
@@ -259,8 +268,8 @@ export async function loadScenario(
   plan: LoadPlan,
   env: Environment,
 ): Promise<ScenarioResult> {
-  const processes = dialect === 'sqlite' ? 1 : 2;
-  const title = `Load: ${plan.clients} clients for ${plan.seconds} s, ${DIALECT_NAME[dialect]}, ${processes} process${processes > 1 ? 'es' : ''}`;
+  const { processes, where } = placement(dialect);
+  const title = `Load: ${plan.clients} clients for ${plan.seconds} s, ${where}`;
   env.log(`${title}: setting up`);
   const stage = await buildStage(
     {

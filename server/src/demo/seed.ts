@@ -1,22 +1,14 @@
 import type { Db } from '../data/database.ts';
 import { insertGiftCode } from '../data/repositories/giftCodes.ts';
 import { storeSetting } from '../data/repositories/settings.ts';
-import { insertTask } from '../data/repositories/tasks.ts';
+import { insertTask, type TaskRow } from '../data/repositories/tasks.ts';
 import { countUsers, insertUserIfNew } from '../data/repositories/users.ts';
-import type { TaskType } from '../data/schema.ts';
 import { newReferralCode } from '../domain/accounts.ts';
 import { DAY_MS, type Clock } from '../domain/clock.ts';
 import { DEFAULT_SETTINGS, SETTING_KEYS } from '../domain/settings.ts';
 import { credit } from '../domain/wallet.ts';
 
-const TASKS: {
-  title: string;
-  description: string;
-  reward: number;
-  type: TaskType;
-  link: string;
-  timer: number;
-}[] = [
+const TASKS: Pick<TaskRow, 'title' | 'description' | 'reward' | 'type' | 'link' | 'timer'>[] = [
   {
     title: 'Visit the Mintaro blog',
     description: 'Read this week’s saving tips',

@@ -18,22 +18,15 @@ export function leaderboardRoutes(api: FastifyInstance, context: AppContext) {
     { schema: { querystring: idQuery('user_id', false) } },
     async (request) => {
       const claimedId = request.query.user_id;
-      if (claimedId === undefined) {
-        return success({ leaderboard: boardOf(await context.leaders.get()) });
-      }
+      if (claimedId === undefined) return success({ leaderboard: await context.leaders.get() });
       const userId = await requireUser(context, request, claimedId);
       const user = await findUserById(context.db, userId);
       if (!user) throw new Refusal(SIGN_IN_AGAIN);
-      let leaders = await context.leaders.get();
-      if (mayStandOn(leaders, user)) leaders = await usersByBalance(context.db, BOARD_LENGTH);
-      const board = boardOf(leaders);
+      let board = await context.leaders.get();
+      if (mayStandOn(board, user)) board = await usersByBalance(context.db, BOARD_LENGTH);
       return success({ leaderboard: board, my_rank: await rankOf(context, user, board) });
     },
   );
-}
-
-function boardOf(leaders: Leader[]): Leader[] {
-  return leaders.map(({ id, name, coins }) => ({ id, name, coins }));
 }
 
 /**
