@@ -52,11 +52,15 @@ export function decidePending(
     .executeTakeFirst();
 }
 
-/** Coins in the withdrawals of the user of the row that are pending or approved. */
+/**
+ * Coins in the withdrawals of the user of the row that are pending or approved. The status is
+ * one of three (a check on the table holds it there), so "not rejected" says the same, and an
+ * inequality is a plain comparison where an IN list builds a lookup table on every run.
+ */
 export function withdrawnTotal(users: ExpressionBuilder<Database, 'users'>) {
   return users
     .selectFrom('withdrawals')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('withdrawals.coins'), eb.lit(0)).as('total'))
     .whereRef('withdrawals.user_id', '=', 'users.id')
-    .where('withdrawals.status', 'in', ['pending', 'approved']);
+    .where('withdrawals.status', '!=', 'rejected');
 }
