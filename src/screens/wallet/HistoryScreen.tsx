@@ -3,10 +3,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  FlatList,
+  Platform,
   StyleSheet,
   Text,
   View,
+  VirtualizedList,
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
@@ -25,9 +26,8 @@ import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { EmptyCard } from './EmptyCard';
 import { FilterTabs } from './FilterTabs';
 import {
-  passesFilter,
-  totalsOf,
-  transactionsOf,
+  Transactions,
+  type ShownTransactions,
   type TransactionRecord,
   type TxnFilter,
 } from './historyTables';
@@ -41,7 +41,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
 
-  const [transactions, setTransactions] = useState<TransactionRecord[]>([]);
+  const [transactions, setTransactions] = useState(NO_TRANSACTIONS);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [selected, setSelected] = useState<TransactionRecord | null>(null);
@@ -72,7 +72,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
       if (stored.kind === 'record') {
         const outcome = await getHistory(stored.user.id);
         if (outcome.kind === 'success' && mounted.current) {
-          setTransactions(transactionsOf(outcome.body.history));
+          setTransactions(new Transactions(outcome.body.history));
         }
       }
     } catch {
@@ -85,11 +85,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
     }
   }, []);
 
-  const shown = useMemo(
-    () => transactions.filter((txn) => passesFilter(txn, activeFilter)),
-    [transactions, activeFilter],
-  );
-  const { earned, spent } = useMemo(() => totalsOf(transactions), [transactions]);
+  const shown = useMemo(() => transactions.shown(activeFilter), [transactions, activeFilter]);
   const [entrances] = useState(() => new RowEntrances());
 
   useFocusEffect(
@@ -191,15 +187,25 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
       >
         {hasTransactions ? (
           <View style={styles.pills}>
-            <TotalPill icon="arrow-down" circle="#22C55E" text={`+${formatCoins(earned)} earned`} />
-            <TotalPill icon="arrow-up" circle="#FCA5A5" text={`-${formatCoins(spent)} spent`} />
+            <TotalPill
+              icon="arrow-down"
+              circle="#22C55E"
+              text={`+${formatCoins(transactions.earned)} earned`}
+            />
+            <TotalPill
+              icon="arrow-up"
+              circle="#FCA5A5"
+              text={`-${formatCoins(transactions.spent)} spent`}
+            />
           </View>
         ) : null}
       </WalletHeader>
       <Animated.View style={[styles.body, { opacity, transform: [{ translateY: bodyOffset }] }]}>
-        <FlatList
+        <VirtualizedList<TransactionRecord>
           data={shown}
-          keyExtractor={(item) => item.key}
+          getItemCount={countOf}
+          getItem={rowOf}
+          keyExtractor={keyOf}
           renderItem={renderItem}
           ListHeaderComponent={
             hasTransactions ? <FilterTabs active={activeFilter} onChange={setActiveFilter} /> : null
@@ -213,6 +219,8 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
             </View>
           }
           contentContainerStyle={{ paddingBottom: insets.bottom + 50 }}
+          // As a flat list has it: clipped rows leave the native tree on Android.
+          removeClippedSubviews={Platform.OS === 'android'}
           initialNumToRender={12}
           maxToRenderPerBatch={12}
           windowSize={11}
@@ -230,6 +238,13 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
     </View>
   );
 }
+
+const NO_TRANSACTIONS = new Transactions(undefined);
+
+// The list reads the shown rows one at a time, so that only the rows it draws are ever read.
+const countOf = (rows: ShownTransactions) => rows.length;
+const rowOf = (rows: ShownTransactions, index: number) => rows.at(index);
+const keyOf = (txn: TransactionRecord) => txn.key;
 
 interface PillProps {
   icon: 'arrow-down' | 'arrow-up';

@@ -1,6 +1,12 @@
 const ROW_STAGGER = 55;
 const MAX_ROW_DELAY = 500;
 
+/** A shown list as far as entrances go: its length and the key at each place. */
+export interface KeyedRows {
+  readonly length: number;
+  keyAt(index: number): string;
+}
+
 /**
  * Which rows of a list have played their entrance. A row plays it when it is first shown; one
  * that stays in the shown list (a filter change, a refresh) does not play it again, and one that
@@ -8,12 +14,12 @@ const MAX_ROW_DELAY = 500;
  * scrolling comes in at once instead of waiting out its place in the stagger.
  */
 export class RowEntrances {
-  private list: readonly { key: string }[] | null = null;
+  private list: KeyedRows | null = null;
   private readonly seen = new Set<string>();
   private since = 0;
 
   /** Claims the entrance of the row `key` at `index` of `shown`: whether it plays, and when. */
-  claim(shown: readonly { key: string }[], key: string, index: number) {
+  claim(shown: KeyedRows, key: string, index: number) {
     if (this.list !== shown) this.follow(shown);
     if (this.seen.has(key)) return { animate: false, delay: 0 };
     this.seen.add(key);
@@ -27,11 +33,15 @@ export class RowEntrances {
     this.list = null;
   }
 
-  private follow(shown: readonly { key: string }[]) {
-    const keys = new Set(shown.map((row) => row.key));
-    this.seen.forEach((key) => {
-      if (!keys.has(key)) this.seen.delete(key);
-    });
+  private follow(shown: KeyedRows) {
+    // Right after a reset nothing has been seen: the keys of a long list are not read for it.
+    if (this.seen.size > 0) {
+      const keys = new Set<string>();
+      for (let index = 0; index < shown.length; index++) keys.add(shown.keyAt(index));
+      this.seen.forEach((key) => {
+        if (!keys.has(key)) this.seen.delete(key);
+      });
+    }
     this.list = shown;
     this.since = Date.now();
   }
