@@ -15,7 +15,8 @@ import { join } from 'node:path';
 
 import { findChromium } from './lib/chromium';
 import { ARTIFACTS_DIR, REPO_ROOT } from './lib/paths';
-import { freePort, startProcess, stopAll } from './lib/processes';
+import { freePort } from '../tools/freePort.ts';
+import { startProcess, stopAll } from '../tools/processes.ts';
 import { seedDemo } from './lib/seed';
 import { startService } from './lib/service';
 import { exportWeb } from './lib/webBuild';

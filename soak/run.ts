@@ -12,7 +12,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgres, type Postgres } from './lib/postgres.ts';
-import { killChildren } from './lib/processes.ts';
+import { killAll } from './lib/processes.ts';
 import {
   crashScenario,
   loadScenario,
@@ -81,7 +81,7 @@ async function main(): Promise<number> {
   let postgres: Postgres | undefined;
   const results: ScenarioResult[] = [];
   const cleanUp = async () => {
-    killChildren();
+    killAll();
     await postgres?.stop();
   };
   const limit = setTimeout(() => {
@@ -108,7 +108,7 @@ async function main(): Promise<number> {
               : await loadScenario(dialect, plan.load, env),
           );
         } catch (error) {
-          killChildren();
+          killAll();
           results.push({
             title: `${scenario} on ${dialect}`,
             passed: false,

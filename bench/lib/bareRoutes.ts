@@ -1,11 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BENCH_DIR, REPO_ROOT } from './paths.ts';
-import { start, waitFor, type Child } from './processes.ts';
+import { start, waitFor, type RunningProcess } from './processes.ts';
 
 export interface BareRoutes {
   baseUrl: string;
-  child: Child;
+  child: RunningProcess;
   stop(): Promise<void>;
 }
 

@@ -1,10 +1,10 @@
 import { API_PATH, REPO_ROOT, SERVICE_ENTRY } from './paths.ts';
-import { start, waitFor, type Child } from './processes.ts';
+import { start, waitFor, type RunningProcess } from './processes.ts';
 
 export interface RunningService {
   baseUrl: string;
   port: number;
-  child: Child;
+  child: RunningProcess;
   stop(): Promise<void>;
 }
 

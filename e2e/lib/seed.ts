@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import { REPO_ROOT } from './paths';
-import { runToEnd } from './processes';
+import { runToEnd } from '../../tools/processes.ts';
 
 /** Fills a fresh database with the service's demo data, in a process of its own. */
 export async function seedDemo(databaseUrl: string, logFile: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { REPO_ROOT, SERVICE_ENTRY } from './paths';
-import { startProcess, type RunningProcess } from './processes';
+import { startProcess, type RunningProcess } from '../../tools/processes.ts';
 
 export interface ServiceOptions {
   port: number;

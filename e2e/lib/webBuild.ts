@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { runToEnd } from './processes';
+import { runToEnd } from '../../tools/processes.ts';
 import { REPO_ROOT } from './paths';
 
 export interface WebBuild {

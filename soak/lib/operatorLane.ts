@@ -1,10 +1,10 @@
 import { createInterface } from 'node:readline';
 import type { Acks } from './checks.ts';
-import { logTail, startChild, type Spawned } from './processes.ts';
+import { logTail, startChild, type RunningProcess } from './processes.ts';
 
 /** Drives `soak/operator.ts`: its decisions go into the acknowledgements as they come. */
 export class OperatorLane {
-  readonly #spawned: Spawned;
+  readonly #spawned: RunningProcess;
   #pausedWaiter: (() => void) | undefined;
   decisions = 0;
 

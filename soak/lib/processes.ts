@@ -1,68 +1,34 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import {
+  logTail,
+  runToEnd as runToEndIn,
+  startProcess,
+  type RunningProcess,
+} from '../../tools/processes.ts';
+
+export { freePort } from '../../tools/freePort.ts';
+export { killAll, logTail, type RunningProcess } from '../../tools/processes.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Every child this run started and has not seen end: only these are ever signalled. */
-const children = new Set<ChildProcess>();
-
-export interface Spawned {
-  child: ChildProcess;
-  exited: Promise<number | string>;
-}
-
 /**
- * Starts a child with its output appended to `logFile`; with `talk`, its stdin and stdout are
- * pipes to this process instead.
+ * Starts a child in the repository with its output appended to `logFile`; with `talk`, its stdin
+ * and stdout are pipes to this process instead.
  */
 export function startChild(
   command: string,
   args: string[],
   options: { env?: NodeJS.ProcessEnv; logFile: string; talk?: boolean },
-): Spawned {
-  const fd = openSync(options.logFile, 'a');
-  const child = spawn(command, args, {
-    cwd: REPO_ROOT,
-    env: options.env ?? process.env,
-    stdio: options.talk ? ['pipe', 'pipe', fd] : ['ignore', fd, fd],
-  });
-  closeSync(fd);
-  children.add(child);
-  const exited = new Promise<number | string>((resolve) => {
-    child.once('error', (error) => resolve(`error: ${error.message}`));
-    child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown'));
-  });
-  void exited.then(() => children.delete(child));
-  return { child, exited };
+): RunningProcess {
+  return startProcess(command, command, args, { ...options, cwd: REPO_ROOT });
 }
-
-/** SIGKILL to every child of this run still alive, by its own id. */
-export function killChildren(): void {
-  for (const child of children) {
-    if (child.pid !== undefined && child.exitCode === null) child.kill('SIGKILL');
-  }
-}
-
-export function logTail(logFile: string, lines = 25): string {
-  try {
-    return readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-lines).join('\n');
-  } catch {
-    return '(no log)';
-  }
-}
-
-export { freePort } from '../../tools/freePort.ts';
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs a command to its end; rejects with the end of its log unless it exits with 0. */
-export async function runToEnd(command: string, args: string[], logFile: string): Promise<void> {
-  const { exited } = startChild(command, args, { logFile });
-  const code = await exited;
-  if (code !== 0)
-    throw new Error(`${command} ${args.join(' ')} failed (${code}):\n${logTail(logFile)}`);
+export function runToEnd(command: string, args: string[], logFile: string): Promise<void> {
+  return runToEndIn(`${command} ${args.join(' ')}`, command, args, { logFile, cwd: REPO_ROOT });
 }
 
 function settingsAnswer(port: number): Promise<boolean> {
@@ -84,7 +50,7 @@ function settingsAnswer(port: number): Promise<boolean> {
  * same port and database after each kill.
  */
 export class ServiceProcess {
-  #spawned: Spawned | undefined;
+  #spawned: RunningProcess | undefined;
   alive = false;
 
   constructor(
@@ -131,8 +97,7 @@ export class ServiceProcess {
     const spawned = this.#spawned;
     if (!spawned) return;
     this.alive = false;
-    spawned.child.kill('SIGKILL');
-    await spawned.exited;
+    await spawned.kill();
   }
 
   /** A clean stop (SIGTERM), forced after a few seconds. */
@@ -140,9 +105,6 @@ export class ServiceProcess {
     const spawned = this.#spawned;
     if (!spawned || spawned.child.exitCode !== null) return;
     this.alive = false;
-    spawned.child.kill('SIGTERM');
-    const timer = setTimeout(() => spawned.child.kill('SIGKILL'), 5000);
-    await spawned.exited;
-    clearTimeout(timer);
+    await spawned.stop(5000);
   }
 }
