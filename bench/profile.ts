@@ -10,9 +10,10 @@ import { join } from 'node:path';
 import { profileBuckets } from './lib/cpuProfile.ts';
 import { cachedSqlite, runCopy } from './lib/databases.ts';
 import { poolLoad } from './lib/load.ts';
-import { API_PATH, BENCH_DIR, REPO_ROOT, SERVICE_ENTRY, workPath } from './lib/paths.ts';
+import { API_PATH, BENCH_DIR, workPath } from './lib/paths.ts';
 import { serviceDataset } from './lib/population.ts';
-import { freePort, start, stopAll, waitFor } from './lib/processes.ts';
+import { freePort, stopAll } from './lib/processes.ts';
+import { startService } from './lib/service.ts';
 import { LOAD, poolOf, SERVICE_ENDPOINTS, SERVICE_SESSIONS, USERS } from './suites/service.ts';
 
 const name = process.argv[2] ?? 'get_user';
@@ -27,36 +28,17 @@ if (!endpoint) {
 const dataset = serviceDataset(USERS, SERVICE_SESSIONS, Date.now());
 const database = runCopy(await cachedSqlite(dataset, console.log), 'profile');
 const dir = workPath('profiles', `${name}-${new Date().toISOString().replace(/[:.]/g, '-')}`);
-const port = await freePort();
 const profile = join(dir, 'service.cpuprofile');
-const preload = join(BENCH_DIR, 'lib/profilerPreload.ts');
-const service = start(
-  'service',
-  process.execPath,
-  ['--import', 'tsx', '--import', preload, SERVICE_ENTRY],
-  {
-    cwd: REPO_ROOT,
-    logFile: join(dir, 'service.log'),
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_URL: `sqlite:${database}`,
-      MINTARO_GOOGLE_CLIENT_ID: 'mintaro-bench.apps.googleusercontent.com',
-      BENCH_PROFILE_FILE: profile,
-    },
-  },
-);
+const service = await startService({
+  databaseUrl: `sqlite:${database}`,
+  port: await freePort(),
+  logFile: join(dir, 'service.log'),
+  nodeArgs: ['--import', join(BENCH_DIR, 'lib/profilerPreload.ts')],
+  extraEnv: { BENCH_PROFILE_FILE: profile },
+});
 try {
-  const url = `http://127.0.0.1:${port}`;
-  await waitFor(
-    'the service answered',
-    async () => (await fetch(`${url}${API_PATH}/get_settings.php`)).ok,
-    service,
-  );
   const result = await poolLoad({
-    url,
+    url: service.baseUrl,
     path: `${API_PATH}/${endpoint.file}?${endpoint.idParam}={id}`,
     pool: poolOf(dataset.sessionIds),
     seconds,

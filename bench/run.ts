@@ -9,7 +9,14 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { cpus } from 'node:os';
 import { Builds } from './lib/builds.ts';
 import type { Benchmark, BenchContext } from './lib/context.ts';
-import { TABLE_HEADER, plainTable, tableRows, type Check, type Figure } from './lib/figures.ts';
+import {
+  TABLE_HEADER,
+  plainTable,
+  tableRows,
+  type Check,
+  type Figure,
+  type Results,
+} from './lib/figures.ts';
 import { RESULTS_FILE, workPath } from './lib/paths.ts';
 import { join } from 'node:path';
 import { freePort, stopAll } from './lib/processes.ts';
@@ -30,15 +37,6 @@ const BENCHMARKS: Benchmark[] = [
   scaleBenchmark,
   moneyBenchmark,
 ];
-
-interface Results {
-  measuredAt: string;
-  machine: { cpus: number; cpuModel: string; node: string };
-  figures: (Figure & { measuredAt: string })[];
-  checks: (Check & { measuredAt: string })[];
-  notes: { benchmark: string; text: string; measuredAt?: string }[];
-  failures: { benchmark: string; error: string; measuredAt: string }[];
-}
 
 function argument(name: string): string | undefined {
   const prefix = `--${name}=`;

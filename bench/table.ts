@@ -2,16 +2,10 @@
  * npx tsx bench/table.ts — bench/results.json as the Markdown table of the performance section.
  */
 import { readFileSync } from 'node:fs';
-import { TABLE_HEADER, markdownTable, tableRows, type Check, type Figure } from './lib/figures.ts';
+import { TABLE_HEADER, markdownTable, tableRows, type Results } from './lib/figures.ts';
 import { RESULTS_FILE } from './lib/paths.ts';
 
-const results = JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as {
-  measuredAt: string;
-  machine: { cpus: number; cpuModel: string; node: string };
-  figures: Figure[];
-  checks: Check[];
-  notes?: { text: string }[];
-};
+const results = JSON.parse(readFileSync(RESULTS_FILE, 'utf8')) as Results;
 console.log(markdownTable(TABLE_HEADER.slice(0, -1).concat('Met'), tableRows(results.figures)));
 console.log('');
 for (const check of results.checks)

@@ -40,6 +40,16 @@ export interface Outcome {
   notes?: string[];
 }
 
+/** What bench/results.json holds: the last run of each benchmark, each entry with its date. */
+export interface Results {
+  measuredAt: string;
+  machine: { cpus: number; cpuModel: string; node: string };
+  figures: (Figure & { measuredAt: string })[];
+  checks: (Check & { measuredAt: string })[];
+  notes: { benchmark: string; text: string; measuredAt?: string }[];
+  failures: { benchmark: string; error: string; measuredAt: string }[];
+}
+
 export function figure(
   fields: Omit<Figure, 'ratio' | 'pass' | 'value' | 'baseline'> & {
     value?: number;

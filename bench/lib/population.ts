@@ -346,10 +346,6 @@ export function serviceDataset(users: number, sessions: number, now: number): Da
   };
 }
 
-/**
- * The rank benchmark's database: `users` accounts whose balances follow a long tail (most have
- * little, a few a lot), each booked as one opening entry.
- */
 /** One account per id with its balance, booked as a single opening entry. */
 function openingBalances(
   users: number,
@@ -385,6 +381,10 @@ function openingBalances(
   ];
 }
 
+/**
+ * The rank benchmark's database: `users` accounts whose balances follow a long tail (most have
+ * little, a few a lot), each booked as one opening entry.
+ */
 export function rankDataset(users: number, sessions: number, now: number): Dataset {
   const start = now - 90 * DAY_MS;
   const coinsOf = (id: number) => {

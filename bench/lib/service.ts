@@ -14,6 +14,9 @@ export interface ServiceOptions {
   logFile: string;
   /** Origins of web builds served from elsewhere. */
   corsOrigins?: string[];
+  /** Node options before the entry (a profiler's preload, say) and variables beside the service's. */
+  nodeArgs?: string[];
+  extraEnv?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -21,7 +24,8 @@ export interface ServiceOptions {
  * level (into the log file), no development sign-in, sessions seeded beforehand.
  */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const child = start('service', process.execPath, ['--import', 'tsx', SERVICE_ENTRY], {
+  const args = ['--import', 'tsx', ...(options.nodeArgs ?? []), SERVICE_ENTRY];
+  const child = start('service', process.execPath, args, {
     cwd: REPO_ROOT,
     logFile: options.logFile,
     env: {
@@ -33,6 +37,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       MINTARO_DEV_SIGNIN: '0',
       MINTARO_GOOGLE_CLIENT_ID: 'mintaro-bench.apps.googleusercontent.com',
       MINTARO_CORS_ORIGINS: (options.corsOrigins ?? []).join(','),
+      ...options.extraEnv,
     },
   });
   const baseUrl = `http://127.0.0.1:${options.port}`;

@@ -4,6 +4,7 @@ import type { ApiSession } from '../lib/api';
 import { withIcons, type AppPage } from '../lib/app';
 import { journey } from '../lib/journey';
 import { coinRate, grouped, rupees } from '../lib/money';
+import { quickTask } from '../lib/seed';
 
 interface Task {
   id: number;
@@ -37,8 +38,7 @@ journey('03', 'task center: start, countdown, claim once', (j, step) => {
     const reply = await session.get('get_tasks.php', { user_id: session.userId });
     const tasks = reply.tasks as Task[];
     assert.ok(tasks.length > 0, 'the demo has tasks');
-    // the shortest countdown among the first rows keeps the journey short
-    task = tasks.slice(0, 3).sort((a, b) => a.timer - b.timer)[0]!;
+    task = quickTask(tasks);
     await app.tap('Task Center');
     await app.see('Earn with Tasks');
     await app.see('Complete simple tasks to earn massive coins instantly!');

@@ -8,7 +8,7 @@ import { withIcons, type AppPage } from '../lib/app';
 import { journey, type Account } from '../lib/journey';
 import { grouped, rupees } from '../lib/money';
 import { ARTIFACTS_DIR } from '../lib/paths';
-import { seedDemo } from '../lib/seed';
+import { quickTask, seedDemo } from '../lib/seed';
 import { startService, type Service } from '../lib/service';
 
 /**
@@ -79,7 +79,7 @@ journey('09', 'service stopped: the app keeps what it had and says so', (j, step
       title: string;
       timer: number;
     }[];
-    const task = tasks.slice(0, 3).sort((a, b) => a.timer - b.timer)[0]!;
+    const task = quickTask(tasks);
     taskTitle = task.title;
     await app.see(taskTitle);
     await Promise.all([

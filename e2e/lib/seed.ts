@@ -16,3 +16,11 @@ export async function seedDemo(databaseUrl: string, logFile: string): Promise<vo
     },
   );
 }
+
+/**
+ * The task with the shortest countdown among the first rows of the demo's list (those drawn
+ * without scrolling), so that a journey waits as little as it can.
+ */
+export function quickTask<T extends { timer: number }>(tasks: T[]): T {
+  return tasks.slice(0, 3).sort((a, b) => a.timer - b.timer)[0]!;
+}

@@ -32,11 +32,13 @@ const BODY_LIMIT_BYTES = 16 * 1024;
 export type LimitedEndpoint = 'google_auth' | 'giftcode' | 'apply_referral';
 
 const MINUTE_MS = 60 * 1000;
-export const DEFAULT_RATE_LIMITS: Record<LimitedEndpoint, RateLimit> = {
-  google_auth: { max: 20, windowMs: MINUTE_MS },
-  giftcode: { max: 20, windowMs: MINUTE_MS },
-  apply_referral: { max: 20, windowMs: MINUTE_MS },
-};
+/** Attempts a minute per client address on each limited endpoint, unless the settings say. */
+const DEFAULT_PER_MINUTE = 20;
+
+function perMinuteLimits(max: number): Record<LimitedEndpoint, RateLimit> {
+  const limit = { max, windowMs: MINUTE_MS };
+  return { google_auth: limit, giftcode: limit, apply_referral: limit };
+}
 
 /** How stale the rank of an account below the board may get, in milliseconds. */
 export const DEFAULT_RANK_MAX_AGE_MS = 5000;
@@ -69,15 +71,10 @@ export async function buildApp(
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const perMinute = settings.rateLimitPerMinute;
-  const configured = perMinute
-    ? {
-        google_auth: { max: perMinute, windowMs: MINUTE_MS },
-        giftcode: { max: perMinute, windowMs: MINUTE_MS },
-        apply_referral: { max: perMinute, windowMs: MINUTE_MS },
-      }
-    : DEFAULT_RATE_LIMITS;
-  const rateLimits = { ...configured, ...options.rateLimits };
+  const rateLimits = {
+    ...perMinuteLimits(settings.rateLimitPerMinute ?? DEFAULT_PER_MINUTE),
+    ...options.rateLimits,
+  };
   const database = await openDatabase(settings.databaseUrl);
   const sharedListMaxAge = options.sharedListMaxAgeMs ?? DEFAULT_SHARED_LIST_MAX_AGE_MS;
 

@@ -43,9 +43,20 @@ function report(problems: string[], what: string, found: unknown[], limit = 5): 
   problems.push(`${what} (${found.length}): ${JSON.stringify(found.slice(0, limit))}`);
 }
 
+/** Whether any of `problems` is a broken rule of `group`. */
+export function breaksRuleOf(problems: string[], group: RuleGroup): boolean {
+  return INVARIANTS.some(
+    ([of, what]) => of === group && problems.some((problem) => problem.startsWith(`${what} (`)),
+  );
+}
+
+/** The rules a summary speaks of: balances, payments made once, withdrawals. */
+export type RuleGroup = 'balance' | 'paid once' | 'withdrawal';
+
 /** Each query lists what breaks its rule; a sound database gives no row for any of them. */
-const INVARIANTS: [string, RawBuilder<unknown>][] = [
+const INVARIANTS: [RuleGroup, string, RawBuilder<unknown>][] = [
   [
+    'balance',
     'balances that differ from their ledger',
     sql`select u.id, u.coins, coalesce(sum(case when l.type = 'credit' then l.amount
           when l.type = 'debit' then -l.amount else 0 end), 0) as ledger
@@ -54,41 +65,48 @@ const INVARIANTS: [string, RawBuilder<unknown>][] = [
         having u.coins <> coalesce(sum(case when l.type = 'credit' then l.amount
           when l.type = 'debit' then -l.amount else 0 end), 0)`,
   ],
-  ['negative balances', sql`select id, coins from users where coins < 0`],
+  ['balance', 'negative balances', sql`select id, coins from users where coins < 0`],
   [
+    'paid once',
     'task rewards paid more than once to a user',
     sql`select user_id, description, count(*) as n from ledger_entries where kind = 'task'
         group by user_id, description having count(*) > 1`,
   ],
   [
+    'paid once',
     'task payments that differ from the claims',
     sql`select paid, claims from (select
           (select count(*) from ledger_entries where kind = 'task') as paid,
           (select count(*) from task_claims) as claims) t where paid <> claims`,
   ],
   [
+    'paid once',
     'gift codes paid more than once to a user',
     sql`select user_id, description, count(*) as n from ledger_entries where kind = 'gift_code'
         group by user_id, description having count(*) > 1`,
   ],
   [
+    'paid once',
     'gift codes over their limit or counted wrong',
     sql`select g.code, g.uses, g.max_uses from gift_codes g
         where g.uses > g.max_uses
           or g.uses <> (select count(*) from gift_code_redemptions r where r.code = g.code)`,
   ],
   [
+    'paid once',
     'gift code payments that differ from the redemptions',
     sql`select paid, redeemed from (select
           (select count(*) from ledger_entries where kind = 'gift_code') as paid,
           (select count(*) from gift_code_redemptions) as redeemed) t where paid <> redeemed`,
   ],
   [
+    'paid once',
     'sign-up bonuses paid more than once to a user',
     sql`select user_id, count(*) as n from ledger_entries where kind = 'signup_bonus'
         group by user_id having count(*) > 1`,
   ],
   [
+    'paid once',
     'referral rewards that differ from the referrals',
     sql`select owner, paid, referred from (select r.referrer_id as owner,
           count(*) as referred,
@@ -98,11 +116,13 @@ const INVARIANTS: [string, RawBuilder<unknown>][] = [
         where paid <> referred`,
   ],
   [
+    'paid once',
     'users who referred each other',
     sql`select a.referred_id, a.referrer_id from referrals a
         join referrals b on b.referred_id = a.referrer_id and b.referrer_id = a.referred_id`,
   ],
   [
+    'withdrawal',
     'withdrawals without exactly one debit of their coins',
     sql`select w.id, w.coins, count(l.id) as debits from withdrawals w
         left join ledger_entries l on l.withdrawal_id = w.id and l.kind = 'withdrawal'
@@ -110,6 +130,7 @@ const INVARIANTS: [string, RawBuilder<unknown>][] = [
         having count(l.id) <> 1 or min(l.amount) <> w.coins or max(l.status) <> min(w.status)`,
   ],
   [
+    'withdrawal',
     'rejected withdrawals without exactly one refund',
     sql`select rejected, refunds from (select
           (select count(*) from withdrawals where status = 'rejected') as rejected,
@@ -129,7 +150,7 @@ async function keysIn<T>(db: Db, query: RawBuilder<T>, keyOf: (row: T) => string
  */
 export async function ledgerProblems(db: Db, acks: Acks): Promise<string[]> {
   const problems: string[] = [];
-  for (const [what, query] of INVARIANTS) report(problems, what, await rows(db, query));
+  for (const [, what, query] of INVARIANTS) report(problems, what, await rows(db, query));
 
   const stored: [string, Set<string>, Set<string>][] = [
     [

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/data/database.ts';
+import { breaksRuleOf } from './checks.ts';
 import type { Mix } from './actors.ts';
 import type { Postgres } from './postgres.ts';
 import { sleep } from './processes.ts';
@@ -321,9 +322,7 @@ export async function loadScenario(
       'paid at most once',
       `task claims ${count(counts.task_claims ?? 0)}, code redemptions ${count(counts.redemptions ?? 0)}, ` +
         `referrals ${count(counts.referrals ?? 0)}: ` +
-        (problems.some((p) => /more than once|over their limit|each other|differ from the/.test(p))
-          ? 'NO, see below'
-          : 'each once, none over a limit'),
+        (breaksRuleOf(problems, 'paid once') ? 'NO, see below' : 'each once, none over a limit'),
     ],
     [
       'withdrawals (operator decisions)',
@@ -331,7 +330,7 @@ export async function loadScenario(
     ],
     [
       'balance = ledger, none negative',
-      problems.some((p) => /balance/.test(p)) ? 'NO' : `yes, ${count(counts.users ?? 0)} users`,
+      breaksRuleOf(problems, 'balance') ? 'NO' : `yes, ${count(counts.users ?? 0)} users`,
     ],
     ...tallyFigures(tally),
   ];

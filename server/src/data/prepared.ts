@@ -57,3 +57,11 @@ export function prepared<P extends unknown[], R>(
     return rows;
   };
 }
+
+/** A prepared query of one row at most: that row, or undefined. */
+export function preparedRow<P extends unknown[], R>(
+  build: (db: Db, ...params: P) => Compilable<R>,
+): (db: Db, ...params: P) => Promise<R | undefined> {
+  const run = prepared(build);
+  return async (db, ...params) => (await run(db, ...params))[0];
+}

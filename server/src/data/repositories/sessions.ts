@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../database.ts';
-import { prepared } from '../prepared.ts';
+import { preparedRow } from '../prepared.ts';
 import type { SessionsTable } from '../schema.ts';
 
 export type SessionRow = Selectable<SessionsTable>;
@@ -9,13 +9,10 @@ export async function insertSession(db: Db, session: SessionRow): Promise<void> 
   await db.insertInto('sessions').values(session).execute();
 }
 
-const sessionByHash = prepared((db: Db, tokenHash: string) =>
-  db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash),
-);
-
-export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return (await sessionByHash(db, tokenHash))[0];
-}
+export const findSession: (db: Db, tokenHash: string) => Promise<SessionRow | undefined> =
+  preparedRow((db: Db, tokenHash: string) =>
+    db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash),
+  );
 
 export async function touchSession(db: Db, tokenHash: string, at: number): Promise<void> {
   await db

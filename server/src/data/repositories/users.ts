@@ -1,23 +1,19 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
-import { prepared } from '../prepared.ts';
+import { prepared, preparedRow } from '../prepared.ts';
 import { earnedTotal } from './ledger.ts';
 import { withdrawnTotal } from './withdrawals.ts';
 import type { UsersTable } from '../schema.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
-const userById = prepared((db: Db, id: number) =>
-  db.selectFrom('users').selectAll().where('id', '=', id),
+export const findUserById: (db: Db, id: number) => Promise<UserRow | undefined> = preparedRow(
+  (db: Db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id),
 );
-
-export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return (await userById(db, id))[0];
-}
 
 export type UserWithTotals = UserRow & { total_earned: number; total_withdrawn: number };
 
-const userWithTotalsById = prepared((db: Db, id: number) =>
+const userWithTotalsById = preparedRow((db: Db, id: number) =>
   db
     .selectFrom('users')
     .selectAll('users')
@@ -27,7 +23,7 @@ const userWithTotalsById = prepared((db: Db, id: number) =>
 
 /** The account with its totals, in one read. */
 export async function findUserWithTotals(db: Db, id: number): Promise<UserWithTotals | undefined> {
-  const row = (await userWithTotalsById(db, id))[0];
+  const row = await userWithTotalsById(db, id);
   return (
     row && {
       ...row,
