@@ -71,6 +71,31 @@ const STATEMENT_CACHE_SIZE = 500;
  * that was a third of the CPU time of a request. The service runs a fixed set of statements,
  * so each is compiled once and kept (a statement is only ever run to its end, never left open).
  */
+/**
+ * A reading statement that hands its rows over as arrays and makes the objects here: building
+ * each row object natively, a property at a time by column name, cost a quarter more per row.
+ * A name that two columns share keeps the later value, as the native objects do.
+ */
+function rowsAsObjects(statement: BetterSqlite3.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  const width = names.length;
+  statement.raw(true);
+  const objectOf = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < width; i++) row[names[i]!] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(objectOf),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters)) yield objectOf(values as unknown[]);
+    },
+  };
+}
+
 function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
@@ -82,7 +107,7 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = sqlite.prepare(sql);
+        statement = rowsAsObjects(sqlite.prepare(sql));
         statements.set(sql, statement);
       }
       return statement;
