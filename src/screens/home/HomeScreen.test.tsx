@@ -447,7 +447,7 @@ describe('Telegram pop-up', () => {
     expect(box).toBeChecked();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Telegram channel' }));
-    await fireEvent.press(screen.getByText('Join Now'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Join Now' }));
     expect(jest.mocked(openUrl).mock.calls).toEqual([
       ['https://t.me/channel'],
       ['https://t.me/channel'],

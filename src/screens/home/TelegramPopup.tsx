@@ -70,6 +70,7 @@ export function TelegramPopup(props: Props) {
               </Text>
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel="Join Now"
                 onPress={props.onJoin}
                 style={({ pressed }) => [styles.join, pressed && styles.pressed]}
               >

@@ -137,19 +137,25 @@ describe('handleGoogleLogin', () => {
     expect(await runStartup()).toBe('Main');
   });
 
-  it('on a refusal shows the service message, signs out of Google and stays usable', async () => {
-    const { backend } = await renderLogin(replies.refusal('Account blocked'));
-    await fireEvent.press(googleButton());
-    await waitFor(() => expect(signOutOfGoogle).toHaveBeenCalledTimes(1));
-    expect(showSystemAlert).toHaveBeenCalledWith('Login Failed', 'Account blocked');
-    expect(logDebug).not.toHaveBeenCalled();
-    expect(await storedUserText()).toBeNull();
-    expect(await readSessionToken()).toBeNull();
+  it.each<[string, FakeReply, string | undefined]>([
+    ['a refusal', replies.refusal('Account blocked'), 'Account blocked'],
+    ['a body that is not JSON (no status, no message)', { text: '<html>' }, undefined],
+  ])(
+    'on %s alerts "Login Failed", signs out of Google and stays usable',
+    async (_c, auth, message) => {
+      const { backend } = await renderLogin(auth);
+      await fireEvent.press(googleButton());
+      await waitFor(() => expect(signOutOfGoogle).toHaveBeenCalledTimes(1));
+      expect(jest.mocked(showSystemAlert).mock.calls).toEqual([['Login Failed', message]]);
+      expect(logDebug).not.toHaveBeenCalled();
+      expect(await storedUserText()).toBeNull();
+      expect(await readSessionToken()).toBeNull();
 
-    await fireEvent.press(googleButton());
-    await waitFor(() => expect(backend.requestsTo('google_auth.php')).toHaveLength(2));
-    expect(signInWithGoogle).toHaveBeenCalledTimes(2);
-  });
+      await fireEvent.press(googleButton());
+      await waitFor(() => expect(backend.requestsTo('google_auth.php')).toHaveLength(2));
+      expect(signInWithGoogle).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each<[string, () => void, FakeReply, string]>([
     [
@@ -172,12 +178,6 @@ describe('handleGoogleLogin', () => {
     ],
     ['no network', () => {}, { networkError: 'Network request failed' }, 'Network request failed'],
     ['an HTTP error', () => {}, { status: 500 }, 'Request failed with status code 500'],
-    [
-      'a reply that is not JSON',
-      () => {},
-      { text: '<html>' },
-      'The sign-in reply could not be read',
-    ],
     [
       'a success without a session token',
       () => {},
@@ -358,9 +358,10 @@ describe('the promo sheet', () => {
     expect(screen.queryByText('Have a Promo Code?')).toBeNull();
   });
 
-  it.each<[string, FakeReply, [string, string] | null]>([
+  it.each<[string, FakeReply, [string, string | undefined] | null]>([
     ['accepted', replies.success({ message: 'Bonus added!' }), ['Success', 'Bonus added!']],
     ['refused', replies.refusal('Invalid code'), ['Notice', 'Invalid code']],
+    ['answered with a body that is not JSON', { text: '<html>' }, ['Notice', undefined]],
     ['failed on the network', { networkError: 'offline' }, null],
   ])('a claim that is %s alerts as it should and goes to Main', async (_c, reply, alert) => {
     const { backend, focusedRoutes } = await claim('  code1 ', reply);

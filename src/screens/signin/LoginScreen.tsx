@@ -127,8 +127,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
       });
       if (outcome.kind === 'failed') throw outcome.error;
       if (outcome.kind === 'refused') {
-        // A body that is not JSON at all is an unreadable reply, not the service's answer.
-        if (outcome.body === undefined) throw new Error('The sign-in reply could not be read');
+        // A body that is not JSON carries no status, so it is a refusal without a message.
         showSystemAlert('Login Failed', outcome.message);
         await signOutOfGoogle();
         return;
