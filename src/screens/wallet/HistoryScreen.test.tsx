@@ -153,29 +153,44 @@ describe('the list', () => {
     expect(Date.now() - started).toBeLessThan(1000);
   });
 
-  it('plays a row entrance once: a row that stays through a filter change does not replay', async () => {
-    // The row fade (380 ms) runs on the native driver, so the plays are counted where they start.
+  /** The delays of the row entrances started since the last `clear` (a row's fade is 380 ms). */
+  function spyOnRowEntrances() {
+    // The fade runs on the native driver, so the plays are counted where they start.
     const timing = jest.spyOn(Animated, 'timing');
-    const entrances = () =>
-      timing.mock.calls.filter(([, config]) => config.duration === 380).map(([, c]) => c.delay);
-    await open([txn(1, 'credit', 10), txn(2, 'debit', 20), txn(3, 'credit', 30)]);
-    expect(entrances()).toEqual([0, 55, 110]);
+    return {
+      delays: () =>
+        timing.mock.calls.filter(([, config]) => config.duration === 380).map(([, c]) => c.delay),
+      clear: () => timing.mockClear(),
+    };
+  }
 
-    timing.mockClear();
+  it('plays a row entrance once: a row that stays through a filter change does not replay', async () => {
+    const entrances = spyOnRowEntrances();
+    await open([txn(1, 'credit', 10), txn(2, 'debit', 20), txn(3, 'credit', 30)]);
+    expect(entrances.delays()).toEqual([0, 55, 110]);
+
+    entrances.clear();
     await fireEvent.press(screen.getByText('Credits'));
-    expect(entrances()).toEqual([]);
+    expect(entrances.delays()).toEqual([]);
     await fireEvent.press(screen.getByText('All'));
     // The debit left the shown list and comes back into it: it enters again, in its place.
-    expect(entrances()).toEqual([55]);
+    expect(entrances.delays()).toEqual([55]);
+  });
+
+  it('plays the entrance again for rows that come back after a filter that showed none', async () => {
+    const entrances = spyOnRowEntrances();
+    await open([txn(1, 'credit', 10), txn(2, 'credit', 20)]);
+    await fireEvent.press(screen.getByText('Debits'));
+    expect(rows()).toHaveLength(0);
+    entrances.clear();
+    await fireEvent.press(screen.getByText('All'));
+    expect(entrances.delays()).toEqual([0, 55]);
   });
 
   it('caps the stagger of the rows shown at once', async () => {
-    const timing = jest.spyOn(Animated, 'timing');
+    const entrances = spyOnRowEntrances();
     await open(Array.from({ length: 12 }, (_, i) => txn(i + 1, 'credit', 1)));
-    const delays = timing.mock.calls
-      .filter(([, config]) => config.duration === 380)
-      .map(([, config]) => config.delay);
-    expect(delays.slice(8)).toEqual([440, 495, 500, 500]);
+    expect(entrances.delays().slice(8)).toEqual([440, 495, 500, 500]);
   });
 });
 

@@ -174,6 +174,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
     return <PageSpinner background={WALLET_BACKGROUND} />;
   }
 
+  entrances.follow(shown);
   const hasTransactions = transactions.length > 0;
   return (
     <View style={styles.root}>

@@ -20,7 +20,7 @@ export class RowEntrances {
 
   /** Claims the entrance of the row `key` at `index` of `shown`: whether it plays, and when. */
   claim(shown: KeyedRows, key: string, index: number) {
-    if (this.list !== shown) this.follow(shown);
+    this.follow(shown);
     if (this.seen.has(key)) return { animate: false, delay: 0 };
     this.seen.add(key);
     const staggered = Math.min(index * ROW_STAGGER, MAX_ROW_DELAY);
@@ -33,7 +33,12 @@ export class RowEntrances {
     this.list = null;
   }
 
-  private follow(shown: KeyedRows) {
+  /**
+   * Takes `shown` as the list on screen. The screen calls it on every draw as well, since a list
+   * that shows no rows claims none: its rows must still count as gone, to enter when they return.
+   */
+  follow(shown: KeyedRows) {
+    if (this.list === shown) return;
     // Right after a reset nothing has been seen: the keys of a long list are not read for it.
     if (this.seen.size > 0) {
       const keys = new Set<string>();
