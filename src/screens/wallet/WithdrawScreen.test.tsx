@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { keyValueStore } from '../../platform/keyValueStore';
 import { replies, type FakeBackend, type FakeReply } from '../../test/fakeBackend';
 import { renderScreen, storedUserText } from '../../test/renderScreen';
 import { WithdrawScreen } from './WithdrawScreen';
@@ -48,7 +49,10 @@ async function confirmDialog() {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('the form', () => {
   it.each([
@@ -183,15 +187,22 @@ describe('handleWithdraw', () => {
     expect(button()).toBeEnabled();
   });
 
-  it('keeps the service balance out of the record when the reply has none', async () => {
-    // The request went through, so it is reported as done; the reload fetches the real balance.
+  it.each<[string, FakeReply, boolean]>([
+    ['a reply without a usable balance', replies.success({ coins: 'n/a' }), false],
+    ['a failed write of the record', replies.success({ coins: 7500 }), true],
+  ])('reports a request that went through as done after %s', async (_case, reply, failWrite) => {
+    // The coins have left at the service: "try again" would ask for a second withdrawal. The
+    // reload that follows brings the service's record.
     const { backend } = await open(USER, (b) => {
-      b.reply('withdraw.php', replies.success({ coins: 'n/a' }));
+      b.reply('withdraw.php', reply);
     });
     await fillForm('5000', 'me@bank');
     await fireEvent.press(button());
+    if (failWrite) jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('full'));
     await confirmDialog();
     expect(screen.getByText('Withdrawal request submitted! ✅')).toBeTruthy();
+    expect(screen.queryByText('Network error. Please try again.')).toBeNull();
+    expect(screen.getByTestId('withdraw-amount')).toHaveProp('value', '');
     expect(JSON.parse((await storedUserText()) ?? '')).toEqual(USER);
     expect(backend.requestsTo('get_user.php')).toHaveLength(2);
   });
