@@ -135,12 +135,19 @@ test('withdrawals: listed by status, approved, rejected with the coins returned'
 test('settings: shown with defaults, one key set with its type checked', async (t) => {
   const setup = await startTestApp(t);
   assert.equal((await admin(setup, 'settings', 'set', 'coin_rate', '200')).code, 0);
+  const link = ['settings', 'set', 'telegram_popup_link', ' https://t.me/mintaro '];
+  assert.equal((await admin(setup, ...link)).code, 0);
   assert.match(
     (await admin(setup, 'settings', 'show')).out,
     /coin_rate\s+200\s+100\s+coins per rupee/,
   );
   const { settings } = succeeded(await get(setup.app, 'get_settings.php'));
   assert.equal((settings as { coin_rate: number }).coin_rate, 200);
+  // the app opens the link as it is sent
+  assert.equal(
+    (settings as { telegram_popup_link: string }).telegram_popup_link,
+    'https://t.me/mintaro',
+  );
 });
 
 test('users: adjusted with a reason as a ledger entry', async (t) => {
@@ -202,6 +209,11 @@ test('bad input is refused with a clear message and changes nothing', async (t) 
     [['withdrawals', 'approve', 'x'], 2, /id must be a whole number/],
     [['settings', 'set', 'coin_rate', '0'], 2, /coin_rate takes a whole number from 1/],
     [['settings', 'set', 'home_banner_image', 'not a link'], 2, /http\(s\) addresses/],
+    [
+      ['settings', 'set', 'telegram_popup_link', 'https://t.me/a\nhttps://t.me/b'],
+      2,
+      /telegram_popup_link takes one http\(s\) address/,
+    ],
     [['settings', 'set', 'colour', 'red'], 2, /unknown setting "colour"/],
     [['settings', 'set', 'coin_rate'], 2, /expected <key> <value>/],
     [['users', 'show', 'nobody@example.com'], 1, /no user nobody@example.com/],

@@ -113,6 +113,11 @@ describe('Google ID tokens', () => {
         google.sign({ aud: TEST_CLIENT_ID, iss: 'urn:mintaro:dev-signin' }, { nowSeconds }),
     },
     { name: 'text that is not a token', token: async () => 'not-a-jwt' },
+    {
+      name: 'a NUL character in its e-mail address',
+      token: () =>
+        google.sign({ aud: TEST_CLIENT_ID, email: 'asha\u0000@example.com' }, { nowSeconds }),
+    },
   ];
 
   for (const { name, token } of refusals) {
@@ -159,6 +164,31 @@ describe('development sign-in', () => {
     const second = await signIn(app, 'demo.user@example.com', 'Demo User');
     assert.equal(second.id, first.id);
     assert.equal(first.user.email, 'demo.user@example.com');
+  });
+
+  test('NUL characters, which PostgreSQL text cannot hold, are kept out of what is stored', async (t) => {
+    const { app, db } = await startTestApp(t);
+    const idToken = async (payload: object) =>
+      JSON.parse(
+        (await app.inject({ method: 'POST', url: '/dev/id-token', payload })).body,
+      ) as Record<string, string>;
+    assert.deepEqual(await idToken({ email: 'asha\u0000@example.com' }), {
+      status: 'error',
+      message: 'Enter an e-mail address.',
+    });
+    const { id_token } = await idToken({ email: 'asha@example.com', name: 'As\u0000ha' });
+    const body = {
+      email: 'asha@example.com',
+      name: 'x',
+      device_id: 'dev\u0000ice',
+      fcm_token: '\u0000',
+    };
+    const reply = succeeded(await post(app, 'google_auth.php', { ...body, id_token }));
+    assert.equal((reply.user as { name: string }).name, 'Asha');
+    assert.deepEqual(
+      await db.selectFrom('users').select(['device_id', 'fcm_token']).executeTakeFirst(),
+      { device_id: 'device', fcm_token: '' },
+    );
   });
 
   test('is not served when it is off', async (t) => {

@@ -48,6 +48,7 @@ test('bad, expired and used-up codes are refused with a message and change nothi
     ['NOPE', 'Invalid gift code.'],
     ['W'.repeat(21), 'Invalid gift code.'],
     ['@@@@@@', 'Invalid gift code.'],
+    ['WELCOME\u000050', 'Invalid gift code.'],
     ['OLD', 'This gift code has expired.'],
     ['ONCE', 'This gift code has been fully redeemed.'],
   ];

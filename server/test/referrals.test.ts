@@ -73,6 +73,11 @@ test('bad codes are refused with a message and change nothing', async (t) => {
   const cases: [who: SignedIn, code: string, message: string][] = [
     [third, '   ', 'Please enter a valid code.'],
     [third, 'NOSUCHCD', 'Invalid referral code.'],
+    [
+      third,
+      `${codeOf(owner).slice(0, 4)}\u0000${codeOf(owner).slice(4)}`,
+      'Invalid referral code.',
+    ],
     [third, `${codeOf(owner).slice(0, 4)} ${codeOf(owner).slice(4)}`, 'Invalid referral code.'],
     [third, codeOf(third), 'You cannot use your own referral code.'],
     [friend, codeOf(third), 'You have already used a referral code.'],

@@ -93,7 +93,7 @@ test('refusals name the reason and change nothing', async (t) => {
     [4999, 'asha@okaxis', 'The minimum withdrawal is 5000 coins.'],
     [-5000, 'asha@okaxis', 'The minimum withdrawal is 5000 coins.'],
     [6001, 'asha@okaxis', 'Not enough coins: you have 6000 coins.'],
-    [1e21, 'asha@okaxis', 'The minimum withdrawal is 5000 coins.'],
+    [1e21, 'asha@okaxis', 'Not enough coins: you have 6000 coins.'],
     [5000, '@@@@@@', /valid UPI ID/],
     [5000, 'asha @okaxis', /valid UPI ID/],
     [5000, 'a@okaxis', /valid UPI ID/],

@@ -46,6 +46,10 @@ function identityOf(payload: JWTPayload): VerifiedIdentity {
   if (typeof email !== 'string' || email === '') throw new IdTokenRejected('no e-mail address');
   if (!verified) throw new IdTokenRejected('e-mail address not verified');
   if (typeof sub !== 'string' || sub === '') throw new IdTokenRejected('no subject');
+  // The account is stored under both; a NUL character could not be (PostgreSQL text).
+  if (sub.includes('\u0000') || email.includes('\u0000')) {
+    throw new IdTokenRejected('NUL character in a claim');
+  }
   return { sub, email, name: typeof name === 'string' ? name : undefined };
 }
 

@@ -76,9 +76,21 @@ const MAX_NAME_LENGTH = 100;
 const MAX_DEVICE_TEXT_LENGTH = 512;
 const NEW_ACCOUNT_ATTEMPTS = 5;
 
+/** A text without NUL characters, which PostgreSQL text cannot hold (the sign-in would fail). */
+function storable(text: string): string {
+  return text.replaceAll('\u0000', '');
+}
+
+/** A name as given, ready to store; empty when there is none. */
+function nameOf(text: string | undefined): string {
+  return storable(text ?? '')
+    .trim()
+    .slice(0, MAX_NAME_LENGTH);
+}
+
 function displayName(identity: VerifiedIdentity, postedName: string): string {
-  const name = identity.name?.trim() || postedName.trim() || identity.email.split('@')[0] || 'User';
-  return name.slice(0, MAX_NAME_LENGTH);
+  const fromEmail = identity.email.split('@')[0]!.slice(0, MAX_NAME_LENGTH);
+  return nameOf(identity.name) || nameOf(postedName) || fromEmail || 'User';
 }
 
 /**
@@ -95,14 +107,14 @@ export async function signIn(
   const at = clock();
   const signInValues = {
     email: identity.email,
-    device_id: device.deviceId.slice(0, MAX_DEVICE_TEXT_LENGTH),
-    fcm_token: device.fcmToken.slice(0, MAX_DEVICE_TEXT_LENGTH),
+    device_id: storable(device.deviceId).slice(0, MAX_DEVICE_TEXT_LENGTH),
+    fcm_token: storable(device.fcmToken).slice(0, MAX_DEVICE_TEXT_LENGTH),
     last_sign_in_at: at,
   };
   for (let attempt = 0; attempt < NEW_ACCOUNT_ATTEMPTS; attempt++) {
     const existing = await findUserBySub(db, identity.sub);
     if (existing) {
-      const name = identity.name?.trim() ? displayName(identity, '') : existing.name;
+      const name = nameOf(identity.name) || existing.name;
       await updateSignIn(db, existing.id, { ...signInValues, name });
       return { user: { ...existing, ...signInValues, name }, isNew: false };
     }

@@ -33,6 +33,14 @@ export async function claimTask(
 
 export const GIFT_CODE_MAX_LENGTH = 20;
 
+/**
+ * Whether a typed code could be one the service keeps. A NUL character never is (PostgreSQL
+ * text cannot hold one and refuses the whole query), so such a code is refused before a lookup.
+ */
+function isStorableCode(code: string): boolean {
+  return !code.includes('\u0000');
+}
+
 /** Gift codes are kept upper-cased; the user's text is compared the same way. */
 export function normalizeGiftCode(text: string): string {
   return text.trim().toUpperCase();
@@ -47,7 +55,9 @@ export async function redeemGiftCode(
 ): Promise<number> {
   const code = normalizeGiftCode(text);
   if (code === '') throw new Refusal('Please enter a valid gift code.');
-  if (code.length > GIFT_CODE_MAX_LENGTH) throw new Refusal('Invalid gift code.');
+  if (code.length > GIFT_CODE_MAX_LENGTH || !isStorableCode(code)) {
+    throw new Refusal('Invalid gift code.');
+  }
   return db.transaction().execute(async (trx) => {
     const at = clock();
     const giftCode = await findGiftCode(trx, code);
@@ -82,6 +92,7 @@ export async function applyReferral(
 ): Promise<number> {
   const code = text.trim().toUpperCase();
   if (code === '') throw new Refusal('Please enter a valid code.');
+  if (!isStorableCode(code)) throw new Refusal('Invalid referral code.');
   return db.transaction().execute(async (trx) => {
     const at = clock();
     const owner = await findUserByReferralCode(trx, code);

@@ -22,7 +22,8 @@ interface WholeNumberSetting {
   help: string;
 }
 interface TextSetting {
-  kind: 'text' | 'links';
+  /** `link`: one http(s) address; `links`: one a line; either may be empty. */
+  kind: 'text' | 'link' | 'links';
   default: string;
   help: string;
 }
@@ -37,8 +38,8 @@ export const SETTING_DEFINITIONS: { [K in SettingKey]: SettingDefinition } = {
   min_withdraw_coins: { kind: 'whole', min: 1, default: 5000, help: 'smallest withdrawal, coins' },
   referral_reward: { kind: 'whole', min: 1, default: 50, help: "coins for a code's owner" },
   signup_bonus: { kind: 'whole', min: 0, default: 50, help: 'coins for a user who applies a code' },
-  telegram_popup_link: { kind: 'links', default: '', help: 'Telegram pop-up link' },
-  telegram_popup_image: { kind: 'links', default: '', help: 'Telegram pop-up picture address' },
+  telegram_popup_link: { kind: 'link', default: '', help: 'Telegram pop-up link' },
+  telegram_popup_image: { kind: 'link', default: '', help: 'Telegram pop-up picture address' },
   home_banner_link: { kind: 'links', default: '', help: 'banner links, one a line' },
   home_banner_image: { kind: 'links', default: '', help: 'banner picture addresses, one a line' },
   home_banner_label: { kind: 'text', default: '🔥 Hot Offer', help: 'banner labels, one a line' },
@@ -74,6 +75,15 @@ export function parseSettingValue(key: SettingKey, raw: string): ParsedSetting {
   }
   if (raw.length > MAX_TEXT_LENGTH) {
     return { ok: false, problem: `${key} takes at most ${MAX_TEXT_LENGTH} characters` };
+  }
+  if (definition.kind === 'link') {
+    // Kept trimmed: the app opens this text as it is. The URL parser skips line breaks, so
+    // two addresses on two lines would pass it as one.
+    const link = raw.trim();
+    if (link !== '' && (/[\r\n]/.test(link) || !isHttpUrl(link))) {
+      return { ok: false, problem: `${key} takes one http(s) address; "${raw}" is not` };
+    }
+    return { ok: true, value: link };
   }
   if (definition.kind === 'links') {
     const bad = raw.split('\n').find((line) => line.trim() !== '' && !isHttpUrl(line.trim()));

@@ -42,9 +42,11 @@ export async function requestWithdrawal(
   if (!isUpiAddress(upi)) throw new Refusal('Please enter a valid UPI ID, such as name@bank.');
   return db.transaction().execute(async (trx) => {
     const { coin_rate, min_withdraw_coins } = await currentSettings(trx);
-    if (!Number.isSafeInteger(amount) || amount < min_withdraw_coins) {
+    if (!(amount >= min_withdraw_coins)) {
       throw new Refusal(`The minimum withdrawal is ${min_withdraw_coins} coins.`);
     }
+    // Past the largest exact whole number, an amount is above any balance.
+    if (!Number.isSafeInteger(amount)) throw await notEnoughCoins(trx, userId);
     const at = clock();
     const withdrawalId = await insertWithdrawal(trx, {
       user_id: userId,
@@ -63,12 +65,14 @@ export async function requestWithdrawal(
       withdrawalId,
       at,
     });
-    if (balance === undefined) {
-      const coins = (await findUserById(trx, userId))?.coins ?? 0;
-      throw new Refusal(`Not enough coins: you have ${coins} coins.`);
-    }
+    if (balance === undefined) throw await notEnoughCoins(trx, userId);
     return balance;
   });
+}
+
+async function notEnoughCoins(db: Db, userId: number): Promise<Refusal> {
+  const coins = (await findUserById(db, userId))?.coins ?? 0;
+  return new Refusal(`Not enough coins: you have ${coins} coins.`);
 }
 
 export type Decision = 'approved' | 'rejected';

@@ -5,7 +5,8 @@ import type { AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { jsonBody, optionalText, text } from '../schemas.ts';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Of the form name@host.tld, without blanks or control characters. */
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 /** Development sign-in: an ID token for any address, for the local demo and browser tests. */
 export function devSignInRoutes(app: FastifyInstance, context: AppContext, issuer: DevTokenIssuer) {
