@@ -47,10 +47,14 @@ export function useResultAlert() {
   );
 
   const hideAlert = useCallback(() => {
-    Animated.timing(scale, { toValue: 0, duration: 200, useNativeDriver: true }).start(() => {
-      backdrop.setValue(0);
-      setState((current) => ({ ...current, visible: false }));
-    });
+    // An alert opened while this one shrinks stops the shrink; it must not be hidden then.
+    Animated.timing(scale, { toValue: 0, duration: 200, useNativeDriver: true }).start(
+      ({ finished }) => {
+        if (!finished) return;
+        backdrop.setValue(0);
+        setState((current) => ({ ...current, visible: false }));
+      },
+    );
   }, [backdrop, scale]);
 
   const alertElement = (
