@@ -57,7 +57,7 @@ export function LeaderRow({ user, rank, myId, delay, settings }: Props) {
       </View>
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1}>
-          {user.name ? user.name : '—'}
+          {user.name ?? ''}
           {own ? <Text style={styles.ownText}> • You</Text> : null}
         </Text>
         <Text style={styles.coins} numberOfLines={1}>

@@ -1,4 +1,5 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
 import { replies, type FakeBackend, type FakeReply } from '../../test/fakeBackend';
@@ -79,6 +80,7 @@ describe('podium', () => {
         { id: 2, coins: 800 },
         { id: 3, name: '', coins: 700 },
         { id: 4, name: 'ravi', coins: 600 },
+        { id: 5, coins: 500 },
       ]),
     );
     const first = within(screen.getByTestId('podium-1'));
@@ -90,6 +92,10 @@ describe('podium', () => {
       expect(place.getByText('—')).toBeTruthy();
     }
     expect(within(screen.getByTestId('leader-row-4')).getByText('R')).toBeTruthy();
+    // A row writes the name as it came: without one, only the "?" initials stand for it.
+    const nameless = within(screen.getByTestId('leader-row-5'));
+    expect(nameless.getByText('?')).toBeTruthy();
+    expect(nameless.queryByText('—')).toBeNull();
   });
 });
 
@@ -155,6 +161,37 @@ describe('rows', () => {
   ])('at a rate of %p, %p coins show %s', async (coinRate, coins, rupees) => {
     await renderBoard(board([...leaders(3), { id: 4, name: 'Ravi', coins }]), { coinRate });
     expect(within(screen.getByTestId('leader-row-4')).getByText(rupees)).toBeTruthy();
+  });
+
+  it('enters one row after another, 40 ms apart from rank 4 on, however far down', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    await renderBoard(board(leaders(30)));
+    // A tall window, so that the list draws every row.
+    const list = screen.getByTestId('leader-list');
+    await act(async () => {
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4000 } },
+      });
+      fireEvent(list, 'contentSizeChange', 400, 4000);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: { width: 400, height: 4000 },
+          layoutMeasurement: { width: 400, height: 4000 },
+        },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    const ranks = screen
+      .getAllByTestId(/^leader-row-\d+$/)
+      .map((row) => Number(row.props.testID.slice('leader-row-'.length)));
+    const rowDelays = timing.mock.calls
+      .map(([, config]) => config)
+      .filter((config) => config.duration === 380)
+      .map((config) => config.delay);
+    timing.mockRestore();
+    expect(ranks.length).toBeGreaterThanOrEqual(20);
+    expect(rowDelays).toEqual(ranks.map((rank) => 40 * (rank - 4)));
   });
 
   it('writes ranks up to 10 in the primary colour and from 11 in grey', async () => {

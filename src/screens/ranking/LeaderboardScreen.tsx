@@ -137,6 +137,7 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
         refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         showsVerticalScrollIndicator={false}
         style={styles.list}
+        testID="leader-list"
       />
     </View>
   );

@@ -57,8 +57,6 @@ export const PODIUM_RANKS: Record<PodiumRank, PodiumRankStyle> = {
 
 const RANK_GREY = '#9CA3AF';
 const ROW_STAGGER = 40;
-/** Rows far down the board would otherwise wait seconds before they show. */
-const ROW_STAGGER_STEPS = 12;
 
 /**
  * Narrows one wire item. An item that is not an object still takes its place, so the ranks of
@@ -131,7 +129,7 @@ export function rankColor(rank: number): string {
   return rank <= 10 ? COLORS.primary : RANK_GREY;
 }
 
-/** The entrance delay of the row at `rank` (the first row, rank 4, starts at once). */
+/** The entrance delay of the row at `rank`: rank 4 starts at once, each later one 40 ms after. */
 export function rowDelay(rank: number): number {
-  return ROW_STAGGER * Math.min(Math.max(rank - 4, 0), ROW_STAGGER_STEPS);
+  return ROW_STAGGER * Math.max(rank - 4, 0);
 }
