@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
 
 import { installFakeBackend, replies, type FakeBackend } from '../test/fakeBackend';
 import App, { runStartup } from './App';
@@ -41,6 +42,18 @@ describe('start-up', () => {
     expect(toJSON()).toBeNull();
     await act(async () => backend.release('get_settings.php', { networkError: 'offline' }));
     expect(await screen.findByRole('tab', { name: 'Home' })).toBeTruthy();
+  });
+});
+
+it('presents a notification that arrives while the app is open with alert, sound and badge', async () => {
+  // set once, when the app's module loads
+  const [[handler]] = jest.mocked(Notifications.setNotificationHandler).mock.calls;
+  const behaviour = await handler!.handleNotification({} as Notifications.Notification);
+  expect(behaviour).toMatchObject({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
   });
 });
 

@@ -4,16 +4,13 @@
  * value without digits gives null.
  */
 export function parseWholeNumber(value: unknown): number | null {
-  let text: string;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    text = String(value);
-  } else if (typeof value === 'string') {
-    text = value;
-  } else {
-    return null;
+    // A JSON number is read in its plain decimal form, so its whole part is what counts: 5e-7
+    // is 0.0000005 and reads as 0, 1e21 keeps every digit (String() would give "5e-7", "1e+21").
+    return Number.isFinite(value) ? Math.trunc(value) : null;
   }
-  const match = /^\s*([+-]?)(\d+)/.exec(text);
+  if (typeof value !== 'string') return null;
+  const match = /^\s*([+-]?)(\d+)/.exec(value);
   if (!match) return null;
   const magnitude = Number(match[2]);
   return match[1] === '-' ? -magnitude : magnitude;

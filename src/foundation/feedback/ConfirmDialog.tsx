@@ -14,7 +14,8 @@ export interface DialogRequest {
 
 interface Props {
   request: DialogRequest;
-  onFinished: (id: number) => void;
+  /** Clears the answered request; false when a newer request has taken its place. */
+  onFinished: (id: number) => boolean;
 }
 
 /**
@@ -64,7 +65,8 @@ export function ConfirmDialog({ request, onFinished }: Props) {
       Animated.spring(cardScale, { toValue: 0.9, useNativeDriver: true }),
     ]).start(() => {
       if (answered.current !== id) return;
-      onFinished(id);
+      // A request that arrived before this render still replaces the answered one.
+      if (!onFinished(id)) return;
       if (action) {
         try {
           void Promise.resolve(action()).catch(() => undefined);

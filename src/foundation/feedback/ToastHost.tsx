@@ -49,10 +49,11 @@ export const ToastHost = forwardRef<ToastHostHandle>(function ToastHost(_props, 
   }, []);
 
   const clearDialog = useCallback((id: number) => {
-    // A newer request that arrived meanwhile stays.
-    if (dialogRef.current?.id !== id) return;
+    // A newer request that arrived meanwhile stays, and the answered one's action is dropped.
+    if (dialogRef.current?.id !== id) return false;
     dialogRef.current = null;
     setDialog(null);
+    return true;
   }, []);
 
   return (

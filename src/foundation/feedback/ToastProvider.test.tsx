@@ -112,6 +112,24 @@ describe('the confirmation dialog', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('never runs an answered request whose exit ends after a newer request came in', async () => {
+    await mount();
+    const logout = jest.fn();
+    const withdraw = jest.fn();
+    await act(async () => api.confirm('Log out?', { onConfirm: logout }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    // the newer request and the end of the exit land before the next draw
+    await act(async () => {
+      api.confirm('Withdraw?', { onConfirm: withdraw, confirmText: 'Withdraw' });
+      jest.advanceTimersByTime(1000);
+    });
+    expect(logout).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    await advance(1000);
+    expect(withdraw).toHaveBeenCalledTimes(1);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
   it('lets a toast shown under the dialog leave on its own', async () => {
     await mount();
     await act(async () => {
