@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import type { ApiSession } from '../lib/api';
-import { withIcons, type AppPage } from '../lib/app';
+import type { AppPage } from '../lib/app';
 import { journey } from '../lib/journey';
 import { coinRate, grouped, rupees } from '../lib/money';
 import { quickTask } from '../lib/seed';
@@ -51,9 +51,7 @@ journey('03', 'task center: start, countdown, claim once', (j, step) => {
   step('Start opens the link in a new tab and runs the countdown', async () => {
     const [tab] = await Promise.all([
       app.page.context().waitForEvent('page'),
-      row()
-        .getByRole('button', { name: withIcons('Start') })
-        .click(),
+      row().getByRole('button', { name: 'Start', exact: true }).click(),
     ]);
     await tab.waitForLoadState();
     assert.equal(tab.url(), new URL(task.link).href);
@@ -84,7 +82,7 @@ journey('03', 'task center: start, countdown, claim once', (j, step) => {
   step(
     'Claim, once the countdown ends, reads Success and the row shows Done',
     async () => {
-      const claim = row().getByRole('button', { name: withIcons('Claim') });
+      const claim = row().getByRole('button', { name: 'Claim', exact: true });
       await claim.waitFor({ timeout: (task.timer + 5) * 1000 });
       await claim.click();
       const alert = app.page.getByRole('alert').filter({ visible: true });

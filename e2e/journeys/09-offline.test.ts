@@ -4,7 +4,7 @@ import { after } from 'node:test';
 
 import { adjustCoins } from '../lib/admin';
 import { serviceSettings, type ApiSession } from '../lib/api';
-import { withIcons, type AppPage } from '../lib/app';
+import type { AppPage } from '../lib/app';
 import { journey, type Account } from '../lib/journey';
 import { grouped, rupees } from '../lib/money';
 import { ARTIFACTS_DIR } from '../lib/paths';
@@ -87,9 +87,7 @@ journey('09', 'service stopped: the app keeps what it had and says so', (j, step
         .context()
         .waitForEvent('page')
         .then((tab) => tab.close()),
-      taskRow()
-        .getByRole('button', { name: withIcons('Start') })
-        .click(),
+      taskRow().getByRole('button', { name: 'Start', exact: true }).click(),
     ]);
     await taskRow()
       .getByText(/^\d+s$/)
@@ -100,7 +98,7 @@ journey('09', 'service stopped: the app keeps what it had and says so', (j, step
     'a claim without the service reads "Network error while claiming."',
     async () => {
       await stopOwnService();
-      const claim = taskRow().getByRole('button', { name: withIcons('Claim') });
+      const claim = taskRow().getByRole('button', { name: 'Claim', exact: true });
       await claim.waitFor({ timeout: 60_000 });
       await claim.click();
       await seeAlert('Error', 'Network error while claiming.');

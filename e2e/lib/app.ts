@@ -12,19 +12,6 @@ export interface AppPageOptions {
   screenshots: boolean;
 }
 
-function escapeRegExp(text: string): string {
-  // quotes as escapes too: Playwright's selector text cannot carry them inside a pattern
-  return text
-    .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-    .replace(/'/g, '\\x27')
-    .replace(/"/g, '\\x22');
-}
-
-/** The whole name, with icon glyphs and spaces allowed around it. */
-export function withIcons(name: string): RegExp {
-  return new RegExp(`^[\\p{Co}\\s]*${escapeRegExp(name)}[\\p{Co}\\s]*$`, 'u');
-}
-
 /** How long a user would wait for something to show before calling it broken. */
 export const SHOW_TIMEOUT_MS = 10_000;
 
@@ -70,13 +57,11 @@ export class AppPage {
   }
 
   /**
-   * Visible buttons with this accessible name. A button's name is its text, and an icon inside
-   * it adds its glyph (a private-use character of the icon font): a string name allows those.
+   * Visible buttons with exactly this accessible name: a button's name is its text, and the
+   * icons inside it add nothing.
    */
   button(name: string | RegExp): Locator {
-    return this.page
-      .getByRole('button', { name: typeof name === 'string' ? withIcons(name) : name })
-      .filter({ visible: true });
+    return this.page.getByRole('button', { name, exact: true }).filter({ visible: true });
   }
 
   tab(label: TabLabel): Locator {

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../foundation/Icon';
 import { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
@@ -51,7 +51,7 @@ export function TabButton({ routeName, selected, onPress, onLongPress }: Props) 
       {isHome ? (
         <>
           <Animated.View style={[styles.homeCircle, { transform: [{ scale }] }]}>
-            <Ionicons name={icon} size={24} color={COLORS.white} />
+            <Icon name={icon} size={24} color={COLORS.white} />
           </Animated.View>
           <Text style={[styles.homeLabel, { color }]}>{look.label}</Text>
         </>
@@ -64,7 +64,7 @@ export function TabButton({ routeName, selected, onPress, onLongPress }: Props) 
               { transform: [{ scale }] },
             ]}
           >
-            <Ionicons name={icon} size={22} color={color} />
+            <Icon name={icon} size={22} color={color} />
           </Animated.View>
           <Text style={[styles.label, { color }]} numberOfLines={1}>
             {look.label}

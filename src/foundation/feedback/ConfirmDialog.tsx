@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../Icon';
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -86,7 +86,7 @@ export function ConfirmDialog({ request, onFinished }: Props) {
           style={[styles.card, { opacity: cardOpacity, transform: [{ scale: cardScale }] }]}
         >
           <View style={[styles.iconTile, { backgroundColor: `${look.color}15` }]}>
-            <Ionicons name={look.icon} size={30} color={look.color} />
+            <Icon name={look.icon} size={30} color={look.color} />
           </View>
           {options.title ? <Text style={styles.title}>{options.title}</Text> : null}
           <Text style={styles.message}>{request.message}</Text>

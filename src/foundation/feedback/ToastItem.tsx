@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../Icon';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -73,7 +73,7 @@ export const ToastItem = memo(function ToastItem({
     >
       <View style={styles.row}>
         <View style={[styles.iconTile, { backgroundColor: `${look.color}18` }]}>
-          <Ionicons name={look.icon} size={20} color={look.color} />
+          <Icon name={look.icon} size={20} color={look.color} />
         </View>
         <Text style={[styles.message, { color: textColor }]} numberOfLines={2}>
           {message}
@@ -85,7 +85,7 @@ export const ToastItem = memo(function ToastItem({
           accessibilityLabel="Dismiss"
           style={styles.close}
         >
-          <Ionicons name="close" size={16} color="#64748B" />
+          <Icon name="close" size={16} color="#64748B" />
         </Pressable>
       </View>
       <View style={styles.track}>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
@@ -20,13 +20,13 @@ export function ContactBox({ handle, onPress }: Props) {
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
       <View style={styles.icon}>
-        <Ionicons name="paper-plane" size={24} color={SKY} />
+        <Icon name="paper-plane" size={24} color={SKY} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>Contact via Telegram</Text>
         <Text style={styles.line}>{`@${handle} • Fast Reply`}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={COLORS.textSub} />
+      <Icon name="chevron-forward" size={20} color={COLORS.textSub} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
@@ -28,7 +28,7 @@ export function FaqItem({ entry, open, onToggle }: Props) {
         <Text style={[styles.question, { color: open ? COLORS.primary : CLOSED_TEXT }]}>
           {entry.q}
         </Text>
-        <Ionicons
+        <Icon
           name={open ? 'chevron-up' : 'chevron-down'}
           size={20}
           color={open ? COLORS.primary : CLOSED_GLYPH}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
@@ -32,7 +32,7 @@ export function HeaderBar({ title, tone, onBack }: Props) {
           pressed && styles.pressed,
         ]}
       >
-        <Ionicons name={look.glyph} size={24} color={look.color} />
+        <Icon name={look.glyph} size={24} color={look.color} />
       </Pressable>
       <Text style={[styles.title, { color: look.color }]} numberOfLines={1}>
         {title}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -79,7 +79,7 @@ export function HelpScreen({ navigation }: RootStackScreenProps<'Help'>) {
           ]}
         >
           <View style={styles.headsetCircle}>
-            <Ionicons name="headset" size={34} color={COLORS.primary} />
+            <Icon name="headset" size={34} color={COLORS.primary} />
           </View>
           <Text style={styles.headline}>How can we help you?</Text>
           <Text style={styles.subline}>We are here 24/7 to solve your problems.</Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SHADOW } from '../../foundation/config';
@@ -15,12 +15,7 @@ export function NotificationCard({ notice }: { notice: NotificationRecord }) {
       style={[styles.card, notice.read ? styles.readCard : styles.unreadCard]}
     >
       <View style={[styles.iconSquare, { backgroundColor: icon.ground }]}>
-        <Ionicons
-          name={icon.glyph}
-          size={24}
-          color={icon.color}
-          testID={`notice-icon-${notice.id}`}
-        />
+        <Icon name={icon.glyph} size={24} color={icon.color} testID={`notice-icon-${notice.id}`} />
       </View>
       <View style={styles.body}>
         <View style={styles.titleRow}>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useCallback, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -83,7 +83,7 @@ function ResultAlertLayer({ state, scale, backdrop, onAwesome }: LayerProps) {
             style={[styles.card, { width: width * 0.85, transform: [{ scale }] }]}
           >
             <View style={[styles.tile, { backgroundColor: look.tile }]}>
-              <Ionicons name={look.icon} size={44} color={look.color} />
+              <Icon name={look.icon} size={44} color={look.color} />
             </View>
             <Text style={styles.title}>{state.title}</Text>
             <Text style={styles.message}>{state.message}</Text>

@@ -65,7 +65,9 @@ describe('the code input', () => {
     await fireEvent.changeText(input(), typed);
     if (disabled) expect(claimButton()).toBeDisabled();
     else expect(claimButton()).toBeEnabled();
-    expect(screen.getByTestId('gift-input-icon')).toHaveStyle({ color: colour });
+    expect(screen.getByTestId('gift-input-icon', { includeHiddenElements: true })).toHaveStyle({
+      color: colour,
+    });
   });
 
   it('keeps the typed code when the user leaves the tab and comes back', async () => {

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
@@ -135,7 +135,7 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
             style={[styles.card, { opacity: cardOpacity, transform: [{ scale: cardScale }] }]}
           >
             <Animated.View style={[styles.giftTile, { transform: [{ scale: pulse }] }]}>
-              <Ionicons name="gift" size={44} color={COLORS.primary} />
+              <Icon name="gift" size={44} color={COLORS.primary} />
             </Animated.View>
             <Text style={styles.title}>Have a Promo Code?</Text>
             <Text style={styles.text}>
@@ -146,7 +146,7 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
               style={[styles.inputBox, filled && styles.inputBoxFilled]}
               testID="gift-input-box"
             >
-              <Ionicons
+              <Icon
                 name="pricetag-outline"
                 size={20}
                 color={filled ? COLORS.primary : '#9CA3AF'}

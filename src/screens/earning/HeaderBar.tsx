@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import type { ReactNode } from 'react';
 import {
   Animated,
@@ -26,7 +26,7 @@ interface Props {
 
 /** A circular translucent back button, the title, and a space of the button's width. */
 export function HeaderBar({ title, icon, onBack, pressLook = 'plain' }: Props) {
-  const glyph = <Ionicons name={icon} size={22} color={COLORS.white} />;
+  const glyph = <Icon name={icon} size={22} color={COLORS.white} />;
   return (
     <View style={styles.bar}>
       {pressLook === 'card' ? (

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useEffect } from 'react';
 import {
   ActivityIndicator,
@@ -53,7 +53,7 @@ export function ReferCodeDialog({
         >
           <View style={styles.card} accessibilityViewIsModal>
             <View style={styles.tile}>
-              <Ionicons name="people" size={30} color={COLORS.white} />
+              <Icon name="people" size={30} color={COLORS.white} />
             </View>
             <Text style={styles.title}>Enter Referral Code</Text>
             <Text style={styles.text}>

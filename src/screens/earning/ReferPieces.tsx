@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { memo } from 'react';
 import { Animated, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
@@ -25,7 +25,7 @@ export function StatCard({ icon, label, value, iconColor, tileColor, delay }: St
   return (
     <Animated.View style={[styles.statCard, entrance]} testID={`stat-${label}`}>
       <View style={[styles.statTile, { backgroundColor: tileColor }]}>
-        <Ionicons name={icon} size={20} color={iconColor} />
+        <Icon name={icon} size={20} color={iconColor} />
       </View>
       <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
         {value}
@@ -50,7 +50,7 @@ interface ShareCardProps {
 export function ShareCard({ label, icon, colour, onPress, look }: ShareCardProps) {
   return (
     <PressableCard variant="list" onPress={onPress} accessibilityLabel={label} style={look[0]}>
-      <Ionicons name={icon} size={19} color={colour} />
+      <Icon name={icon} size={19} color={colour} />
       <Text style={look[1]}>{label}</Text>
     </PressableCard>
   );
@@ -105,7 +105,7 @@ export const UserRow = memo(function UserRow({ user, index }: UserRowProps) {
         </Text>
       </View>
       <View style={styles.rewardBadge}>
-        <Ionicons name="server" size={12} color="#D97706" />
+        <Icon name="server" size={12} color="#D97706" />
         <Text style={styles.rewardText}>+{user.reward}</Text>
       </View>
     </Animated.View>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -201,7 +201,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
               style={[styles.copyTile, copied && styles.copyTileDone]}
               testID={copied ? 'copy-tile-done' : 'copy-tile'}
             >
-              <Ionicons
+              <Icon
                 name={copied ? 'checkmark' : 'copy-outline'}
                 size={20}
                 color={copied ? COLORS.white : COLORS.primary}
@@ -242,7 +242,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
 
       <View style={styles.card}>
         <View style={styles.cardTitleRow}>
-          <Ionicons name="information-circle" size={22} color={COLORS.primary} />
+          <Icon name="information-circle" size={22} color={COLORS.primary} />
           <Text style={styles.cardTitle}>How it works</Text>
         </View>
         {howItWorks(settings.REFERRAL_REWARD).map((step, index, steps) => (
@@ -260,7 +260,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
         <View style={[styles.card, styles.friendsTop]}>
           <View style={styles.cardTitleRow}>
             <View style={styles.friendsTile}>
-              <Ionicons name="people" size={18} color="#059669" />
+              <Icon name="people" size={18} color="#059669" />
             </View>
             <Text style={[styles.cardTitle, styles.grow]}>Friends Joined</Text>
             <View style={styles.countBadge} testID="friends-count">
@@ -285,13 +285,13 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
       >
         <View style={styles.hero}>
           <View style={styles.heroTile}>
-            <Ionicons name="gift" size={30} color="#D97706" />
+            <Icon name="gift" size={30} color="#D97706" />
           </View>
           <View style={styles.grow}>
             <Text style={styles.heroTitle}>Invite Friends,</Text>
             <Text style={styles.heroTitle}>Earn Rewards!</Text>
             <View style={styles.pill}>
-              <Ionicons name="server" size={13} color="#D97706" />
+              <Icon name="server" size={13} color="#D97706" />
               <Text style={styles.pillText}>{settings.REFERRAL_REWARD} Coins per referral</Text>
             </View>
           </View>
@@ -313,7 +313,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
           ListFooterComponent={friends.length > 0 ? <View style={styles.friendsBottom} /> : null}
           ListEmptyComponent={
             <View style={[styles.card, styles.emptyCard]}>
-              <Ionicons name="people-outline" size={44} color="#94A3B8" />
+              <Icon name="people-outline" size={44} color="#94A3B8" />
               <Text style={styles.emptyTitle}>No referrals yet</Text>
               <Text style={styles.emptyText}>
                 Share your code and start earning coins for every friend who joins!

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
@@ -39,7 +39,7 @@ export const TaskRow = memo(function TaskRow({
   return (
     <View style={[styles.row, task.completed && styles.completed]} testID={`task-${task.id}`}>
       <View style={[styles.tile, { backgroundColor: look.tile }]}>
-        <Ionicons name={look.icon} size={24} color={look.color} />
+        <Icon name={look.icon} size={24} color={look.color} />
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
@@ -49,7 +49,7 @@ export const TaskRow = memo(function TaskRow({
           {task.description}
         </Text>
         <View style={styles.badge}>
-          <Ionicons name="server" size={12} color="#D97706" />
+          <Icon name="server" size={12} color="#D97706" />
           <Text style={styles.badgeText}>+{task.reward} Coins</Text>
         </View>
       </View>

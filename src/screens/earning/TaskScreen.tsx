@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -146,7 +146,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
           onPress={() => goBack(navigation)}
           style={styles.headerSide}
         >
-          <Ionicons name="arrow-back" size={24} color={COLORS.white} />
+          <Icon name="arrow-back" size={24} color={COLORS.white} />
         </Pressable>
         <Text style={styles.headerTitle} accessibilityRole="header">
           Earn with Tasks

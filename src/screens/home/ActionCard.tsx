@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
@@ -40,7 +40,7 @@ export function ActionCard({ title, subLine, icon, color, background, delay, onP
     <PressableCard variant="home" accessibilityLabel={title} onPress={onPress} style={styles.card}>
       <Animated.View style={{ opacity, transform: [{ translateY: offset }] }}>
         <View style={[styles.iconBox, { backgroundColor: background }]}>
-          <Ionicons name={icon} size={22} color={color} />
+          <Icon name={icon} size={22} color={color} />
         </View>
         <Text style={styles.title} numberOfLines={1}>
           {title}

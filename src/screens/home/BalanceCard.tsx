@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SHADOW } from '../../foundation/config';
@@ -29,14 +29,14 @@ export function BalanceCard({ coinsText, rupeesText, earnedText, withdrawnText, 
         </View>
       </View>
       <View style={styles.balanceRow}>
-        <Ionicons name="server" size={26} color={AMBER} />
+        <Icon name="server" size={26} color={AMBER} />
         <Text style={styles.coins} numberOfLines={1} adjustsFontSizeToFit>
           {coinsText}
         </Text>
         <Text style={styles.coinsUnit}>coins</Text>
       </View>
       <View style={styles.rupeeChip}>
-        <Ionicons name="cash-outline" size={15} color={COLORS.primary} />
+        <Icon name="cash-outline" size={15} color={COLORS.primary} />
         <Text style={styles.rupees}>≈ ₹{rupeesText}</Text>
       </View>
       <View style={styles.divider} />
@@ -60,7 +60,7 @@ export function StatPill({ icon, color, label, value }: StatPillProps) {
   return (
     <View style={styles.pill}>
       <View style={[styles.pillIcon, { backgroundColor: `${color}20` }]}>
-        <Ionicons name={icon} size={16} color={color} />
+        <Icon name={icon} size={16} color={color} />
       </View>
       <View style={styles.pillTexts}>
         <Text style={styles.pillLabel}>{label}</Text>

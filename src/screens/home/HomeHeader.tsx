@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
@@ -62,7 +62,7 @@ export function HomeHeader(props: Props) {
           onPress={props.onNotifications}
           style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
         >
-          <Ionicons name="notifications-outline" size={22} color={COLORS.white} />
+          <Icon name="notifications-outline" size={22} color={COLORS.white} />
           <PulsingDot style={styles.bellDot} />
         </Pressable>
         <ThreeDotButton onPress={props.onMenu} />

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
@@ -62,10 +62,10 @@ function MenuRowCard({ label, icon, color, square, labelColor, chevron, onPress 
   return (
     <PressableCard variant="home" accessibilityLabel={label} onPress={onPress} style={styles.row}>
       <View style={[styles.square, { backgroundColor: square }]}>
-        <Ionicons name={icon} size={20} color={color} />
+        <Icon name={icon} size={20} color={color} />
       </View>
       <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
-      {chevron ? <Ionicons name="chevron-forward" size={18} color="#94A3B8" /> : null}
+      {chevron ? <Icon name="chevron-forward" size={18} color="#94A3B8" /> : null}
     </PressableCard>
   );
 }

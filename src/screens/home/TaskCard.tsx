@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SHADOW } from '../../foundation/config';
@@ -14,13 +14,13 @@ export function TaskCard({ onPress }: { onPress: () => void }) {
       style={styles.card}
     >
       <View style={styles.iconBox}>
-        <Ionicons name="gift" size={26} color="#F59E0B" />
+        <Icon name="gift" size={26} color="#F59E0B" />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>Task Center</Text>
         <Text style={styles.line}>Complete offers to earn huge rewards</Text>
       </View>
-      <Ionicons name="chevron-forward" size={22} color={COLORS.primary} />
+      <Icon name="chevron-forward" size={22} color={COLORS.primary} />
     </PressableCard>
   );
 }

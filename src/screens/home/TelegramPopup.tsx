@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import {
   Animated,
   Image,
@@ -60,7 +60,7 @@ export function TelegramPopup(props: Props) {
               hitSlop={8}
               style={styles.close}
             >
-              <Ionicons name="close" size={20} color={COLORS.textSub} />
+              <Icon name="close" size={20} color={COLORS.textSub} />
             </Pressable>
             <View style={styles.body}>
               <Text style={styles.title}>Join Our Official Telegram!</Text>
@@ -74,7 +74,7 @@ export function TelegramPopup(props: Props) {
                 onPress={props.onJoin}
                 style={({ pressed }) => [styles.join, pressed && styles.pressed]}
               >
-                <Ionicons name="paper-plane" size={18} color={COLORS.white} />
+                <Icon name="paper-plane" size={18} color={COLORS.white} />
                 <Text style={styles.joinText}>Join Now</Text>
               </Pressable>
               <Pressable
@@ -85,7 +85,7 @@ export function TelegramPopup(props: Props) {
                 onPress={props.onToggleTick}
                 style={styles.tickRow}
               >
-                <Ionicons
+                <Icon
                   name={ticked ? 'checkbox' : 'square-outline'}
                   size={20}
                   color={ticked ? COLORS.primary : '#94A3B8'}

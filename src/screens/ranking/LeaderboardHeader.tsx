@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
@@ -37,7 +37,7 @@ export function LeaderboardHeader({ topInset, leaders, myId, myRank, navFade, on
           onPress={onBack}
           style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
         >
-          <Ionicons name="arrow-back" size={22} color={COLORS.white} />
+          <Icon name="arrow-back" size={22} color={COLORS.white} />
         </Pressable>
         <View style={styles.titleBlock}>
           <Text style={styles.title}>Leaderboard</Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -219,7 +219,7 @@ function GoogleButton({ busy, onPress }: { busy: boolean; onPress: () => void })
         <ActivityIndicator color={COLORS.primary} testID="google-spinner" />
       ) : (
         <>
-          <Ionicons name="logo-google" size={22} color="#DB4437" />
+          <Icon name="logo-google" size={22} color="#DB4437" />
           <Text style={styles.googleLabel}>Continue with Google</Text>
         </>
       )}

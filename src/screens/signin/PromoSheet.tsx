@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -70,14 +70,14 @@ export function PromoSheet({
         <KeyboardAvoidingView behavior="padding" style={styles.center}>
           <View style={styles.card} aria-modal>
             <View style={styles.iconTile}>
-              <Ionicons name="gift" size={34} color={COLORS.primary} />
+              <Icon name="gift" size={34} color={COLORS.primary} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               Have a Promo Code?
             </Text>
             <Text style={styles.subtitle}>Enter it below to claim your signup bonus!</Text>
             <View style={styles.field}>
-              <Ionicons name="ticket-outline" size={20} color={COLORS.textSub} />
+              <Icon name="ticket-outline" size={20} color={COLORS.textSub} />
               <TextInput
                 style={styles.input}
                 value={code}

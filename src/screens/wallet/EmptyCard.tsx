@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SHADOW } from '../../foundation/config';
@@ -8,7 +8,7 @@ export function EmptyCard({ title, text }: { title: string; text: string }) {
   return (
     <View style={styles.card}>
       <View style={styles.iconBox}>
-        <Ionicons name="receipt-outline" size={34} color={COLORS.primary} />
+        <Icon name="receipt-outline" size={34} color={COLORS.primary} />
       </View>
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.text}>{text}</Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
@@ -27,7 +27,7 @@ export function FormInput({ label, icon, focused, accessory, testID, ...input }:
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.field, focused && styles.fieldFocused]}>
-        <Ionicons name={icon} size={19} color={focused ? COLORS.primary : GREY} />
+        <Icon name={icon} size={19} color={focused ? COLORS.primary : GREY} />
         <TextInput
           {...input}
           accessibilityLabel={label}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
@@ -25,7 +25,7 @@ export function HistoryRow({ item, index, isLast }: Props) {
     <Animated.View style={entrance} testID="withdrawal-row">
       <View style={styles.row}>
         <View style={[styles.iconBox, { backgroundColor: look.bg }]}>
-          <Ionicons name={look.icon} size={20} color={look.color} />
+          <Icon name={look.icon} size={20} color={look.color} />
         </View>
         <View style={styles.middle}>
           <Text style={styles.upi} numberOfLines={1} ellipsizeMode="tail">

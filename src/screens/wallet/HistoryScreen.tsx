@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -257,7 +257,7 @@ function TotalPill({ icon, circle, text }: PillProps) {
   return (
     <View style={styles.pill}>
       <View style={[styles.pillCircle, { backgroundColor: circle }]}>
-        <Ionicons name={icon} size={13} color={COLORS.white} />
+        <Icon name={icon} size={13} color={COLORS.white} />
       </View>
       <Text style={styles.pillText} numberOfLines={1}>
         {text}

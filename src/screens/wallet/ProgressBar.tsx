@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
@@ -36,7 +36,7 @@ export function ProgressBar({ progress, coins, min }: Props) {
     <View style={styles.card} testID="withdraw-progress">
       <View style={styles.row}>
         <View style={styles.lockRow}>
-          <Ionicons name="lock-closed" size={15} color={AMBER} />
+          <Icon name="lock-closed" size={15} color={AMBER} />
           <Text style={styles.title}>Unlock withdrawal</Text>
         </View>
         <Text style={styles.percent}>{Math.round(progress)}%</Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useEffect } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -73,7 +73,7 @@ export function ReceiptModal({ visible, txn, motion, bottomInset, onClose }: Pro
             <View style={styles.ticket}>
               <View style={styles.top}>
                 <View style={[styles.iconBox, { backgroundColor: icon.bg }]}>
-                  <Ionicons name={icon.icon} size={34} color={icon.color} />
+                  <Icon name={icon.icon} size={34} color={icon.color} />
                 </View>
                 <Text style={styles.title}>
                   {txn.type === 'credit' ? '💰 Coins Received' : '📤 Coins Sent'}

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, SHADOW } from '../../foundation/config';
@@ -28,7 +28,7 @@ export function RecentWithdrawals({ withdrawals, onViewAll }: Props) {
         <Text style={styles.heading}>Recent Withdrawals</Text>
         <PressableCard variant="wallet" onPress={onViewAll} style={styles.viewAll}>
           <Text style={styles.viewAllText}>View All</Text>
-          <Ionicons name="chevron-forward" size={15} color={COLORS.primary} />
+          <Icon name="chevron-forward" size={15} color={COLORS.primary} />
         </PressableCard>
       </View>
       <View style={styles.card}>

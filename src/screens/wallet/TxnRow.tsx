@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { memo } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
@@ -47,14 +47,14 @@ export const TxnRow = memo(function TxnRow({
     >
       <PressableCard variant="list" onPress={() => onPress(item)} style={styles.row}>
         <View style={[styles.iconBox, { backgroundColor: icon.bg }]}>
-          <Ionicons name={icon.icon} size={21} color={icon.color} />
+          <Icon name={icon.icon} size={21} color={icon.color} />
         </View>
         <View style={styles.middle}>
           <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
             {item.description}
           </Text>
           <View style={styles.dateRow}>
-            <Ionicons name="time-outline" size={12} color={COLORS.textSub} />
+            <Icon name="time-outline" size={12} color={COLORS.textSub} />
             <Text style={styles.date}>{formatDateEnIn(item.created_at, ROW_DATE)}</Text>
           </View>
           {status && item.status ? (

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
@@ -72,7 +72,7 @@ export function HeaderButton({ icon, label, variant, onPress }: ButtonProps) {
       onPress={onPress}
       style={styles.button}
     >
-      <Ionicons name={icon} size={22} color={COLORS.white} />
+      <Icon name={icon} size={22} color={COLORS.white} />
     </PressableCard>
   );
 }

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
@@ -31,7 +31,7 @@ export function WithdrawButton({ formValid, submitting, rupeeText, shake, onPres
           <ActivityIndicator size="small" color={COLORS.white} />
         ) : (
           <>
-            <Ionicons name="wallet" size={20} color={COLORS.white} />
+            <Icon name="wallet" size={20} color={COLORS.white} />
             <Text style={styles.label}>
               {formValid ? `Withdraw ₹${rupeeText}` : 'Confirm Withdrawal'}
             </Text>

@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Icon } from '../../foundation/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -254,13 +254,13 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
       >
         <Text style={styles.balanceLabel}>AVAILABLE BALANCE</Text>
         <View style={styles.balanceRow}>
-          <Ionicons name="server" size={26} color={AMBER} />
+          <Icon name="server" size={26} color={AMBER} />
           <Text style={styles.balance} testID="withdraw-balance">
             {shownCoins === null ? '' : formatCoins(shownCoins)}
           </Text>
         </View>
         <View style={styles.badge}>
-          <Ionicons name="cash-outline" size={15} color={COLORS.white} />
+          <Icon name="cash-outline" size={15} color={COLORS.white} />
           <Text style={styles.badgeText}>≈ ₹{formatRupees(balance, settings.COIN_RATE, 2)}</Text>
         </View>
       </WalletHeader>
@@ -275,7 +275,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
         >
           <View style={styles.card}>
             <View style={styles.headingRow}>
-              <Ionicons name="wallet-outline" size={20} color={COLORS.primary} />
+              <Icon name="wallet-outline" size={20} color={COLORS.primary} />
               <Text style={styles.heading}>Request Withdrawal</Text>
             </View>
             {belowMinimum ? (
@@ -302,7 +302,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
             />
             {amount > 0 && !enough ? (
               <View style={styles.notEnough}>
-                <Ionicons name="alert-circle" size={15} color={COLORS.danger} />
+                <Icon name="alert-circle" size={15} color={COLORS.danger} />
                 <Text style={styles.notEnoughText}>Not enough coins (you have {balance})</Text>
               </View>
             ) : null}
@@ -322,7 +322,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
               accessory={
                 upiText.includes('@') ? (
                   <View style={styles.tick} testID="upi-tick">
-                    <Ionicons name="checkmark" size={13} color={COLORS.white} />
+                    <Icon name="checkmark" size={13} color={COLORS.white} />
                   </View>
                 ) : null
               }
@@ -353,7 +353,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
 function InfoChip({ icon, text }: { icon: 'flash' | 'shield-checkmark'; text: string }) {
   return (
     <View style={styles.chip}>
-      <Ionicons name={icon} size={13} color={COLORS.primary} />
+      <Icon name={icon} size={13} color={COLORS.primary} />
       <Text style={styles.chipText}>{text}</Text>
     </View>
   );
