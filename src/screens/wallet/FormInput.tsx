@@ -1,6 +1,6 @@
 import { Icon } from '../../foundation/Icon';
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
 import type { IconName } from '../common/iconName';
@@ -22,7 +22,25 @@ type Props = Pick<
 };
 
 /** A labelled input with an icon that takes the primary colour while the field has focus. */
-export function FormInput({ label, icon, focused, accessory, testID, ...input }: Props) {
+export function FormInput({
+  label,
+  icon,
+  focused,
+  accessory,
+  testID,
+  keyboardType,
+  ...input
+}: Props) {
+  // In a browser the e-mail keyboard makes the field type="email", whose value the browser hands
+  // on trimmed (and with its domain rewritten to punycode): the text would no longer be the one
+  // typed. There the field stays a text field and only asks for that keyboard.
+  const emailOnWeb = Platform.OS === 'web' && keyboardType === 'email-address';
+  const ref = useRef<TextInput>(null);
+  useEffect(() => {
+    if (!emailOnWeb) return;
+    const element = ref.current as unknown as Partial<Pick<HTMLElement, 'setAttribute'>> | null;
+    element?.setAttribute?.('inputmode', 'email');
+  }, [emailOnWeb]);
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
@@ -30,6 +48,8 @@ export function FormInput({ label, icon, focused, accessory, testID, ...input }:
         <Icon name={icon} size={19} color={focused ? COLORS.primary : GREY} />
         <TextInput
           {...input}
+          ref={ref}
+          keyboardType={emailOnWeb ? undefined : keyboardType}
           accessibilityLabel={label}
           placeholderTextColor={GREY}
           style={styles.input}

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
 import { replies, type FakeBackend, type FakeReply } from '../../test/fakeBackend';
 import { renderScreen, storedUserText } from '../../test/renderScreen';
+import { FormInput } from './FormInput';
 import { WithdrawScreen } from './WithdrawScreen';
 
 const USER = { id: 7, name: 'Asha Rao', email: 'asha@example.com', coins: 12500, tier: 'gold' };
@@ -88,6 +90,28 @@ describe('the form', () => {
     expect(screen.getByText('₹0.07')).toBeTruthy();
     await fireEvent.changeText(input, '');
     expect(screen.queryByText(/^₹/)).toBeNull();
+  });
+
+  it.each([
+    ['android', 'email-address'],
+    ['web', undefined],
+  ] as const)('on %s gives the UPI field the keyboard %p', async (os, keyboardType) => {
+    // A browser's type="email" field hands on its value trimmed, so the text the dialog
+    // repeats would not be the one typed: there the field stays a text field.
+    jest.replaceProperty(Platform, 'OS', os);
+    await render(
+      <FormInput
+        label="UPI ID"
+        icon="at"
+        value=""
+        keyboardType="email-address"
+        focused={false}
+        onFocus={() => undefined}
+        onBlur={() => undefined}
+        testID="upi"
+      />,
+    );
+    expect(screen.getByTestId('upi').props.keyboardType).toBe(keyboardType);
   });
 
   it('shows the balance grouped and its rupees in the badge', async () => {
