@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { installFakeBackend, replies, type FakeBackend } from '../test/fakeBackend';
 import App, { runStartup } from './App';
+import { tabLookOf } from './tabTable';
 
 let backend: FakeBackend;
 beforeEach(async () => {
@@ -85,5 +86,46 @@ describe('tab bar', () => {
     expect(screen.getByRole('tab', { name: 'Home' })).not.toBeSelected();
     await fireEvent.press(screen.getByRole('tab', { name: 'Top' }));
     expect(screen.getByRole('tab', { name: 'Top' })).toBeSelected();
+  });
+
+  it.each(['Bonus', 'constructor', 'toString'])(
+    'shows a route the table lacks (%s) by its name with the ellipse icons',
+    (name) => {
+      expect(tabLookOf(name)).toEqual({
+        label: name,
+        icon: 'ellipse',
+        iconOutline: 'ellipse-outline',
+      });
+    },
+  );
+});
+
+describe('moving between screens', () => {
+  beforeEach(async () => {
+    await AsyncStorage.setItem('user', JSON.stringify({ id: 1, name: 'Asha', coins: 10 }));
+    await AsyncStorage.setItem('hide_telegram_popup', 'true');
+    backend.reply('get_user.php', replies.success({ user: { id: 1, name: 'Asha', coins: 10 } }));
+  });
+
+  it('selects a tab by its name from Home, without pushing anything', async () => {
+    await render(<App />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ranking' }));
+    expect(screen.getByRole('tab', { name: 'Top' })).toBeSelected();
+    await waitFor(() => expect(backend.requestsTo('leaderboard.php')).toHaveLength(1));
+    // the tab screen's own back control returns to Home
+    await fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
+  });
+
+  it('pushes Task above Main; going back returns to Home, which loads again', async () => {
+    await render(<App />);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Task Center' }));
+    await waitFor(() => expect(backend.requestsTo('get_tasks.php')).toHaveLength(1));
+    const homeLoads = backend.requestsTo('get_user.php').length;
+    await fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() =>
+      expect(backend.requestsTo('get_user.php').length).toBeGreaterThan(homeLoads),
+    );
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
   });
 });

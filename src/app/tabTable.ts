@@ -14,10 +14,12 @@ export const TAB_LOOKS: Record<string, TabLook> = {
   Withdraw: { label: 'Withdraw', icon: 'wallet', iconOutline: 'wallet-outline' },
 };
 
+/** The look of a tab; a route the table lacks shows its name with the ellipse icons. */
 export function tabLookOf(routeName: string): TabLook {
-  return (
-    TAB_LOOKS[routeName] ?? { label: routeName, icon: 'ellipse', iconOutline: 'ellipse-outline' }
-  );
+  // An own key only: "constructor" or "toString" is a route name like any other.
+  return Object.prototype.hasOwnProperty.call(TAB_LOOKS, routeName)
+    ? TAB_LOOKS[routeName]
+    : { label: routeName, icon: 'ellipse', iconOutline: 'ellipse-outline' };
 }
 
 export const TAB_GREY = '#9CA3AF';

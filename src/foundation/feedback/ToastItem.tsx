@@ -89,7 +89,10 @@ export const ToastItem = memo(function ToastItem({
         </Pressable>
       </View>
       <View style={styles.track}>
-        <Animated.View style={[styles.bar, { backgroundColor: look.bar, width }]} />
+        <Animated.View
+          testID={`toast-${id}-bar`}
+          style={[styles.bar, { backgroundColor: look.bar, width }]}
+        />
       </View>
     </Animated.View>
   );

@@ -45,11 +45,16 @@ describe('toasts', () => {
     expect(screen.queryByText('Hello')).toBeNull();
   });
 
-  it('gives an unknown type the info look and honours a longer duration', async () => {
+  it('gives an unknown type the info look; a longer duration holds both the bar and the timer', async () => {
     await mount();
     await act(async () => api.show('Saved', 'mystery', { duration: 4000 }));
     expect(screen.getByText('Saved')).toHaveStyle({ color: '#1E293B' });
-    await advance(3600);
+    const bar = () => screen.getByTestId(/^toast-\d+-bar$/);
+    expect(bar()).toHaveStyle({ width: '100%', backgroundColor: '#2563EB' });
+    // the bar runs for the toast's own duration: half gone at half time
+    await advance(2000);
+    expect(bar()).toHaveStyle({ width: '50%' });
+    await advance(1600);
     expect(screen.getByText('Saved')).toBeOnTheScreen();
     await advance(700);
     expect(screen.queryByText('Saved')).toBeNull();
@@ -80,6 +85,8 @@ describe('the confirmation dialog', () => {
     await mount();
     await act(async () => api.confirm('Sure?'));
     expect(screen.getByText('Sure?')).toBeOnTheScreen();
+    // the "warning" look: its amber fills the confirm button
+    expect(screen.getByRole('button', { name: 'Yes' })).toHaveStyle({ backgroundColor: '#D97706' });
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await advance(1000);
     expect(screen.queryByText('Sure?')).toBeNull();

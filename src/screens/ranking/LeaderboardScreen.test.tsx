@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
@@ -219,6 +220,46 @@ describe('loading', () => {
     expect(screen.getByTestId('my-rank')).toHaveTextContent('YOUR RANK#9');
     expect(utils.backend.requestsTo('leaderboard.php')).toHaveLength(2);
     expect(utils.backend.requestsTo('get_settings.php')).toHaveLength(1);
+  });
+
+  it('refreshes on a pull without the spinner', async () => {
+    const utils = await renderBoard([board(leaders(5)), { pending: true }]);
+    const refreshControl = () => screen.getByTestId('leader-list').props.refreshControl;
+    await act(async () => void refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.queryByText('Loading rankings…')).toBeNull();
+    expect(screen.getByTestId('leader-row-5')).toBeTruthy();
+    await act(async () => utils.backend.release('leaderboard.php', board(leaders(6))));
+    expect(await screen.findByTestId('leader-row-6')).toBeTruthy();
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
+  it('keeps the rank while nobody is stored, and drops it once a reply gives none', async () => {
+    const utils = await renderBoard(
+      [board(leaders(5), { my_rank: 57 }), board(leaders(5), { my_rank: 12 }), board(leaders(5))],
+      { storedUser: { id: 500 } },
+    );
+    expect(screen.getByTestId('my-rank')).toHaveTextContent('YOUR RANK#57');
+
+    await AsyncStorage.removeItem('user');
+    await refocus(utils);
+    await screen.findByText('Top performers');
+    expect(utils.backend.requestsTo('leaderboard.php')[1].query).toEqual({});
+    expect(screen.getByTestId('my-rank')).toHaveTextContent('YOUR RANK#57');
+
+    await AsyncStorage.setItem('user', JSON.stringify({ id: 500 }));
+    await refocus(utils);
+    await screen.findByText('Top performers');
+    expect(utils.backend.requestsTo('leaderboard.php')).toHaveLength(3);
+    expect(screen.queryByTestId('my-rank')).toBeNull();
+  });
+
+  it('goes back to the tab shown before', async () => {
+    const utils = await renderBoard(board(leaders(2)));
+    await act(async () => utils.navigation.navigate('Main', { screen: 'Home' }));
+    await act(async () => utils.navigation.navigate('Main', { screen: 'Leaderboard' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    expect(utils.focusedRoutes()).toEqual(['Main', 'Home']);
   });
 
   it('ignores a reply whose list and rank have the wrong shapes', async () => {
