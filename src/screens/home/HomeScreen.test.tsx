@@ -7,6 +7,8 @@ import { logDebug } from '../../platform/log';
 import { openUrl } from '../../platform/openUrl';
 import { replies, type FakeBackend, type FakeReply } from '../../test/fakeBackend';
 import { renderScreen, storedUserText, type RenderScreenOptions } from '../../test/renderScreen';
+import { DEFAULT_SETTINGS } from '../../foundation/settings';
+import { DEFAULT_BANNER_LABEL } from './banners';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
@@ -412,7 +414,80 @@ describe('banners', () => {
   });
 });
 
+describe('links that cannot be opened', () => {
+  /** Collects the promise failures that nothing caught while the test ran. */
+  function uncaughtFailures() {
+    const failures: unknown[] = [];
+    const collect = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', collect);
+    return {
+      failures,
+      stop: () => process.off('unhandledRejection', collect),
+    };
+  }
+
+  it.each([
+    ['a banner whose link the opener refuses', 'First', true],
+    ['a banner whose link line is blank', 'Second', false],
+    ['"Join Now" when the opener refuses', 'Join Now', true],
+  ])('%s: nothing happens and nothing is shown', async (_case, control, opened) => {
+    jest.mocked(openUrl).mockRejectedValueOnce(new Error('No app can open this link'));
+    const watch = uncaughtFailures();
+    try {
+      const settings = {
+        home_banner_image: 'https://cdn.test/a.jpg\nhttps://cdn.test/b.jpg',
+        home_banner_link: 'https://a.test\n   ',
+        home_banner_label: 'First\nSecond',
+        telegram_popup_link: 'tg://resolve?domain=mintaro',
+      };
+      const fromPopup = control === 'Join Now';
+      if (fromPopup) await showPopup(settings);
+      else await loadsEnded((await renderHome({ settings })).backend, 1);
+      await fireEvent.press(screen.getByRole('button', { name: control }));
+      await flush();
+      await advance(1000);
+      expect(openUrl).toHaveBeenCalledTimes(opened ? 1 : 0);
+      expect(screen.getByText('TOTAL BALANCE')).toBeTruthy();
+      if (fromPopup) expect(popup()).toBeTruthy();
+      expect(watch.failures).toEqual([]);
+    } finally {
+      watch.stop();
+    }
+  });
+});
+
 describe('Telegram pop-up', () => {
+  it('with the settings unreachable: one built-in banner and the pop-up with its default link and picture', async () => {
+    const app = await renderHome({
+      flag: null,
+      backend: (backend) => backend.reply('get_settings.php', { networkError: 'offline' }),
+    });
+    await loadsEnded(app.backend, 1);
+    await advance(1000);
+    expect(screen.getByTestId('telegram-picture')).toHaveProp('source', {
+      testUri: '../../../assets/popupbanner.jpg',
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Join Now' }));
+    expect(openUrl).toHaveBeenLastCalledWith(DEFAULT_SETTINGS.telegram_popup_link);
+
+    // The banner picture that ships with the app stands in for the settings' pictures.
+    expect(DEFAULT_SETTINGS.home_banner_image).not.toBe('');
+    await fireEvent.press(screen.getByRole('button', { name: DEFAULT_BANNER_LABEL }));
+    expect(openUrl).toHaveBeenLastCalledWith(DEFAULT_SETTINGS.home_banner_link);
+  });
+
+  it('a pull-to-refresh while it shows leaves it as it is, tick included', async () => {
+    const app = await showPopup();
+    await fireEvent.press(screen.getByRole('checkbox', { name: "Don't show this next time" }));
+    const refreshControl = () => screen.getByTestId('home-scroll').props.refreshControl;
+    await act(async () => void refreshControl().props.onRefresh());
+    await loadsEnded(app.backend, 2);
+    await advance(1000);
+    expect(screen.getAllByText('Join Our Official Telegram!')).toHaveLength(1);
+    expect(screen.getByRole('checkbox', { name: "Don't show this next time" })).toBeChecked();
+    expect(await AsyncStorage.getItem(FLAG)).toBeNull();
+  });
+
   it.each([
     ['absent', null],
     ['"false"', 'false'],

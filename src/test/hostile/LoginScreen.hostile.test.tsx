@@ -13,7 +13,7 @@ import {
   everyFieldBroken,
   withField,
 } from './corpus';
-import { expectSignedOut, expectSoundRecord, settle } from './harness';
+import { expectSignedOut, expectSoundRecord, settle, storedUserText } from './harness';
 
 jest.mock('../../platform/googleSignIn', () => ({
   configureGoogleSignIn: jest.fn(),
@@ -52,12 +52,15 @@ beforeEach(async () => {
 });
 afterEach(() => restore?.());
 
-async function signInWith(auth: FakeReply) {
+async function signInWith(auth: FakeReply, referral?: FakeReply) {
   const rendered = await renderScreen(LoginScreen, {
     route: { stack: 'Login' },
     storedUser: null,
     sessionToken: null,
-    backend: (b) => b.reply('google_auth.php', auth),
+    backend: (b) => {
+      b.reply('google_auth.php', auth);
+      if (referral) b.reply('apply_referral.php', referral);
+    },
   });
   restore = () => rendered.backend.restore();
   await fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
@@ -109,6 +112,36 @@ describe('sign-in against a hostile google_auth.php', () => {
       await signInWith(replies.success({ ...ACCEPTED, user }));
       expect(await screen.findByText('Have a Promo Code?')).toBeTruthy();
       await expectSoundRecord();
+    },
+  );
+});
+
+describe('the promo claim against a hostile apply_referral.php', () => {
+  it.each([
+    ...BROKEN_REPLIES,
+    ['a success whose message is an object', { json: { status: 'success', message: { a: 1 } } }],
+    ['a success without message', { json: { status: 'success' } }],
+  ] as [string, FakeReply][])(
+    '%s: at most one alert of real text, then Main, the record untouched',
+    async (_, reply) => {
+      const { backend, focusedRoutes } = await signInWith({ json: ACCEPTED }, reply);
+      await fireEvent.changeText(screen.getByPlaceholderText('Enter Promo Code'), 'CODE1');
+      await fireEvent.press(screen.getByRole('button', { name: 'Claim Bonus' }));
+      await settle();
+
+      expect(backend.requestsTo('apply_referral.php')).toHaveLength(1);
+      expect(focusedRoutes()[0]).toBe('Main');
+      expect(screen.queryByText('Have a Promo Code?')).toBeNull();
+      const alerts = jest.mocked(showSystemAlert).mock.calls;
+      expect(alerts.length).toBeLessThanOrEqual(1);
+      for (const [title, message] of alerts) {
+        expect(['Success', 'Notice']).toContain(title);
+        if (message !== undefined) {
+          expect(typeof message).toBe('string');
+          expect(message).not.toMatch(/undefined|\[object Object\]/);
+        }
+      }
+      expect(JSON.parse((await storedUserText()) ?? 'null')).toEqual(USER);
     },
   );
 });
