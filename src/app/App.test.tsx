@@ -36,6 +36,13 @@ describe('start-up', () => {
     expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
   });
 
+  it('opens Main for a stored text that is no record, and Home then replaces it with Login', async () => {
+    await AsyncStorage.setItem('user', 'not json');
+    await render(<App />);
+    expect(await screen.findByRole('button', { name: 'Continue with Google' })).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+
   it('draws nothing until the settings request has ended, and goes on after a failure', async () => {
     backend.reply('get_settings.php', { pending: true });
     await AsyncStorage.setItem('user', JSON.stringify({ id: 1 }));

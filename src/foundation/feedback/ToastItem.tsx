@@ -80,7 +80,6 @@ export const ToastItem = memo(function ToastItem({
         </Text>
         <Pressable
           onPress={leave}
-          hitSlop={10}
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
           style={styles.close}
@@ -119,7 +118,9 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   message: { flex: 1, fontSize: 14, fontWeight: '600' },
-  close: { marginLeft: 8, padding: 4 },
+  // The touch area reaches 10 beyond the drawn button on every side. It is padding, taken back
+  // by negative margins, rather than hitSlop, which react-native-web does not implement.
+  close: { margin: -10, marginLeft: -2, padding: 14 },
   track: { height: 3, backgroundColor: 'rgba(0,0,0,0.06)' },
   bar: { height: 3 },
 });
