@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { logDebug } from '../../platform/log';
 import { replies, type FakeReply } from '../../test/fakeBackend';
@@ -76,6 +77,31 @@ describe('the code input', () => {
     await act(async () => navigation.navigate('Main', { screen: 'Home' }));
     await act(async () => navigation.navigate('Main', { screen: 'GiftCode' }));
     expect(input().props.value).toBe('KEEP ME');
+  });
+});
+
+describe('focus animations', () => {
+  it('stops the pulse on blur, and replays the entrance and restarts the pulse on the next focus', async () => {
+    const springs = jest.spyOn(Animated, 'spring');
+    const loops: { stop: jest.SpyInstance }[] = [];
+    const loop = Animated.loop;
+    jest.spyOn(Animated, 'loop').mockImplementation((...args) => {
+      const animation = loop(...args);
+      loops.push({ stop: jest.spyOn(animation, 'stop') });
+      return animation;
+    });
+    const entrances = () =>
+      springs.mock.calls.filter(([, config]) => config.tension === 70 && config.friction === 6);
+
+    const { navigation } = await openScreen();
+    expect(loops).toHaveLength(1);
+    expect(entrances()).toHaveLength(1);
+    await act(async () => navigation.navigate('Main', { screen: 'Home' }));
+    expect(loops[0].stop).toHaveBeenCalled();
+    await act(async () => navigation.navigate('Main', { screen: 'GiftCode' }));
+    expect(loops).toHaveLength(2);
+    expect(loops[1].stop).not.toHaveBeenCalled();
+    expect(entrances()).toHaveLength(2);
   });
 });
 

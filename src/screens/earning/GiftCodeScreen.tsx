@@ -168,6 +168,7 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
               accessibilityLabel="Claim Reward"
               accessibilityState={{ disabled: !canRedeem, busy: submitting }}
               aria-disabled={!canRedeem}
+              aria-busy={submitting}
               disabled={!canRedeem}
               onPress={() => void handleRedeem()}
               style={({ pressed }) => [

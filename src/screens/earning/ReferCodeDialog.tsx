@@ -51,7 +51,14 @@ export function ReferCodeDialog({
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
           pointerEvents="box-none"
         >
-          <View style={styles.card} accessibilityViewIsModal>
+          <View
+            style={styles.card}
+            accessibilityViewIsModal
+            // the web build drops accessibilityViewIsModal: these are what a browser reads
+            role="dialog"
+            aria-modal
+            aria-label="Enter Referral Code"
+          >
             <View style={styles.tile}>
               <Icon name="people" size={30} color={COLORS.white} />
             </View>
@@ -73,6 +80,7 @@ export function ReferCodeDialog({
               accessibilityLabel="Apply Code"
               accessibilityState={{ disabled: submitting, busy: submitting }}
               aria-disabled={submitting}
+              aria-busy={submitting}
               disabled={submitting}
               onPress={onApply}
               style={({ pressed }) => [styles.apply, pressed && styles.pressed]}

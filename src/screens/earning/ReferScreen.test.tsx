@@ -135,6 +135,19 @@ describe('loading', () => {
     expect(backend.requestsTo('refer.php')).toHaveLength(0);
   });
 
+  it('keeps the figures and the settings of the last load when a reload fails', async () => {
+    const { backend, navigation } = await openScreen({ settings: { referral_reward: 75 } });
+    backend.reply('refer.php', { networkError: 'offline' });
+    backend.reply('get_settings.php', replies.success({ settings: { referral_reward: 90 } }));
+    await act(async () => navigation.navigate('Main', { screen: 'Home' }));
+    await act(async () => navigation.navigate('Main', { screen: 'Refer' }));
+    await advance(0);
+    expect(backend.requestsTo('refer.php')).toHaveLength(2);
+    expect(stat('Friends Invited').getByText('12')).toBeTruthy();
+    expect(screen.getByTestId('friend-5')).toBeTruthy();
+    expect(screen.getByText('75 Coins per referral')).toBeTruthy();
+  });
+
   it('loads again each time the tab gains focus', async () => {
     const { backend, navigation } = await openScreen();
     await act(async () => navigation.navigate('Main', { screen: 'Home' }));
@@ -272,5 +285,9 @@ describe('applying a friend code', () => {
     await advance(0);
     expect(screen.getByText('Referral bonus claimed!')).toBeTruthy();
     expect(backend.requestsTo('refer.php')).toHaveLength(2);
+    await fireEvent.press(
+      screen.getByRole('button', { name: "Have a friend's referral code? Enter it here" }),
+    );
+    expect(codeInput().props.value).toBe('FRIEND1');
   });
 });

@@ -98,6 +98,7 @@ function TaskAction({ state, secondsLeft, onStart, onClaim }: ActionProps) {
           accessibilityRole="button"
           accessibilityLabel="Claiming"
           aria-disabled
+          aria-busy
           accessibilityState={{ disabled: true, busy: true }}
         >
           <ActivityIndicator size="small" color={COLORS.white} />

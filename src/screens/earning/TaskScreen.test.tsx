@@ -152,9 +152,13 @@ describe('countdown', () => {
     expect(inRow(1).getByText(shown)).toBeTruthy();
   });
 
-  it('offers Claim at once for a negative timer', async () => {
-    await openScreen([task({ timer: -5 })]);
+  it('offers Claim at once for a negative timer, and refuses another task while it is ready', async () => {
+    await openScreen([task({ timer: -5 }), SECOND]);
     await press('Start', 1);
+    expect(inRow(1).getByRole('button', { name: 'Claim' })).toBeTruthy();
+    await press('Start', 2);
+    expect(screen.getByText('Task in Progress')).toBeTruthy();
+    expect(mockedOpenUrl).toHaveBeenCalledTimes(1);
     expect(inRow(1).getByRole('button', { name: 'Claim' })).toBeTruthy();
   });
 
