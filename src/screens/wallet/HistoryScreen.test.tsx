@@ -194,6 +194,36 @@ describe('the list', () => {
   });
 });
 
+describe('a pull-to-refresh', () => {
+  it('keeps the filter and the rows on screen, and a failed one keeps the list', async () => {
+    const { backend } = await open([txn(1, 'credit', 10), txn(2, 'debit', 20)]);
+    await fireEvent.press(screen.getByText('Credits'));
+    const refreshControl = () => screen.getByTestId('history-list').props.refreshControl;
+    const pull = async (reply: FakeReply) => {
+      backend.reply('history.php', { pending: true });
+      await act(async () => void refreshControl().props.onRefresh());
+      expect(refreshControl().props.refreshing).toBe(true);
+      // No full-screen spinner: the list stays while the request is under way.
+      expect(rows().length).toBeGreaterThan(0);
+      await act(async () => backend.release('history.php', reply));
+      expect(refreshControl().props.refreshing).toBe(false);
+    };
+
+    await pull(
+      replies.success({
+        history: [txn(1, 'credit', 10), txn(3, 'credit', 30), txn(4, 'debit', 5)],
+      }),
+    );
+    expect(rowTitles()).toEqual(['Movement 1', 'Movement 3']);
+    expect(screen.getByRole('button', { name: 'Credits' })).toBeSelected();
+    expect(screen.getByText('+40 earned')).toBeTruthy();
+
+    await pull({ networkError: 'offline' });
+    expect(rowTitles()).toEqual(['Movement 1', 'Movement 3']);
+    expect(screen.getByText('-5 spent')).toBeTruthy();
+  });
+});
+
 describe('the receipt', () => {
   const credit = txn(41, 'credit', '250', {
     description: 'Referral bonus for inviting Ravi',

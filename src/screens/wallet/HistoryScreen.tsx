@@ -227,6 +227,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
           windowSize={11}
           showsVerticalScrollIndicator={false}
           refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          testID="history-list"
         />
       </Animated.View>
       <ReceiptModal

@@ -369,6 +369,31 @@ describe('load', () => {
     expect(screen.getByText('kept@bank')).toBeTruthy();
   });
 
+  it('keeps what was typed across a visit elsewhere, and loads again on the return', async () => {
+    const { backend, navigation } = await open();
+    await fillForm('6000', ' me@bank');
+    await act(async () => navigation.navigate('History'));
+    await act(async () => navigation.goBack());
+    await screen.findByText('Request Withdrawal');
+    expect(backend.requestsTo('get_user.php')).toHaveLength(2);
+    expect(screen.getByTestId('withdraw-amount')).toHaveProp('value', '6000');
+    expect(screen.getByTestId('withdraw-upi')).toHaveProp('value', ' me@bank');
+  });
+
+  it('reloads on a pull-to-refresh behind the form, without the spinner', async () => {
+    const { backend } = await open();
+    backend.reply('get_user.php', { pending: true });
+    const refreshControl = () => screen.getByTestId('withdraw-scroll').props.refreshControl;
+    await act(async () => void refreshControl().props.onRefresh());
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.getByTestId('withdraw-balance')).toHaveTextContent('12,500');
+    await act(async () =>
+      backend.release('get_user.php', replies.success({ user: { ...USER, coins: 9000 } })),
+    );
+    expect(await screen.findByText('9,000')).toBeTruthy();
+    expect(refreshControl().props.refreshing).toBe(false);
+  });
+
   it.each([
     ['nothing stored', null, 1],
     ['a stored text that is no record', 'not json', 0],

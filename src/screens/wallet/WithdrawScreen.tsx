@@ -272,6 +272,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
           refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          testID="withdraw-scroll"
         >
           <View style={styles.card}>
             <View style={styles.headingRow}>
