@@ -1,11 +1,12 @@
 import { Icon } from '../../foundation/Icon';
 import { useEffect } from 'react';
-import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
 import { formatDateEnIn } from '../../foundation/format';
 import { ScreenLayer } from '../../foundation/layers';
 import { PressableCard } from '../common/PressableCard';
+import { onBackAction } from './backAction';
 import {
   getIconConfig,
   RECEIPT_DATE,
@@ -34,14 +35,7 @@ interface Props {
 
 /** The receipt of one movement, a sheet over the whole window. It owns the back key while open. */
 export function ReceiptModal({ visible, txn, motion, bottomInset, onClose }: Props) {
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onClose]);
+  useEffect(() => (visible ? onBackAction(onClose) : undefined), [visible, onClose]);
 
   if (!txn) return null;
   const icon = getIconConfig(txn.type, txn.description);
