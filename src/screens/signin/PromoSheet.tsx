@@ -1,9 +1,7 @@
-import { Icon } from '../../foundation/Icon';
 import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   Dimensions,
   KeyboardAvoidingView,
   Pressable,
@@ -13,9 +11,11 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { onBackAction } from '../../platform/backAction';
 
 interface PromoSheetProps {
   visible: boolean;
@@ -54,11 +54,7 @@ export function PromoSheet({
   });
   useEffect(() => {
     if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      skipRef.current();
-      return true;
-    });
-    return () => subscription.remove();
+    return onBackAction(() => skipRef.current());
   }, [visible]);
 
   return (

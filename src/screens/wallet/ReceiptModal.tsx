@@ -1,12 +1,12 @@
-import { Icon } from '../../foundation/Icon';
 import { useEffect } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { formatDateEnIn } from '../../foundation/format';
 import { ScreenLayer } from '../../foundation/layers';
 import { PressableCard } from '../common/PressableCard';
-import { onBackAction } from './backAction';
+import { onBackAction } from '../../platform/backAction';
 import {
   getIconConfig,
   RECEIPT_DATE,
