@@ -1,7 +1,7 @@
-import { Icon } from '../foundation/Icon';
 import { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
+import { Icon } from '../foundation/Icon';
 import { COLORS } from '../foundation/config';
 import { TAB_GREY, tabLookOf } from './tabTable';
 import { useAnimatedValue } from '../foundation/useAnimatedValue';

@@ -1,7 +1,7 @@
-import { Icon } from '../Icon';
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../Icon';
 import { lookOf, type ConfirmOptions } from './toastTypes';
 import { Scrim } from '../Scrim';
 import { useAnimatedValue } from '../useAnimatedValue';

@@ -1,7 +1,7 @@
-import { Icon } from '../Icon';
 import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../Icon';
 import { lookOf } from './toastTypes';
 import { useAnimatedValue } from '../useAnimatedValue';
 

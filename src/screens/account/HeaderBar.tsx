@@ -1,6 +1,6 @@
-import { Icon } from '../../foundation/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 
 const BUTTON_SIZE = 40;

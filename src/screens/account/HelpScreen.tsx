@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -14,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../../app/navigation';
 import type { RootStackScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
+import { Icon } from '../../foundation/Icon';
 import { BUILD_SETTINGS, COLORS } from '../../foundation/config';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { openUrl } from '../../platform/openUrl';

@@ -1,6 +1,6 @@
-import { Icon } from '../../foundation/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { getIcon, type NotificationRecord } from './notificationTables';
 

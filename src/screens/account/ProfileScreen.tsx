@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../../app/navigation';
 import type { RootStackScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { readUser, type UserRecord } from '../../foundation/userStore';
 import { shownText } from '../../foundation/wire';

@@ -1,7 +1,7 @@
-import { Icon } from '../../foundation/Icon';
 import { useCallback, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';

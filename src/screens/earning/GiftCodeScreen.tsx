@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import { goBack } from '../../app/navigation';
 import type { GiftCodeScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { redeemGiftCode } from '../../backend/endpoints';
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { numberOr0 } from '../../foundation/format';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';

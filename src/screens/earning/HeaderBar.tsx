@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import type { ReactNode } from 'react';
 import {
   Animated,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';

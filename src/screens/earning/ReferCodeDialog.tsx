@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import { useEffect } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';

@@ -1,7 +1,7 @@
-import { Icon } from '../../foundation/Icon';
 import { memo } from 'react';
 import { Animated, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
 import { useEntrance } from '../common/useEntrance';

@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { goBack } from '../../app/navigation';
 import type { MainTabScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { applyReferral, getReferrals } from '../../backend/endpoints';
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { fetchSettings } from '../../foundation/settings';

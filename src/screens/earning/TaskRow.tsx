@@ -1,7 +1,7 @@
-import { Icon } from '../../foundation/Icon';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { kindLook, waitingMessage, type TaskRecord } from './taskTable';
 

@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { goBack } from '../../app/navigation';
 import type { RootStackScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { claimTask as requestClaim, getTasks } from '../../backend/endpoints';
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { readUser } from '../../foundation/userStore';
 import { openUrl } from '../../platform/openUrl';

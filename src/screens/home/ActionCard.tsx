@@ -1,7 +1,7 @@
-import { Icon } from '../../foundation/Icon';
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { PressableCard } from '../common/PressableCard';

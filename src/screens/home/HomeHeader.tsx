@@ -1,6 +1,6 @@
-import { Icon } from '../../foundation/Icon';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';

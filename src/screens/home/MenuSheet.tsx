@@ -1,6 +1,6 @@
-import { Icon } from '../../foundation/Icon';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
 import { PressableCard } from '../common/PressableCard';

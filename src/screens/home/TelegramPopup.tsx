@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import {
   Animated,
   Image,
@@ -9,6 +8,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';

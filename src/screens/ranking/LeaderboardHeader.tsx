@@ -1,6 +1,6 @@
-import { Icon } from '../../foundation/Icon';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { podiumOrder, type LeaderRecord } from './leaderTable';
 import { MyRankBanner } from './MyRankBanner';

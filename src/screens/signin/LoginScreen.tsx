@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { replaceWith } from '../../app/navigation';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { applyReferral, googleAuth, type UserId } from '../../backend/endpoints';
+import { Icon } from '../../foundation/Icon';
 import { BUILD_SETTINGS, COLORS, SHADOW } from '../../foundation/config';
 import { removeSessionToken, storeSessionToken } from '../../foundation/session';
 import { storeUser } from '../../foundation/userStore';

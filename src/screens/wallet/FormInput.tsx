@@ -1,7 +1,7 @@
-import { Icon } from '../../foundation/Icon';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import type { IconName } from '../common/iconName';
 

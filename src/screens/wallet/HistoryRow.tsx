@@ -1,6 +1,6 @@
-import { Icon } from '../../foundation/Icon';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { formatDateEnIn, formatRupees, numberOr0 } from '../../foundation/format';
 import { useEntrance } from '../common/useEntrance';

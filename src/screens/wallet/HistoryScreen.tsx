@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { goBack } from '../../app/navigation';
 import type { RootStackScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { getHistory } from '../../backend/endpoints';
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { formatCoins } from '../../foundation/format';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';

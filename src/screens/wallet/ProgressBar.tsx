@@ -1,7 +1,7 @@
-import { Icon } from '../../foundation/Icon';
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { formatCoins } from '../../foundation/format';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 

@@ -1,7 +1,7 @@
-import { Icon } from '../../foundation/Icon';
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { PressableCard, type PressableVariant } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';

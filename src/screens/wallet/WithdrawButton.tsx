@@ -1,6 +1,6 @@
-import { Icon } from '../../foundation/Icon';
 import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
 
+import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
 

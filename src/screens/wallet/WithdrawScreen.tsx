@@ -1,4 +1,3 @@
-import { Icon } from '../../foundation/Icon';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { goBack } from '../../app/navigation';
 import type { MainTabScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
+import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees } from '../../foundation/format';
