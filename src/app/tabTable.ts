@@ -1,4 +1,4 @@
-import type { IconName } from '../foundation/feedback/toastTypes';
+import type { IconName } from '../foundation/Icon';
 
 export interface TabLook {
   label: string;

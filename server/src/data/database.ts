@@ -67,11 +67,6 @@ export function sqlitePathOf(url: string): string {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
- * Kysely prepares every query it runs, and better-sqlite3 compiles the SQL on each prepare:
- * that was a third of the CPU time of a request. The service runs a fixed set of statements,
- * so each is compiled once and kept (a statement is only ever run to its end, never left open).
- */
-/**
  * A reading statement that hands its rows over as arrays and makes the objects here: building
  * each row object natively, a property at a time by column name, cost a quarter more per row.
  * A name that two columns share keeps the later value, as the native objects do.
@@ -96,6 +91,11 @@ function rowsAsObjects(statement: BetterSqlite3.Statement): SqliteStatement {
   };
 }
 
+/**
+ * Kysely prepares every query it runs, and better-sqlite3 compiles the SQL on each prepare:
+ * that was a third of the CPU time of a request. The service runs a fixed set of statements,
+ * so each is compiled once and kept (a statement is only ever run to its end, never left open).
+ */
 function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {

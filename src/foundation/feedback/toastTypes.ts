@@ -1,7 +1,5 @@
 import type { IconName } from '../Icon';
 
-export type { IconName };
-
 export interface ToastLook {
   icon: IconName;
   color: string;

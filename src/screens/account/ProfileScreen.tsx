@@ -10,7 +10,7 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { readUser, type UserRecord } from '../../foundation/userStore';
 import { shownText } from '../../foundation/wire';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 import { PageSpinner } from '../common/PageSpinner';
 import { HeaderBar } from './HeaderBar';
 import { avatarLetterOf, phoneText } from './profileText';

@@ -1,4 +1,4 @@
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 export interface NotificationRecord {
   id: number;

@@ -14,7 +14,7 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 interface Props {
   title: string;

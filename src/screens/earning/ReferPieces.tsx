@@ -6,7 +6,7 @@ import { COLORS, SHADOW } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
 import { useEntrance } from '../common/useEntrance';
 import { avatarColour, rowDelay, type ReferredUser } from './referTable';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 const STAT_ENTRANCE = { fadeDuration: 500, rise: 20, tension: 70 };
 const FRIEND_ENTRANCE = { fadeDuration: 350, rise: 15, tension: 80 };

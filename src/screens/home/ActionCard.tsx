@@ -5,7 +5,7 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { PressableCard } from '../common/PressableCard';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 interface Props {
   title: string;

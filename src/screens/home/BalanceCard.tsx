@@ -2,7 +2,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 const AMBER = '#F59E0B';
 

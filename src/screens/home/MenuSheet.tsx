@@ -4,7 +4,7 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
 import { PressableCard } from '../common/PressableCard';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 import { LOGOUT_ROW, MENU_ROWS, type MenuRoute } from './homeTables';
 
 interface Props {

@@ -1,5 +1,5 @@
 import { COLORS } from '../../foundation/config';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 /** Where a quick action leads: three tabs of "Main" and "GiftCode" (a tab and a stack route). */
 export type QuickActionRoute = 'Refer' | 'Withdraw' | 'Leaderboard' | 'GiftCode';

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 const GREY = '#94A3B8';
 

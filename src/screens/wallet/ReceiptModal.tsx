@@ -5,8 +5,8 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { formatDateEnIn } from '../../foundation/format';
 import { ScreenLayer } from '../../foundation/layers';
-import { PressableCard } from '../common/PressableCard';
 import { onBackAction } from '../../platform/backAction';
+import { PressableCard } from '../common/PressableCard';
 import {
   getIconConfig,
   RECEIPT_DATE,

@@ -5,7 +5,7 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { PressableCard, type PressableVariant } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 /** How far the scrolling body reaches up over the header's lower edge. */
 export const HEADER_OVERLAP = 36;

@@ -1,7 +1,7 @@
 import { numberOr0 } from '../../foundation/format';
 import { isJsonObject } from '../../foundation/userStore';
 import { shownText, textOr } from '../../foundation/wire';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 export const TXN_FILTERS = ['All', 'Credits', 'Debits'] as const;
 export type TxnFilter = (typeof TXN_FILTERS)[number];

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../foundation/userStore';
-import type { IconName } from '../common/iconName';
+import type { IconName } from '../../foundation/Icon';
 
 export interface StatusLook {
   label: string;
