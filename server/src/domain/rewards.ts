@@ -6,7 +6,7 @@ import { findUserById, findUserByReferralCode, holdUser } from '../data/reposito
 import type { Clock } from './clock.ts';
 import { currentSettings } from './currentSettings.ts';
 import { Refusal } from './refusal.ts';
-import { credit } from './wallet.ts';
+import { credit, inAccountTransaction } from './wallet.ts';
 
 export const ALREADY_CLAIMED = 'You have already claimed this task.';
 
@@ -17,7 +17,7 @@ export async function claimTask(
   taskId: number,
   clock: Clock,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inAccountTransaction(db, userId, async (trx) => {
     const at = clock();
     const task = await findActiveTask(trx, taskId);
     if (!task) throw new Refusal('This task is no longer available.');
@@ -58,7 +58,7 @@ export async function redeemGiftCode(
   if (code.length > GIFT_CODE_MAX_LENGTH || !isStorableCode(code)) {
     throw new Refusal('Invalid gift code.');
   }
-  return db.transaction().execute(async (trx) => {
+  return inAccountTransaction(db, userId, async (trx) => {
     const at = clock();
     const giftCode = await findGiftCode(trx, code);
     if (!giftCode) throw new Refusal('Invalid gift code.');

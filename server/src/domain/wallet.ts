@@ -1,6 +1,6 @@
 import type { Db } from '../data/database.ts';
 import { insertEntry } from '../data/repositories/ledger.ts';
-import { changeCoins } from '../data/repositories/users.ts';
+import { changeCoins, holdUser } from '../data/repositories/users.ts';
 import type { EntryKind, EntryStatus } from '../data/schema.ts';
 
 /** What a balance change is, for the ledger entry that goes with it. */
@@ -10,6 +10,24 @@ export interface Movement {
   at: number;
   status?: EntryStatus;
   withdrawalId?: number;
+}
+
+/**
+ * A transaction that moves the coins of one account, holding the account's row from its first
+ * statement. A row written there (a claim, a redemption, a withdrawal) refers to the account,
+ * and on PostgreSQL that reference takes a share lock on its row; a balance update after the
+ * share lock, with other writers of the account waiting, could fail inside PostgreSQL ("new
+ * multixact has more than one updating member"). Held first, the row needs no share lock.
+ */
+export function inAccountTransaction<T>(
+  db: Db,
+  userId: number,
+  work: (trx: Db) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await holdUser(trx, userId);
+    return work(trx);
+  });
 }
 
 /**

@@ -10,7 +10,7 @@ import type { Clock } from './clock.ts';
 import { currentSettings } from './currentSettings.ts';
 import { paiseFor } from './money.ts';
 import { Refusal } from './refusal.ts';
-import { credit, debitIfEnough } from './wallet.ts';
+import { credit, debitIfEnough, inAccountTransaction } from './wallet.ts';
 
 /** `name@handle`: name of letters, digits, ".", "-", "_" (2 to 256); handle of letters (2 to 64). */
 const UPI_ADDRESS = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
@@ -40,7 +40,7 @@ export async function requestWithdrawal(
 ): Promise<number> {
   const upi = upiText.trim();
   if (!isUpiAddress(upi)) throw new Refusal('Please enter a valid UPI ID, such as name@bank.');
-  return db.transaction().execute(async (trx) => {
+  return inAccountTransaction(db, userId, async (trx) => {
     const { coin_rate, min_withdraw_coins } = await currentSettings(trx);
     if (!(amount >= min_withdraw_coins)) {
       throw new Refusal(`The minimum withdrawal is ${min_withdraw_coins} coins.`);
