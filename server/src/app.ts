@@ -75,7 +75,6 @@ export async function buildApp(
     ...perMinuteLimits(settings.rateLimitPerMinute ?? DEFAULT_PER_MINUTE),
     ...options.rateLimits,
   };
-  const database = await openDatabase(settings.databaseUrl);
   const sharedListMaxAge = options.sharedListMaxAgeMs ?? DEFAULT_SHARED_LIST_MAX_AGE_MS;
 
   const app = Fastify({
@@ -86,6 +85,10 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
+  });
+  const database = await openDatabase(settings.databaseUrl, {
+    onIdleConnectionError: (error) =>
+      app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),
   });
   app.addHook('onClose', () => database.close());
 

@@ -144,15 +144,29 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-function openPostgres(url: string): DatabaseHandle {
+export interface DatabaseOptions {
+  /**
+   * Told when a pooled connection that no request was using fails (the server restarted or
+   * ended it); the pool opens a new one when next needed.
+   */
+  onIdleConnectionError?: (error: Error) => void;
+}
+
+function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  // The pool reports such a failure as an 'error' event, which ends the process when nothing
+  // listens for it.
+  pool.on('error', (error) => options.onIdleConnectionError?.(error));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
 /** Opens the database that `url` names and brings its schema up to date. */
-export async function openDatabase(url: string): Promise<DatabaseHandle> {
-  const handle = isPostgresUrl(url) ? openPostgres(url) : openSqlite(url);
+export async function openDatabase(
+  url: string,
+  options: DatabaseOptions = {},
+): Promise<DatabaseHandle> {
+  const handle = isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
   try {
     await migrateToLatest(handle.db, handle.dialect);
   } catch (error) {
