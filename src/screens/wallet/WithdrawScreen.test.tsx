@@ -93,6 +93,19 @@ describe('the form', () => {
   });
 
   it.each([
+    // Past 2^53 a number no longer holds every whole coin; 2 × 10^16 + 1 rounds to an even one.
+    ['17 nines', '99999999999999999', '₹999999999999999.99'],
+    ['2 × 10^16 + 1', '20000000000000001', '₹200000000000000.01'],
+    // Too long to be read as a number at all (it would be Infinity).
+    ['a 1 and 400 zeros', `1${'0'.repeat(400)}`, `₹1${'0'.repeat(398)}.00`],
+  ])('writes the rupees of the coins typed exactly, also for %s', async (_, amountText, tag) => {
+    await open();
+    await fillForm(amountText, 'me@bank');
+    expect(screen.getByText(tag)).toBeTruthy();
+    expect(buttonLabel(`Withdraw ${tag}`)).toBeTruthy();
+  });
+
+  it.each([
     ['android', 'email-address'],
     ['web', undefined],
   ] as const)('on %s gives the UPI field the keyboard %p', async (os, keyboardType) => {

@@ -29,6 +29,7 @@ import {
   isFormValid,
   progressOf,
   replyCoinsOf,
+  rupeeTextOf,
   shownCoinsOf,
 } from './withdrawForm';
 import { withdrawalsOf, type WithdrawalRecord } from './withdrawTables';
@@ -154,7 +155,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   const balance = balanceOf(user);
   const shownCoins = shownCoinsOf(user);
   const amount = amountOf(amountText);
-  const rupeeText = formatRupees(amount, settings.COIN_RATE, 2);
+  const rupeeText = rupeeTextOf(amountText, settings.COIN_RATE);
   const formValid = isFormValid(amount, upiText, settings.MIN_WITHDRAW);
   const enough = balance >= amount;
   const progress = progressOf(balance, settings.MIN_WITHDRAW);
