@@ -6,6 +6,7 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { LeaderboardScreen } from '../screens/ranking/LeaderboardScreen';
 import { WithdrawScreen } from '../screens/wallet/WithdrawScreen';
 import { CustomTabBar } from './CustomTabBar';
+import { TabScene } from './TabScene';
 import type { MainTabParamList } from './routes';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -21,6 +22,7 @@ export function MainTabs() {
       backBehavior="history"
       screenOptions={{ headerShown: false }}
       tabBar={(props) => <CustomTabBar {...props} />}
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
     >
       <Tab.Screen name="GiftCode" component={GiftCodeScreen} />
       <Tab.Screen name="Leaderboard" component={LeaderboardScreen} />
