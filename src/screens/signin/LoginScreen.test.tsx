@@ -131,7 +131,12 @@ describe('handleGoogleLogin', () => {
     expect(JSON.parse((await storedUserText()) ?? 'null')).toEqual(USER);
     expect(focusedRoutes()).toEqual(['Login']);
     expect(showSystemAlert).not.toHaveBeenCalled();
-    expect(googleButton()).not.toBeDisabled();
+    // No longer busy, but out of reach behind the sheet.
+    expect(screen.queryByTestId('google-spinner', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).toBeNull();
+    expect(
+      screen.getByRole('button', { name: 'Continue with Google', includeHiddenElements: true }),
+    ).not.toBeDisabled();
 
     // The next start opens the tabs directly.
     expect(await runStartup()).toBe('Main');

@@ -180,14 +180,19 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
-      <View style={styles.column}>
+      {/* Behind the promo sheet the page is out of reach of screen readers and the keyboard. */}
+      <View style={styles.column} aria-hidden={promoVisible}>
         <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.welcome}>Welcome to</Text>
         <Text style={styles.brand} accessibilityRole="header">
           Mintaro
         </Text>
         <Text style={styles.tagline}>Sign in to continue earning rewards!</Text>
-        <GoogleButton busy={signInBusy} onPress={() => void handleGoogleLogin()} />
+        <GoogleButton
+          busy={signInBusy}
+          covered={promoVisible}
+          onPress={() => void handleGoogleLogin()}
+        />
         <Text style={styles.terms}>
           By signing in, you accept the Privacy Policy and Terms of Service.
         </Text>
@@ -204,7 +209,14 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   );
 }
 
-function GoogleButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+interface GoogleButtonProps {
+  busy: boolean;
+  /** The promo sheet lies above it: no keyboard focus reaches it. */
+  covered: boolean;
+  onPress: () => void;
+}
+
+function GoogleButton({ busy, covered, onPress }: GoogleButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -212,6 +224,7 @@ function GoogleButton({ busy, onPress }: { busy: boolean; onPress: () => void })
       aria-busy={busy}
       aria-disabled={busy}
       disabled={busy}
+      tabIndex={busy || covered ? -1 : 0}
       onPress={onPress}
       style={({ pressed }) => [styles.google, pressed && styles.pressed]}
     >
