@@ -41,7 +41,7 @@ async function openScreen(tasks: unknown[], claimReply?: FakeReply) {
   return utils;
 }
 
-/** The tick is armed again after each render, so time goes by one second at a time. */
+/** Time goes by one second at a time, with a redraw after each tick. */
 async function advanceSeconds(count: number) {
   for (let i = 0; i < count; i += 1) {
     await act(async () => {
@@ -160,6 +160,20 @@ describe('countdown', () => {
     expect(screen.getByText('Task in Progress')).toBeTruthy();
     expect(mockedOpenUrl).toHaveBeenCalledTimes(1);
     expect(inRow(1).getByRole('button', { name: 'Claim' })).toBeTruthy();
+  });
+
+  it('counts every second when time moves on in one jump before the row is redrawn', async () => {
+    await openScreen([task({ timer: 45 })]);
+    await press('Start', 1);
+    await act(async () => {
+      jest.advanceTimersByTime(44000);
+    });
+    expect(inRow(1).getByText('1s')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(inRow(1).getByRole('button', { name: 'Claim' })).toBeTruthy();
+    expect(screen.queryByText(/^-?\d+s$/)).toBeNull();
   });
 
   it('still counts down when the link cannot be opened', async () => {

@@ -69,12 +69,18 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
     void loadTasks();
   }, [loadTasks]);
 
-  // One tick a second, armed again after every change of the active task or of seconds left.
+  // One tick a second while the active task counts. The tick is armed once per countdown, not
+  // again after each redraw: a redraw takes a few milliseconds, and re-arming after it would
+  // make a 60-second countdown take 60 seconds plus 60 redraws.
+  const counting = activeTask !== null && secondsLeft > 0;
   useEffect(() => {
-    if (activeTask === null || secondsLeft <= 0) return;
-    const tick = setTimeout(() => setSecondsLeft((seconds) => seconds - 1), 1000);
-    return () => clearTimeout(tick);
-  }, [activeTask, secondsLeft]);
+    if (!counting) return;
+    const tick = setInterval(
+      () => setSecondsLeft((seconds) => (seconds > 0 ? seconds - 1 : seconds)),
+      1000,
+    );
+    return () => clearInterval(tick);
+  }, [activeTask, counting]);
 
   const startTask = useCallback(
     async (task: TaskRecord) => {
