@@ -21,24 +21,24 @@ afterEach(() => backend.restore());
 const hidden = { includeHiddenElements: true };
 const scene = (tab: string) => screen.getByTestId(`tab-scene-${tab}`, hidden);
 
-it('in a browser takes the tabs that are not selected out of the layout, keeping them mounted', async () => {
+it('in a browser makes the tabs that are not selected inert, keeping them mounted', async () => {
   await render(<App />);
   await screen.findByRole('button', { name: 'Task Center' });
-  expect(scene('Home')).not.toHaveStyle({ display: 'none' });
+  expect(scene('Home').props.inert).toBe(false);
 
   await fireEvent.press(screen.getByRole('tab', { name: 'Promo' }));
-  expect(scene('GiftCode')).not.toHaveStyle({ display: 'none' });
-  expect(scene('Home')).toHaveStyle({ display: 'none' });
+  expect(scene('GiftCode').props.inert).toBe(false);
+  expect(scene('Home').props.inert).toBe(true);
   expect(screen.getByRole('button', { name: 'Task Center', ...hidden })).toBeTruthy();
 
   await fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-  expect(scene('Home')).not.toHaveStyle({ display: 'none' });
-  expect(scene('GiftCode')).toHaveStyle({ display: 'none' });
+  expect(scene('Home').props.inert).toBe(false);
+  expect(scene('GiftCode').props.inert).toBe(true);
 });
 
-it('keeps the selected tab drawn beneath a screen pushed above Main', async () => {
+it('keeps the selected tab live beneath a screen pushed above Main', async () => {
   await render(<App />);
   await fireEvent.press(await screen.findByRole('button', { name: 'Task Center' }));
   await waitFor(() => expect(backend.requestsTo('get_tasks.php')).toHaveLength(1));
-  expect(scene('Home')).not.toHaveStyle({ display: 'none' });
+  expect(scene('Home').props.inert).toBe(false);
 });
