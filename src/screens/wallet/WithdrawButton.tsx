@@ -18,11 +18,14 @@ interface Props {
 /** Pressable only with a valid form and no request under way; a spinner while one is. */
 export function WithdrawButton({ formValid, submitting, rupeeText, shake, onPress }: Props) {
   const enabled = formValid && !submitting;
+  const label = formValid ? `Withdraw ₹${rupeeText}` : 'Confirm Withdrawal';
   return (
     <Animated.View style={{ transform: [{ translateX: shake }] }}>
       <PressableCard
         variant="wallet"
         disabled={!enabled}
+        // The spinner has no text: the button keeps its name while the request is under way.
+        accessibilityLabel={submitting ? label : undefined}
         onPress={onPress}
         style={[styles.button, { backgroundColor: formValid ? COLORS.primary : GREY }]}
         testID="withdraw-button"
@@ -32,9 +35,7 @@ export function WithdrawButton({ formValid, submitting, rupeeText, shake, onPres
         ) : (
           <>
             <Icon name="wallet" size={20} color={COLORS.white} />
-            <Text style={styles.label}>
-              {formValid ? `Withdraw ₹${rupeeText}` : 'Confirm Withdrawal'}
-            </Text>
+            <Text style={styles.label}>{label}</Text>
           </>
         )}
       </PressableCard>

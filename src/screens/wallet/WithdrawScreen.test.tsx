@@ -220,6 +220,7 @@ describe('handleWithdraw', () => {
     await confirmDialog();
     expect(button()).toBeDisabled();
     expect(within(button()).queryByText('Withdraw ₹50.00')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Withdraw ₹50.00' })).toBe(button());
     await act(async () => backend.release('withdraw.php', replies.refusal('No')));
     expect(button()).toBeEnabled();
   });
