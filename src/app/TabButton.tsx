@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../foundation/Icon';
+import { spaceKeyPresses } from '../platform/spaceKey';
 import { COLORS } from '../foundation/config';
 import { TAB_GREY, tabLookOf } from './tabTable';
 import { useAnimatedValue } from '../foundation/useAnimatedValue';
@@ -43,6 +44,7 @@ export function TabButton({ routeName, selected, onPress, onLongPress }: Props) 
       testID={`tab-${routeName}`}
       onPress={onPress}
       onLongPress={onLongPress}
+      {...spaceKeyPresses(onPress)}
       style={({ pressed }) => [
         isHome ? styles.homeButton : styles.button,
         pressed && { opacity: isHome ? 0.85 : 0.7 },

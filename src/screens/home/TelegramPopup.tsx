@@ -12,6 +12,7 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';
+import { spaceKeyPresses } from '../../platform/spaceKey';
 
 const BUILT_IN_PICTURE: ImageSourcePropType = require('../../../assets/popupbanner.jpg');
 
@@ -83,6 +84,7 @@ export function TelegramPopup(props: Props) {
                 accessibilityState={{ checked: ticked }}
                 aria-checked={ticked}
                 onPress={props.onToggleTick}
+                {...spaceKeyPresses(props.onToggleTick)}
                 style={styles.tickRow}
               >
                 <Icon
