@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text, View, type TextStyle, type ViewStyle } from
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
+import type { Cascade } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
 import { avatarColour, rowDelay, type ReferredUser } from './referTable';
 import type { IconName } from '../../foundation/Icon';
@@ -83,10 +84,11 @@ export function StepRow({ number, title, text, isLast }: StepRowProps) {
 interface UserRowProps {
   user: ReferredUser;
   index: number;
+  cascade: Cascade;
 }
 
-export const UserRow = memo(function UserRow({ user, index }: UserRowProps) {
-  const entrance = useEntrance(FRIEND_ENTRANCE, rowDelay(index));
+export const UserRow = memo(function UserRow({ user, index, cascade }: UserRowProps) {
+  const entrance = useEntrance(FRIEND_ENTRANCE, rowDelay(index), true, cascade);
   const colour = avatarColour(index);
   return (
     <Animated.View style={[styles.userRow, entrance]} testID={`friend-${index}`}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import { writeClipboardText } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/share';
@@ -154,6 +155,25 @@ describe('loading', () => {
     await act(async () => navigation.navigate('Main', { screen: 'Refer' }));
     await advance(0);
     expect(backend.requestsTo('refer.php')).toHaveLength(2);
+  });
+});
+
+describe('friends list entrance', () => {
+  it('cascades 60 ms a row, however long the list', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      const friends = Array.from({ length: 40 }, (_, i) => ({ name: `Friend ${i}`, reward: 50 }));
+      await openScreen({ refer: replies.success({ total_referred: 40, referred_users: friends }) });
+      const drawn = screen.getAllByTestId(/^friend-\d+$/).length;
+      const delays = timing.mock.calls
+        .map(([, config]) => config)
+        .filter((config) => config.duration === 350)
+        .map((config) => config.delay);
+      expect(drawn).toBeGreaterThanOrEqual(10);
+      expect(delays).toEqual(Array.from({ length: drawn }, (_, i) => i * 60));
+    } finally {
+      timing.mockRestore();
+    }
   });
 });
 

@@ -11,12 +11,14 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { fetchSettings } from '../../foundation/settings';
+import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, type UserRecord } from '../../foundation/userStore';
 import { writeClipboardText } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/share';
 import { PressableCard } from '../common/PressableCard';
 import { PageSpinner } from '../common/PageSpinner';
+import { useCascade } from '../common/stagger';
 import { HeaderBand } from './HeaderBar';
 import { ReferCodeDialog } from './ReferCodeDialog';
 import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
@@ -69,6 +71,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   const bounce = useAnimatedValue(1);
 
   const later = useTimers();
+  const friendsCascade = useCascade(!loading && user !== null && stats.referredUsers.length > 0);
 
   const loadData = useCallback(async () => {
     try {
@@ -97,12 +100,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
       Animated.parallel([
         Animated.timing(fade, { toValue: 1, duration: 500, useNativeDriver: true }),
         Animated.spring(headerOffset, { toValue: 0, tension: 70, useNativeDriver: true }),
-        Animated.spring(contentOffset, {
-          toValue: 0,
-          tension: 60,
-          delay: 150,
-          useNativeDriver: true,
-        }),
+        springAfter(contentOffset, 150, { toValue: 0, tension: 60, useNativeDriver: true }),
       ]).start();
     }, [loadData, fade, headerOffset, contentOffset]),
   );
@@ -306,7 +304,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
           keyExtractor={(_friend, index) => String(index)}
           renderItem={({ item, index }) => (
             <View style={styles.friendSlot}>
-              <UserRow user={item} index={index} />
+              <UserRow user={item} index={index} cascade={friendsCascade} />
             </View>
           )}
           ListHeaderComponent={listHeader}

@@ -131,12 +131,11 @@ export function inviteMessage(code: string): string {
 }
 
 /**
- * The friends list cascades 60 ms a row from when each row is first shown. The delay stops
- * growing at 500 ms, so a row far down a long list does not stay blank for seconds.
+ * The friends list cascades 60 ms a row, counted from when the list came on screen: a row first
+ * reached by scrolling, once its turn has passed, comes in at once.
  */
 export const ROW_STAGGER_MS = 60;
-export const ROW_STAGGER_CAP_MS = 500;
 
 export function rowDelay(index: number): number {
-  return Math.min(index * ROW_STAGGER_MS, ROW_STAGGER_CAP_MS);
+  return index * ROW_STAGGER_MS;
 }

@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
+import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { PressableCard } from '../common/PressableCard';
 import type { IconName } from '../../foundation/Icon';
@@ -26,13 +27,7 @@ export function ActionCard({ title, subLine, icon, color, background, delay, onP
   useEffect(() => {
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: 400, delay, useNativeDriver: true }),
-      Animated.spring(offset, {
-        toValue: 0,
-        tension: 80,
-        friction: 10,
-        delay,
-        useNativeDriver: true,
-      }),
+      springAfter(offset, delay, { toValue: 0, tension: 80, friction: 10, useNativeDriver: true }),
     ]).start();
   }, [opacity, offset, delay]);
 

@@ -11,6 +11,7 @@ import { COLORS } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees, numberOr0 } from '../../foundation/format';
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
+import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import {
   readPopupFlag,
@@ -140,12 +141,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     Animated.parallel([
       Animated.timing(headerOpacity, { toValue: 1, duration: 500, useNativeDriver: true }),
       Animated.spring(headerOffset, { toValue: 0, tension: 80, useNativeDriver: true }),
-      Animated.spring(balanceScale, {
-        toValue: 1,
-        delay: 200,
-        tension: 60,
-        useNativeDriver: true,
-      }),
+      springAfter(balanceScale, 200, { toValue: 1, tension: 60, useNativeDriver: true }),
       Animated.timing(balanceOpacity, {
         toValue: 1,
         duration: 500,

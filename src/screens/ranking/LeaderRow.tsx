@@ -5,6 +5,7 @@ import { COLORS } from '../../foundation/config';
 import { formatCoins, formatRupees } from '../../foundation/format';
 import type { AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import type { Cascade } from '../common/stagger';
 import { initialsOf, isOwnEntry, rankColor, type LeaderRecord } from './leaderTable';
 
 const RUPEE_GREEN = '#10B981';
@@ -16,7 +17,9 @@ interface Props {
   user: LeaderRecord;
   rank: number;
   myId: string | number | undefined;
+  /** The row's turn in the cascade of the rows' entrances. */
   delay: number;
+  cascade: Cascade;
   settings: Pick<AppSettings, 'COIN_RATE'>;
 }
 
@@ -26,18 +29,20 @@ function rateOf(settings: Pick<AppSettings, 'COIN_RATE'>): number {
 }
 
 /** One leader from rank 4 on: rank, initials, name and coins, and the rupee value at the right. */
-export function LeaderRow({ user, rank, myId, delay, settings }: Props) {
+export function LeaderRow({ user, rank, myId, delay, cascade, settings }: Props) {
   const own = isOwnEntry(user, myId);
   const entrance = useAnimatedValue(0);
 
   useEffect(() => {
+    // Once, when the row is first drawn: a row scrolled to after its turn comes in at once.
     Animated.timing(entrance, {
       toValue: 1,
       duration: 380,
-      delay,
+      delay: cascade.wait(delay),
       useNativeDriver: true,
     }).start();
-  }, [entrance, delay]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const translateX = entrance.interpolate({ inputRange: [0, 1], outputRange: [-20, 0] });
   // A tie rounds up: 150 coins at 100 a rupee show ₹2.

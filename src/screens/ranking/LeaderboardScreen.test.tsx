@@ -164,35 +164,51 @@ describe('rows', () => {
     expect(within(screen.getByTestId('leader-row-4')).getByText(rupees)).toBeTruthy();
   });
 
-  it('enters one row after another, 40 ms apart from rank 4 on, however far down', async () => {
+  it('enters one row after another, 40 ms apart from rank 4 on, counted from when the board shows', async () => {
+    let now = 1_000_000;
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
     const timing = jest.spyOn(Animated, 'timing');
-    await renderBoard(board(leaders(30)));
-    // A tall window, so that the list draws every row.
-    const list = screen.getByTestId('leader-list');
-    await act(async () => {
-      fireEvent(list, 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4000 } },
+    const rowDelays = () =>
+      timing.mock.calls
+        .map(([, config]) => config)
+        .filter((config) => config.duration === 380)
+        .map((config) => config.delay);
+    const drawnRanks = () =>
+      screen
+        .getAllByTestId(/^leader-row-\d+$/)
+        .map((row) => Number(row.props.testID.slice('leader-row-'.length)));
+    try {
+      await renderBoard(board(leaders(30)));
+      const first = drawnRanks();
+      expect(rowDelays()).toEqual(first.map((rank) => 40 * (rank - 4)));
+
+      // Half a second later the user scrolls and the list draws more rows (a tall window): a row
+      // whose turn has passed comes in at once, the others wait out what is left of theirs.
+      now += 500;
+      const list = screen.getByTestId('leader-list');
+      await act(async () => {
+        fireEvent(list, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 4000 } },
+        });
+        fireEvent(list, 'contentSizeChange', 400, 4000);
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y: 0 },
+            contentSize: { width: 400, height: 4000 },
+            layoutMeasurement: { width: 400, height: 4000 },
+          },
+        });
+        await new Promise((resolve) => setTimeout(resolve, 100));
       });
-      fireEvent(list, 'contentSizeChange', 400, 4000);
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y: 0 },
-          contentSize: { width: 400, height: 4000 },
-          layoutMeasurement: { width: 400, height: 4000 },
-        },
-      });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
-    const ranks = screen
-      .getAllByTestId(/^leader-row-\d+$/)
-      .map((row) => Number(row.props.testID.slice('leader-row-'.length)));
-    const rowDelays = timing.mock.calls
-      .map(([, config]) => config)
-      .filter((config) => config.duration === 380)
-      .map((config) => config.delay);
-    timing.mockRestore();
-    expect(ranks.length).toBeGreaterThanOrEqual(20);
-    expect(rowDelays).toEqual(ranks.map((rank) => 40 * (rank - 4)));
+      const later = drawnRanks().slice(first.length);
+      expect(later.length).toBeGreaterThan(5);
+      expect(rowDelays().slice(first.length)).toEqual(
+        later.map((rank) => Math.max(0, 40 * (rank - 4) - 500)),
+      );
+    } finally {
+      timing.mockRestore();
+      clock.mockRestore();
+    }
   });
 
   it('writes ranks up to 10 in the primary colour and from 11 in grey', async () => {

@@ -13,6 +13,7 @@ import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, type UserRecord } from '../../foundation/userStore';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
+import { useCascade } from '../common/stagger';
 import { LeaderboardHeader, SHEET_OVERLAP } from './LeaderboardHeader';
 import { LeaderRow } from './LeaderRow';
 import {
@@ -45,6 +46,8 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
   const [refreshing, setRefreshing] = useState(false);
   const [settings, setSettings] = useState<RankSettings>({ COIN_RATE: 100 });
   const navFade = useAnimatedValue(0);
+  // The rows are built afresh each time the spinner goes; their cascade counts from then.
+  const cascade = useCascade(!loading);
 
   // The spinner stands on a light ground; the green header wants light icons.
   useStatusBarOnFocus(loading ? 'dark' : 'light');
@@ -104,7 +107,14 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
   const renderRow: ListRenderItem<LeaderRecord> = ({ item, index }) => {
     const rank = index + PODIUM_PLACES + 1;
     return (
-      <LeaderRow user={item} rank={rank} myId={myId} delay={rowDelay(rank)} settings={settings} />
+      <LeaderRow
+        user={item}
+        rank={rank}
+        myId={myId}
+        delay={rowDelay(rank)}
+        cascade={cascade}
+        settings={settings}
+      />
     );
   };
 

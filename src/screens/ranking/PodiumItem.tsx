@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS } from '../../foundation/config';
 import { formatCoins } from '../../foundation/format';
+import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { Avatar } from './Avatar';
 import {
@@ -32,11 +33,10 @@ export function PodiumItem({ user, rank, myId }: Props) {
   const entrance = useAnimatedValue(0);
 
   useEffect(() => {
-    Animated.spring(entrance, {
+    springAfter(entrance, ENTRANCE_DELAY[rank], {
       toValue: 1,
       tension: 60,
       friction: 9,
-      delay: ENTRANCE_DELAY[rank],
       useNativeDriver: true,
     }).start();
   }, [entrance, rank]);

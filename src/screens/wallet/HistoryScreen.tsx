@@ -19,6 +19,7 @@ import { getHistory } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { formatCoins } from '../../foundation/format';
+import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser } from '../../foundation/userStore';
 import { PageSpinner } from '../common/PageSpinner';
@@ -98,12 +99,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
       Animated.parallel([
         Animated.timing(opacity, { toValue: 1, duration: 420, useNativeDriver: true }),
         Animated.spring(headerOffset, { toValue: 0, tension: 72, useNativeDriver: true }),
-        Animated.spring(bodyOffset, {
-          toValue: 0,
-          tension: 52,
-          delay: 160,
-          useNativeDriver: true,
-        }),
+        springAfter(bodyOffset, 160, { toValue: 0, tension: 52, useNativeDriver: true }),
       ]).start();
       void loadData();
     }, [entrances, opacity, headerOffset, bodyOffset, loadData]),

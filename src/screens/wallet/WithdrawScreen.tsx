@@ -12,6 +12,7 @@ import { COLORS, SHADOW } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees } from '../../foundation/format';
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
+import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, storeUser, type UserRecord } from '../../foundation/userStore';
 import { PageSpinner } from '../common/PageSpinner';
@@ -125,7 +126,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
     Animated.parallel([
       Animated.timing(headerOpacity, { toValue: 1, duration: 500, useNativeDriver: true }),
       Animated.spring(headerOffset, { toValue: 0, tension: 70, useNativeDriver: true }),
-      Animated.spring(bodyOffset, { toValue: 0, tension: 55, delay: 150, useNativeDriver: true }),
+      springAfter(bodyOffset, 150, { toValue: 0, tension: 55, useNativeDriver: true }),
     ]).start();
   }, [headerOpacity, headerOffset, bodyOffset]);
 
