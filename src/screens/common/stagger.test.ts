@@ -15,6 +15,14 @@ describe('Cascade', () => {
     expect([800, 1000, 1840].map((turn) => cascade.wait(turn))).toEqual([0, 0, 840]);
   });
 
+  it('holds a row that comes after the first batch no longer than its cap', () => {
+    const cascade = new Cascade(500);
+    expect([0, 60, 540].map((turn) => cascade.wait(turn))).toEqual([0, 60, 540]);
+    now += 3000;
+    // A row 1,000 rows down, reached by a quick scroll, would otherwise wait a minute.
+    expect([60_000, 3200, 1200].map((turn) => cascade.wait(turn))).toEqual([500, 200, 0]);
+  });
+
   it('starts again from the next row after a restart', () => {
     const cascade = new Cascade();
     cascade.wait(0);

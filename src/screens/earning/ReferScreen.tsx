@@ -25,6 +25,7 @@ import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
 import {
   EMPTY_STATS,
   STAT_CARDS,
+  ROW_LATE_WAIT_MS,
   howItWorks,
   inviteMessage,
   statsFrom,
@@ -71,7 +72,10 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   const bounce = useAnimatedValue(1);
 
   const later = useTimers();
-  const friendsCascade = useCascade(!loading && user !== null && stats.referredUsers.length > 0);
+  const friendsCascade = useCascade(
+    !loading && user !== null && stats.referredUsers.length > 0,
+    ROW_LATE_WAIT_MS,
+  );
 
   const loadData = useCallback(async () => {
     try {
