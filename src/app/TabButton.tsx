@@ -97,7 +97,13 @@ const styles = StyleSheet.create({
     marginTop: 3,
     backgroundColor: COLORS.primary,
   },
-  homeButton: { alignItems: 'center', marginTop: -19, paddingHorizontal: 6 },
+  // Lifted above the row: its top edge sits 15 points above the other buttons' top edge.
+  homeButton: {
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    marginTop: -15,
+    paddingHorizontal: 6,
+  },
   homeCircle: {
     width: 56,
     height: 56,

@@ -108,7 +108,6 @@ function ResultAlertLayer({ state, scale, backdrop, onAwesome }: LayerProps) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
-    maxWidth: 420,
     backgroundColor: COLORS.white,
     borderRadius: 24,
     padding: 24,
