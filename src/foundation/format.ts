@@ -6,10 +6,22 @@ export function formatCoins(coins: number): string {
   return new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 }).format(coins);
 }
 
-/** a − (a mod b), divided by b: an exact floor division for safe integers of any sign. */
-function floorDiv(a: number, b: number): number {
-  const mod = ((a % b) + b) % b;
-  return (a - mod) / b;
+const ZERO = BigInt(0);
+const ONE = BigInt(1);
+const TWO = BigInt(2);
+
+/** floor(a ÷ b) for integers of any sign and size. */
+function floorDiv(a: bigint, b: bigint): bigint {
+  const quotient = a / b;
+  return a % b !== ZERO && a < ZERO !== b < ZERO ? quotient - ONE : quotient;
+}
+
+/**
+ * coins ÷ rate to the nearest whole unit, a tie rounding up, from twice the coins in units
+ * (coins × scale × 2) and twice the rate, which are whole even where coins or rate end in .5.
+ */
+function exactUnits(twiceScaledCoins: bigint, twiceRate: bigint): bigint {
+  return floorDiv(TWO * twiceScaledCoins + twiceRate, TWO * twiceRate);
 }
 
 /**
@@ -21,8 +33,7 @@ export function rupeeUnits(coins: number, rate: number, decimals: 0 | 2): number
   const scale = decimals === 2 ? 100 : 1;
   if (!Number.isFinite(coins) || !Number.isFinite(rate) || rate === 0) return 0;
   if (Number.isSafeInteger(coins * scale * 2) && Number.isSafeInteger(rate * 2)) {
-    const sign = rate < 0 ? -1 : 1;
-    return floorDiv(sign * (2 * coins * scale + rate), sign * 2 * rate);
+    return Number(exactUnits(BigInt(coins * scale * 2), BigInt(rate * 2)));
   }
   // Past exact integers: divide first, so that a huge balance cannot overflow to Infinity.
   const units = Math.floor((coins / rate) * scale + 0.5);
@@ -33,6 +44,18 @@ function group(whole: number, grouped: boolean): string {
   return grouped ? formatCoins(whole) : String(whole);
 }
 
+const HUNDRED = BigInt(100);
+
+/** "-12.34" or "-12" from a count of paise or of rupees. */
+function unitsText(units: number | bigint, decimals: 0 | 2, grouped: boolean): string {
+  if (decimals === 0) return group(Number(units), grouped);
+  const abs = units < 0 ? -units : units;
+  const [whole, paise] =
+    typeof abs === 'bigint' ? [abs / HUNDRED, abs % HUNDRED] : [Math.floor(abs / 100), abs % 100];
+  const wholeText = grouped ? group(Number(whole), true) : String(whole);
+  return `${units < 0 ? '-' : ''}${wholeText}.${String(paise).padStart(2, '0')}`;
+}
+
 /** The rupee value of a coin count as "0.13" (two decimals) or "2" (none), without the sign ₹. */
 export function formatRupees(
   coins: number,
@@ -40,14 +63,19 @@ export function formatRupees(
   decimals: 0 | 2,
   options: { grouped?: boolean } = {},
 ): string {
-  const units = rupeeUnits(coins, rate, decimals);
-  const grouped = options.grouped ?? false;
-  if (decimals === 0) return group(units, grouped);
-  const negative = units < 0;
-  const abs = Math.abs(units);
-  const whole = Math.floor(abs / 100);
-  const paise = String(abs % 100).padStart(2, '0');
-  return `${negative ? '-' : ''}${group(whole, grouped)}.${paise}`;
+  return unitsText(rupeeUnits(coins, rate, decimals), decimals, options.grouped ?? false);
+}
+
+/**
+ * As `formatRupees` with two decimals, for a whole coin count written in digits: exact at any
+ * length, where a number holds every whole coin only up to 2^53 (17 nines at 100 a rupee read
+ * 999999999999999.99, not 1000000000000000.00).
+ */
+export function formatRupeesOfDigits(digits: string, rate: number): string {
+  if (!/^\d+$/.test(digits) || !Number.isSafeInteger(rate * 2) || rate === 0) {
+    return formatRupees(digits === '' ? 0 : Number(digits), rate, 2);
+  }
+  return unitsText(exactUnits(BigInt(digits) * BigInt(200), BigInt(rate * 2)), 2, false);
 }
 
 /** A finite number from a wire value that should hold one (a number or numeric text), else 0. */

@@ -10,7 +10,7 @@ import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/en
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
-import { formatCoins, formatRupees } from '../../foundation/format';
+import { formatCoins, formatRupees, formatRupeesOfDigits } from '../../foundation/format';
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
@@ -30,7 +30,6 @@ import {
   isFormValid,
   progressOf,
   replyCoinsOf,
-  rupeeTextOf,
   shownCoinsOf,
 } from './withdrawForm';
 import { withdrawalsOf, type WithdrawalRecord } from './withdrawTables';
@@ -156,7 +155,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   const balance = balanceOf(user);
   const shownCoins = shownCoinsOf(user);
   const amount = amountOf(amountText);
-  const rupeeText = rupeeTextOf(amountText, settings.COIN_RATE);
+  const rupeeText = formatRupeesOfDigits(amountText, settings.COIN_RATE);
   const formValid = isFormValid(amount, upiText, settings.MIN_WITHDRAW);
   const enough = balance >= amount;
   const progress = progressOf(balance, settings.MIN_WITHDRAW);

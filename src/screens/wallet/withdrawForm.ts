@@ -1,4 +1,4 @@
-import { formatRupees, numberOr0 } from '../../foundation/format';
+import { numberOr0 } from '../../foundation/format';
 import type { UserRecord } from '../../foundation/userStore';
 
 /** What the coins input keeps of a change: its digits, nothing else. */
@@ -9,29 +9,6 @@ export function digitsOnly(text: string): string {
 /** The coins asked for: the digits read in base ten ("007" is 7), 0 when empty. */
 export function amountOf(amountText: string): number {
   return amountText === '' ? 0 : Number(amountText);
-}
-
-/**
- * The rupees of the typed coins, with two decimals, a tie rounding up. Past the integers that a
- * number holds exactly the digits themselves are divided, so that 99999999999999999 coins at 100
- * a rupee read 999999999999999.99 (not 1000000000000000.00) and a text too long for a number is
- * not shown as 0.00.
- */
-export function rupeeTextOf(amountText: string, rate: number): string {
-  const coins = amountOf(amountText);
-  if (Number.isSafeInteger(coins * 200) || !/^\d+$/.test(amountText) || !Number.isInteger(rate)) {
-    return formatRupees(coins, rate, 2);
-  }
-  if (rate === 0) return '0.00';
-  // Paise = floor((200 × coins + rate) ÷ (2 × rate)), the divisor's sign moved to the dividend.
-  const sign = BigInt(rate < 0 ? -1 : 1);
-  const dividend = sign * (BigInt(200) * BigInt(amountText) + BigInt(rate));
-  const divisor = sign * BigInt(2) * BigInt(rate);
-  let paise = dividend / divisor;
-  if (dividend % divisor !== BigInt(0) && dividend < BigInt(0)) paise -= BigInt(1);
-  const negative = paise < BigInt(0);
-  const digits = (negative ? -paise : paise).toString().padStart(3, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 
 /** A UPI address is only looked at this far: six characters or more once trimmed, and an "@". */
