@@ -1,4 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { isHttpUrl } from './shared/urls.ts';
 
@@ -35,6 +36,39 @@ export class SettingsError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * What is wrong with a database address, if anything. Any scheme but these would otherwise be
+ * read as the name of an SQLite file, so a mistyped PostgreSQL address opened a new, empty
+ * database. The address itself is not repeated: it may hold a password.
+ */
+export function databaseUrlProblem(url: string): string | undefined {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]+):/.exec(url)?.[1]?.toLowerCase();
+  if (scheme === undefined || scheme === 'sqlite' || scheme === 'file') return undefined;
+  if ((scheme === 'postgres' || scheme === 'postgresql') && url.startsWith(`${scheme}://`)) {
+    return undefined;
+  }
+  return `DATABASE_URL must be sqlite:<path> or postgres://user:password@host:port/database, got an address starting "${scheme}:"`;
+}
+
+const PROXY_KEYWORDS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a network (address/prefix, or an IPv4 address/netmask) or a keyword. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_KEYWORDS.has(entry)) return true;
+  const [address = '', range, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (range === undefined) return true;
+  if (/^\d{1,3}$/.test(range))
+    return Number(range) >= 1 && Number(range) <= (version === 4 ? 32 : 128);
+  if (version !== 4 || isIP(range) !== 4) return false;
+  const bits = range
+    .split('.')
+    .map((octet) => Number(octet).toString(2).padStart(8, '0'))
+    .join('');
+  return /^1+0*$/.test(bits);
+}
+
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
@@ -63,6 +97,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const host = text(env, 'HOST') ?? '127.0.0.1';
 
   const databaseUrl = text(env, 'DATABASE_URL') ?? DEFAULT_DATABASE_URL;
+  const databaseProblem = databaseUrlProblem(databaseUrl);
+  if (databaseProblem) problems.push(databaseProblem);
 
   const devFlag = text(env, 'MINTARO_DEV_SIGNIN') ?? '0';
   if (devFlag !== '0' && devFlag !== '1') {
@@ -103,6 +139,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   }
 
   const trustProxy = text(env, 'MINTARO_TRUST_PROXY');
+  for (const entry of trustProxy?.split(',').map((part) => part.trim()) ?? []) {
+    if (!isProxyEntry(entry)) {
+      problems.push(
+        `MINTARO_TRUST_PROXY entry "${entry}" is not an address, a network like 10.0.0.0/8, loopback, linklocal or uniquelocal`,
+      );
+    }
+  }
 
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {

@@ -74,3 +74,56 @@ test('development sign-in is refused in production and needs no client id otherw
   // a demo signs many accounts in from one address
   assert.equal(dev.rateLimitPerMinute, 600);
 });
+
+test('a database address of another scheme is refused without repeating it', () => {
+  const accepted = [
+    'sqlite:data/mintaro.sqlite',
+    'file:/var/lib/mintaro.sqlite',
+    ':memory:',
+    'data/mintaro.sqlite',
+    'postgres://mintaro:pw@db.internal:5432/mintaro?sslmode=require',
+    'postgresql://mintaro@db/mintaro',
+  ];
+  for (const url of accepted) {
+    assert.equal(loadSettings({ MINTARO_DEV_SIGNIN: '1', DATABASE_URL: url }).databaseUrl, url);
+  }
+  // each of these was opened as an SQLite file of that name: a new, empty database
+  for (const url of [
+    'mysql://mintaro:s3cret@db/mintaro',
+    'postgress://mintaro:s3cret@db/mintaro',
+    'postgres:/mintaro:s3cret@db/mintaro',
+  ]) {
+    assert.throws(
+      () => loadSettings({ MINTARO_DEV_SIGNIN: '1', DATABASE_URL: url }),
+      (error: unknown) => {
+        assert.ok(error instanceof SettingsError);
+        assert.match(error.message, /DATABASE_URL must be sqlite:<path> or postgres:\/\//);
+        assert.ok(!error.message.includes('s3cret'), error.message);
+        return true;
+      },
+      url,
+    );
+  }
+});
+
+test('proxy addresses are checked with the other settings', () => {
+  for (const value of [
+    '10.0.0.0/8',
+    '10.0.0.1, 192.168.0.0/255.255.0.0',
+    'loopback',
+    '::1,fd00::/8',
+  ]) {
+    assert.equal(
+      loadSettings({ MINTARO_DEV_SIGNIN: '1', MINTARO_TRUST_PROXY: value }).trustProxy,
+      value,
+    );
+  }
+  // the framework threw on these only once the service was being built, with a stack trace
+  for (const value of ['true', '10.0.0.0/33', '10.0.0.0/0', '10.0.0.1,', '10.0.0.0/255.0.255.0']) {
+    assert.throws(
+      () => loadSettings({ MINTARO_DEV_SIGNIN: '1', MINTARO_TRUST_PROXY: value }),
+      /MINTARO_TRUST_PROXY entry ".*" is not an address/,
+      value,
+    );
+  }
+});
