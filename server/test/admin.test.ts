@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { promisify } from 'node:util';
 import { runAdmin } from '../src/admin/run.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
 import { get, post, signIn, succeeded } from './helpers/api.ts';
@@ -204,6 +209,17 @@ test('bad input is refused with a clear message and changes nothing', async (t) 
       2,
       /--expires takes a date/,
     ],
+    // a day past the month's end was rolled over into the next month
+    [
+      ['giftcodes', 'add', 'NEW', '--coins', '5', '--expires', '2027-02-30'],
+      2,
+      /--expires takes a date/,
+    ],
+    [
+      ['giftcodes', 'add', 'NEW', '--coins', '5', '--expires', '2027-04-31T10:00:00Z'],
+      2,
+      /--expires takes a date/,
+    ],
     [['giftcodes', 'add', 'taken', '--coins', '5'], 1, /exists already/],
     [['withdrawals', 'list', '--status', 'paid'], 2, /--status must be one of/],
     [['withdrawals', 'approve', 'x'], 2, /id must be a whole number/],
@@ -244,4 +260,23 @@ test('--help lists every command', async (t) => {
     assert.ok(help.out.includes(command), command);
   }
   assert.equal(help.opened, false);
+});
+
+test('a database address of another scheme is refused before anything is opened', async (t) => {
+  const dir = await mkdtemp(join(tmpdir(), 'mintaro-admin-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const cli = join(import.meta.dirname, '../src/admin/cli.ts');
+  // such an address was opened as an SQLite file of that name, and the change reported done
+  const result = await promisify(execFile)(
+    process.execPath,
+    ['--import', import.meta.resolve('tsx'), cli, 'settings', 'set', 'min_withdraw_coins', '2500'],
+    { cwd: dir, env: { ...process.env, DATABASE_URL: 'postgress://mintaro:s3cret@db/mintaro' } },
+  ).then(
+    () => ({ code: 0, stderr: '' }),
+    (error: { code: number; stderr: string }) => error,
+  );
+  assert.equal(result.code, 2);
+  assert.match(result.stderr, /DATABASE_URL must be sqlite:<path> or postgres:\/\//);
+  assert.ok(!result.stderr.includes('s3cret'));
+  assert.deepEqual(await readdir(dir), []);
 });

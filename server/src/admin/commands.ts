@@ -62,7 +62,12 @@ function expiryOf(text: string, now: number): number {
     : withZone
       ? Date.parse(text)
       : NaN;
-  if (Number.isNaN(parsed)) {
+  // Date.parse rolls a day past the month's end over into the next month (2027-02-30 is
+  // taken as 2027-03-02), so the day must come back as written.
+  const day = text.slice(0, 10);
+  const dayStart = Date.parse(`${day}T00:00:00Z`);
+  const realDay = !Number.isNaN(dayStart) && new Date(dayStart).toISOString().startsWith(day);
+  if (Number.isNaN(parsed) || !realDay) {
     throw new UsageError(
       `--expires takes a date (2027-01-31) or a time with its zone, got "${text}"`,
     );
