@@ -13,6 +13,7 @@ import { systemClock, type Clock } from './domain/clock.ts';
 import { BOARD_LENGTH, RankBoard } from './domain/rankBoard.ts';
 import { Recent } from './domain/recent.ts';
 import type { AppContext } from './http/context.ts';
+import { failure } from './http/envelope.ts';
 import { clientError, frameworkError, installErrorHandling } from './http/errors.ts';
 import { loggerOptions, OneLinePerRequest, type LogOptions } from './http/logging.ts';
 import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
@@ -65,6 +66,24 @@ function webAppFallback(request: FastifyRequest, reply: FastifyReply) {
   return reply.header('cache-control', 'no-cache').sendFile('index.html');
 }
 
+const STOPPING_MESSAGE = 'The service is restarting. Please try again in a moment.';
+
+/**
+ * Once the service begins to stop, a new request is refused with 503 and its connection closed,
+ * before any handler runs: the database closes as soon as the requests under way have ended.
+ */
+function answerInEnvelopeWhileStopping(app: FastifyInstance) {
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!stopping) return done();
+    void reply.code(503).header('connection', 'close').send(failure(STOPPING_MESSAGE));
+  });
+}
+
 /** Builds the service from its settings: database, routes and hooks. It does not listen. */
 export async function buildApp(
   settings: ServerSettings,
@@ -85,7 +104,11 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
+    // A request that arrives on an open connection while the service stops is answered below,
+    // in the envelope, instead of with the framework's own body.
+    return503OnClosing: false,
   });
+  answerInEnvelopeWhileStopping(app);
   const database = await openDatabase(settings.databaseUrl, {
     onIdleConnectionError: (error) =>
       app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),
