@@ -68,20 +68,14 @@ function webAppFallback(request: FastifyRequest, reply: FastifyReply) {
 
 const STOPPING_MESSAGE = 'The service is restarting. Please try again in a moment.';
 
-/**
- * Once the service begins to stop, a new request is refused with 503 and its connection closed,
- * before any handler runs: the database closes as soon as the requests under way have ended.
- */
-function answerInEnvelopeWhileStopping(app: FastifyInstance) {
+/** Whether the service has begun to stop: true from the start of its close. */
+function stoppingFlag(app: FastifyInstance): () => boolean {
   let stopping = false;
   app.addHook('preClose', (done) => {
     stopping = true;
     done();
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    if (!stopping) return done();
-    void reply.code(503).header('connection', 'close').send(failure(STOPPING_MESSAGE));
-  });
+  return () => stopping;
 }
 
 /** Builds the service from its settings: database, routes and hooks. It does not listen. */
@@ -104,11 +98,11 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
-    // A request that arrives on an open connection while the service stops is answered below,
-    // in the envelope, instead of with the framework's own body.
+    // A request that arrives on an open connection while the service stops is answered by the
+    // API's own hook, in the envelope, instead of with the framework's body.
     return503OnClosing: false,
   });
-  answerInEnvelopeWhileStopping(app);
+  const stopping = stoppingFlag(app);
   const database = await openDatabase(settings.databaseUrl, {
     onIdleConnectionError: (error) =>
       app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),
@@ -158,7 +152,9 @@ export async function buildApp(
     async (api) => {
       api.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
-        done();
+        if (!stopping()) return done();
+        // Refused before any handler runs: the database closes once the requests under way end.
+        void reply.code(503).header('connection', 'close').send(failure(STOPPING_MESSAGE));
       });
       settingsRoutes(api, context);
       signInRoutes(api, context, rateLimits.google_auth);
