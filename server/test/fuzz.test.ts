@@ -9,14 +9,13 @@
  */
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/app.ts';
 import type { Db } from '../src/data/database.ts';
 import { signIn, type SignedIn } from './helpers/api.ts';
+import { listening, parsedRaw, rawExchange } from './helpers/rawHttp.ts';
 import { addGiftCode, addTask, giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { startTestApp } from './helpers/testApp.ts';
@@ -677,37 +676,6 @@ describe('bodies over the limit', () => {
     assert.equal(atLimit.body.status, 'success', 'a body of exactly the limit is read');
   });
 });
-
-/** Starts the app on a loopback port for requests that must pass the real HTTP parser. */
-async function listening(app: FastifyInstance): Promise<AddressInfo> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return app.server.address() as AddressInfo;
-}
-
-/** Writes raw bytes to the service and reads what comes back until it closes. */
-function rawExchange(port: number, bytes: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
-    let answer = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (answer += chunk));
-    socket.on('close', () => resolve(answer));
-    socket.on('error', (error) => (answer ? resolve(answer) : reject(error)));
-    socket.end(bytes);
-  });
-}
-
-function parsedRaw(answer: string) {
-  const [head = '', body = ''] = answer.split('\r\n\r\n');
-  const [statusLine = '', ...headerLines] = head.split('\r\n');
-  const headers = Object.fromEntries(
-    headerLines.map((line) => [
-      line.slice(0, line.indexOf(':')).toLowerCase(),
-      line.slice(line.indexOf(':') + 1).trim(),
-    ]),
-  );
-  return { statusCode: Number(statusLine.split(' ')[1]), headers, body };
-}
 
 describe('requests the HTTP layer refuses still get the envelope', () => {
   const cases: { name: string; bytes: (port: number) => string; status: number }[] = [

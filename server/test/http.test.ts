@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -9,6 +7,7 @@ import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { API_PREFIX, buildApp } from '../src/app.ts';
 import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import { listening, parsedRaw, rawExchange } from './helpers/rawHttp.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { startTestApp, testSettings } from './helpers/testApp.ts';
 
@@ -153,41 +152,26 @@ test('an internal fault answers "Internal error" without its details, and logs i
   await sql`create table settings (key text primary key, value text not null)`.execute(db);
 });
 
-/** Sends one raw request on `socket` and resolves with everything read until the server closes it. */
-function exchange(socket: Socket, request: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (text += chunk));
-    socket.once('end', () => resolve(text));
-    socket.once('error', reject);
-    socket.write(request);
-  });
-}
-
 test('a request that arrives while the service stops gets 503 in the envelope', async () => {
   const app = await buildApp(testSettings());
-  let socket: Socket | undefined;
+  let port = 0;
   let answer: Promise<string> | undefined;
-  // Runs after the service's own stopping hook, while the connection is still open.
+  // Runs after the service's own stopping hook, while connections are still taken.
   app.addHook('preClose', async () => {
-    answer = exchange(
-      socket!,
+    answer = rawExchange(
+      port,
       `GET ${API_PREFIX}/get_settings.php HTTP/1.1\r\nHost: localhost\r\n\r\n`,
     );
     await answer;
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  socket = connect(port, '127.0.0.1');
-  await once(socket, 'connect');
+  ({ port } = await listening(app));
   await app.close();
 
-  const [head = '', body] = (await answer!).split('\r\n\r\n');
-  assert.match(head, /^HTTP\/1\.1 503 /);
-  assert.match(head, /^connection: close$/im);
-  assert.match(head, /^content-type: application\/json/im);
-  assert.deepEqual(JSON.parse(body!), {
+  const reply = parsedRaw(await answer!);
+  assert.equal(reply.statusCode, 503);
+  assert.equal(reply.headers.connection, 'close');
+  assert.match(reply.headers['content-type'] ?? '', /^application\/json/);
+  assert.deepEqual(JSON.parse(reply.body), {
     status: 'error',
     message: 'The service is restarting. Please try again in a moment.',
   });
