@@ -1,19 +1,41 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { SettingsError, loadSettings } from './config.ts';
+import { SettingsError, loadSettings, type ServerSettings } from './config.ts';
+
+/**
+ * A fault of the machine or its settings (a database that cannot be reached or opened, a port
+ * in use, a host name that does not resolve) carries the code its library gave it. It is told
+ * in one line; anything else is a fault of the service, and its stack is shown.
+ */
+function startFailure(what: string, error: unknown): never {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof Error && typeof code === 'string') {
+    console.error(`The service could not ${what}: ${error.message}`);
+  } else {
+    console.error(`The service could not ${what}:`, error);
+  }
+  process.exit(1);
+}
+
+function settingsOrExit(): ServerSettings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 
 /** Starts the service with the settings of the environment and stops it on a signal. */
 async function main(): Promise<void> {
-  let settings;
+  const settings = settingsOrExit();
+  let app: FastifyInstance;
   try {
-    settings = loadSettings();
+    app = await buildApp(settings, { log: { level: settings.logLevel } });
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message);
-      process.exit(1);
-    }
-    throw error;
+    startFailure('start', error);
   }
-  const app = await buildApp(settings, { log: { level: settings.logLevel } });
   const stop = async (signal: string) => {
     app.log.info({ signal }, 'stopping');
     await app.close();
@@ -21,7 +43,12 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    startFailure(`listen on ${settings.host} port ${settings.port}`, error);
+  }
 }
 
 await main();

@@ -3,14 +3,13 @@
  * exist in production, and the rate limits hold against a client that forges its address.
  */
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { describe, test, type TestContext } from 'node:test';
 import { API_PREFIX } from '../src/app.ts';
 import { TOO_MANY_ATTEMPTS } from '../src/http/rateLimit.ts';
 import { get, post, refusedWith, signIn, succeeded, type CallResult } from './helpers/api.ts';
 import { LocalGoogleKeys } from './helpers/googleKeys.ts';
 import { addGiftCode, addTask, giveCoins } from './helpers/seed.ts';
+import { runServiceUntilExit } from './helpers/serviceProcess.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { startTestApp } from './helpers/testApp.ts';
 
@@ -162,23 +161,13 @@ describe("a user's token never reaches another user's data", () => {
 
 describe('development sign-in in production mode', () => {
   test('the service refuses to start with it', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        MINTARO_DEV_SIGNIN: '1',
-        MINTARO_GOOGLE_CLIENT_ID: 'client',
-        DATABASE_URL: ':memory:',
-        PORT: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const { code, output } = await runServiceUntilExit({
+      NODE_ENV: 'production',
+      MINTARO_DEV_SIGNIN: '1',
+      MINTARO_GOOGLE_CLIENT_ID: 'client',
+      DATABASE_URL: ':memory:',
+      PORT: '0',
     });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-    const [code] = (await once(child, 'exit')) as [number | null];
-    clearTimeout(timer);
     assert.equal(code, 1, output);
     assert.match(output, /MINTARO_DEV_SIGNIN=1 is refused with NODE_ENV=production/);
   });

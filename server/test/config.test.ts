@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createServer, type AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import {
   DEFAULT_DATABASE_URL,
@@ -6,6 +7,7 @@ import {
   SettingsError,
   loadSettings,
 } from '../src/config.ts';
+import { runServiceUntilExit } from './helpers/serviceProcess.ts';
 
 test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s key set', () => {
   const settings = loadSettings({ MINTARO_GOOGLE_CLIENT_ID: 'web-client' });
@@ -125,5 +127,34 @@ test('proxy addresses are checked with the other settings', () => {
       /MINTARO_TRUST_PROXY entry ".*" is not an address/,
       value,
     );
+  }
+});
+
+test('a database or port the service cannot use stops it with one line saying why', async (t) => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+  t.after(() => taken.close());
+  const takenPort = String((taken.address() as AddressInfo).port);
+  const cases = [
+    {
+      env: { DATABASE_URL: 'postgres://mintaro:s3cret-pw@127.0.0.1:1/mintaro', PORT: takenPort },
+      says: /^The service could not start: connect ECONNREFUSED 127\.0\.0\.1:1$/,
+    },
+    {
+      env: { DATABASE_URL: ':memory:', PORT: takenPort },
+      says: new RegExp(
+        `^The service could not listen on 127\\.0\\.0\\.1 port ${takenPort}: .*EADDRINUSE`,
+      ),
+    },
+  ];
+  for (const { env, says } of cases) {
+    const { code, output } = await runServiceUntilExit({
+      ...env,
+      NODE_ENV: 'production',
+      MINTARO_GOOGLE_CLIENT_ID: 'client',
+    });
+    assert.equal(code, 1, output);
+    assert.match(output.trim(), says);
+    assert.doesNotMatch(output, /s3cret/);
   }
 });
