@@ -1,19 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { SettingsError, loadSettings, type ServerSettings } from './config.ts';
+import { isEnvironmentFault } from './shared/faults.ts';
 
-/**
- * A fault of the machine or its settings (a database that cannot be reached or opened, a port
- * in use, a host name that does not resolve) carries the code its library gave it. It is told
- * in one line; anything else is a fault of the service, and its stack is shown.
- */
+/** Ends the start: a fault of the machine or its settings in one line, any other with its stack. */
 function startFailure(what: string, error: unknown): never {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (error instanceof Error && typeof code === 'string') {
-    console.error(`The service could not ${what}: ${error.message}`);
-  } else {
-    console.error(`The service could not ${what}:`, error);
-  }
+  if (isEnvironmentFault(error)) console.error(`The service could not ${what}: ${error.message}`);
+  else console.error(`The service could not ${what}:`, error);
   process.exit(1);
 }
 

@@ -262,21 +262,43 @@ test('--help lists every command', async (t) => {
   assert.equal(help.opened, false);
 });
 
-test('a database address of another scheme is refused before anything is opened', async (t) => {
+test('a database it cannot use stops the command with one line saying why', async (t) => {
   const dir = await mkdtemp(join(tmpdir(), 'mintaro-admin-'));
   t.after(() => rm(dir, { recursive: true, force: true }));
   const cli = join(import.meta.dirname, '../src/admin/cli.ts');
-  // such an address was opened as an SQLite file of that name, and the change reported done
-  const result = await promisify(execFile)(
-    process.execPath,
-    ['--import', import.meta.resolve('tsx'), cli, 'settings', 'set', 'min_withdraw_coins', '2500'],
-    { cwd: dir, env: { ...process.env, DATABASE_URL: 'postgress://mintaro:s3cret@db/mintaro' } },
-  ).then(
-    () => ({ code: 0, stderr: '' }),
-    (error: { code: number; stderr: string }) => error,
-  );
-  assert.equal(result.code, 2);
-  assert.match(result.stderr, /DATABASE_URL must be sqlite:<path> or postgres:\/\//);
-  assert.ok(!result.stderr.includes('s3cret'));
+  const cases = [
+    // such an address was opened as an SQLite file of that name, and the change reported done
+    {
+      url: 'postgress://mintaro:s3cret@db/mintaro',
+      code: 2,
+      says: /^Error: DATABASE_URL must be sqlite:<path> or postgres:\/\//,
+    },
+    {
+      url: 'postgres://mintaro:s3cret@127.0.0.1:1/mintaro',
+      code: 1,
+      says: /^Error: connect ECONNREFUSED 127\.0\.0\.1:1$/,
+    },
+  ];
+  for (const { url, code, says } of cases) {
+    const result = await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        import.meta.resolve('tsx'),
+        cli,
+        'settings',
+        'set',
+        'min_withdraw_coins',
+        '2500',
+      ],
+      { cwd: dir, env: { ...process.env, DATABASE_URL: url } },
+    ).then(
+      () => ({ code: 0, stderr: '' }),
+      (error: { code: number; stderr: string }) => error,
+    );
+    assert.equal(result.code, code, result.stderr);
+    assert.match(result.stderr.split('\n')[0]!, says);
+    assert.doesNotMatch(result.stderr, /s3cret|\n\s+at /);
+  }
   assert.deepEqual(await readdir(dir), []);
 });

@@ -1,6 +1,7 @@
 import type { Db } from '../data/database.ts';
 import type { Clock } from '../domain/clock.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { isEnvironmentFault } from '../shared/faults.ts';
 import { OptionReader, UsageError, expectPositionals, parseArgs } from './args.ts';
 import { COMMANDS, findCommand } from './commands.ts';
 
@@ -30,7 +31,7 @@ export function helpText(): string {
   return lines.join('\n');
 }
 
-/** Runs one admin command; the exit code: 0 done, 1 refused, 2 bad usage. */
+/** Runs one admin command; the exit code: 0 done, 1 refused or failed, 2 bad usage. */
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   let handle: Awaited<ReturnType<AdminIo['openDb']>> | undefined;
   try {
@@ -51,7 +52,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       io.printError(`Error: ${error.message}\nSee npm run admin -- --help`);
       return 2;
     }
-    if (error instanceof Refusal) {
+    // A database that cannot be reached or opened is told as it is, without the stack.
+    if (error instanceof Refusal || isEnvironmentFault(error)) {
       io.printError(`Error: ${error.message}`);
       return 1;
     }
