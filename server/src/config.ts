@@ -34,7 +34,7 @@ export class SettingsError extends Error {
   }
 }
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 /**
  * What is wrong with a database address, if anything. Any scheme but these would otherwise be

@@ -2,10 +2,9 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app.ts';
-import { SettingsError, loadSettings } from './config.ts';
 import { systemClock } from './domain/clock.ts';
 import { seedDemo } from './demo/seed.ts';
+import { buildOrExit, listenOrExit, portFreeOrExit, settingsOrExit } from './startup.ts';
 
 /**
  * The local demo: builds the web app against this address, seeds an empty database, and
@@ -37,11 +36,25 @@ function buildWeb(backendHost: string): Promise<void> {
   });
 }
 
+const DEMO = 'The demo';
+
+/** Told when the port is taken; the build holds the port, so it is made again for another. */
+const PORT_HINT = '. Choose a free port, for example: PORT=8090 npm run demo';
+
 async function main(): Promise<void> {
   const skipBuild =
     process.argv.includes('--skip-build') || process.env.MINTARO_DEMO_SKIP_BUILD === '1';
-  const port = process.env.PORT?.trim() || '8080';
-  const address = `http://127.0.0.1:${port}`;
+  // Checked before the build, which takes a minute and holds the address.
+  const settings = settingsOrExit({
+    ...process.env,
+    PORT: process.env.PORT?.trim() || '8080',
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${databasePath}`,
+    MINTARO_DEV_SIGNIN: '1',
+    MINTARO_WEB_DIR: '',
+  });
+  await portFreeOrExit(settings, DEMO, PORT_HINT);
+  const address = `http://127.0.0.1:${settings.port}`;
 
   if (!skipBuild) {
     try {
@@ -55,25 +68,10 @@ async function main(): Promise<void> {
     }
   }
   const haveWeb = existsSync(join(webDir, 'index.html'));
-  if (!haveWeb) console.warn(`No web build in ${relative(root, webDir)}: serving the API only.`);
+  if (haveWeb) settings.webDir = webDir;
+  else console.warn(`No web build in ${relative(root, webDir)}: serving the API only.`);
 
-  let settings;
-  try {
-    settings = loadSettings({
-      ...process.env,
-      PORT: port,
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${databasePath}`,
-      MINTARO_DEV_SIGNIN: '1',
-      MINTARO_WEB_DIR: haveWeb ? webDir : '',
-    });
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
-
-  const app = await buildApp(settings, { log: { level: 'warn' } });
+  const app = await buildOrExit(settings, { log: { level: 'warn' } }, DEMO);
   if (await seedDemo(app.mintaro.db, systemClock)) {
     console.log(`Seeded ${relative(root, databasePath)} with tasks, gift codes and thirty users.`);
   }
@@ -84,7 +82,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await app.listen({ port: settings.port, host: settings.host });
+  await listenOrExit(app, settings, DEMO, PORT_HINT);
   console.log(`\nMintaro demo running at ${address}  (development sign-in; gift code WELCOME50)`);
   console.log('Press Ctrl-C to stop.');
 }

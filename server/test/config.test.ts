@@ -130,29 +130,30 @@ test('proxy addresses are checked with the other settings', () => {
   }
 });
 
-test('a database or port the service cannot use stops it with one line saying why', async (t) => {
+test('a database or port the service or demo cannot use stops it with one line saying why', async (t) => {
   const taken = createServer();
   await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
   t.after(() => taken.close());
   const takenPort = String((taken.address() as AddressInfo).port);
-  const cases = [
+  const inUse = `listen on 127\\.0\\.0\\.1 port ${takenPort}: .*EADDRINUSE`;
+  const cases: { entry?: string; env: Record<string, string>; says: RegExp }[] = [
     {
-      env: { DATABASE_URL: 'postgres://mintaro:s3cret-pw@127.0.0.1:1/mintaro', PORT: takenPort },
+      env: { DATABASE_URL: 'postgres://mintaro:s3cret-pw@127.0.0.1:1/mintaro' },
       says: /^The service could not start: connect ECONNREFUSED 127\.0\.0\.1:1$/,
     },
+    { env: { DATABASE_URL: ':memory:' }, says: new RegExp(`^The service could not ${inUse}`) },
+    // the demo finds out before its build, which takes a minute
     {
-      env: { DATABASE_URL: ':memory:', PORT: takenPort },
-      says: new RegExp(
-        `^The service could not listen on 127\\.0\\.0\\.1 port ${takenPort}: .*EADDRINUSE`,
-      ),
+      entry: 'server/src/demo.ts',
+      env: { NODE_ENV: 'development' },
+      says: new RegExp(`^The demo could not ${inUse}.*PORT=8090 npm run demo$`),
     },
   ];
-  for (const { env, says } of cases) {
-    const { code, output } = await runServiceUntilExit({
-      ...env,
-      NODE_ENV: 'production',
-      MINTARO_GOOGLE_CLIENT_ID: 'client',
-    });
+  for (const { entry, env, says } of cases) {
+    const { code, output } = await runServiceUntilExit(
+      { NODE_ENV: 'production', MINTARO_GOOGLE_CLIENT_ID: 'client', ...env, PORT: takenPort },
+      entry,
+    );
     assert.equal(code, 1, output);
     assert.match(output.trim(), says);
     assert.doesNotMatch(output, /s3cret/);

@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 
-/** Runs the service's real entry point with these settings until it exits on its own. */
+/** Runs a real entry point (the service's unless told) with these settings until it exits. */
 export async function runServiceUntilExit(
   env: Record<string, string>,
+  entry = 'server/src/main.ts',
 ): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
