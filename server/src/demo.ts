@@ -47,7 +47,6 @@ async function main(): Promise<void> {
   // Checked before the build, which takes a minute and holds the address.
   const settings = settingsOrExit({
     ...process.env,
-    PORT: process.env.PORT?.trim() || '8080',
     HOST: '127.0.0.1',
     DATABASE_URL: `sqlite:${databasePath}`,
     MINTARO_DEV_SIGNIN: '1',

@@ -8,7 +8,7 @@ import { isEnvironmentFault } from './shared/faults.ts';
 type Starter = string;
 
 /** Ends the start: a fault of the machine or its settings in one line, any other with its stack. */
-export function startFailure(starter: Starter, what: string, error: unknown, hint = ''): never {
+function startFailure(starter: Starter, what: string, error: unknown, hint = ''): never {
   if (isEnvironmentFault(error)) {
     console.error(`${starter} could not ${what}: ${error.message}${hint}`);
   } else {
