@@ -124,6 +124,7 @@ describe('redeeming', () => {
     ['its message', replies.refusal('This code has expired.'), 'This code has expired.'],
     ['an empty message', replies.refusal(''), 'Invalid or expired gift code.'],
     ['no message', replies.refusal(), 'Invalid or expired gift code.'],
+    ['a body that is not JSON', { text: '<html>oops</html>' }, 'Invalid or expired gift code.'],
   ])('shows a refusal with %s under "Oops" and keeps the code', async (_case, reply, message) => {
     await openScreen({ reply });
     await redeem('bad');
@@ -137,7 +138,6 @@ describe('redeeming', () => {
   it.each([
     ['no connection', USER, { networkError: 'offline' }],
     ['an HTTP error', USER, { status: 502 }],
-    ['an unreadable reply', USER, { text: '<html>oops</html>' }],
     ['a stored record that cannot be read', 'not json', replies.success({ coins_added: 5 })],
   ] as const)(
     'after %s shows the network text and logs the failure',

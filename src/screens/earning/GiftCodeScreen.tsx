@@ -87,8 +87,7 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
       const outcome = await redeemGiftCode(stored.user.id, typed.toUpperCase());
       if (outcome.kind === 'failed') throw outcome.error;
       if (outcome.kind === 'refused') {
-        // A body that is not JSON is an unreadable reply, not a refusal of the code.
-        if (outcome.body === undefined) throw new Error('The reply could not be read');
+        // A body that is not a JSON object carries no message either: the fallback is shown.
         showAlert('error', 'Oops', outcome.message || REFUSAL_FALLBACK);
         return;
       }
