@@ -25,3 +25,9 @@ export function isSet(value: unknown): boolean {
   if (typeof value === 'string') return value !== '';
   return false;
 }
+
+/** The first character of a name, upper-cased (a whole emoji, not half of one); nothing without a name. */
+export function avatarLetterOf(name: unknown): string {
+  const [first = ''] = Array.from(textOr(name, ''));
+  return first.toUpperCase();
+}

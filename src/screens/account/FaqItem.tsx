@@ -20,6 +20,8 @@ export function FaqItem({ entry, open, onToggle }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
+      // named by its question alone, open or closed: the answer below is read as its content
+      accessibilityLabel={entry.q}
       aria-expanded={open}
       onPress={onToggle}
       style={[styles.card, open && styles.openCard]}

@@ -15,8 +15,8 @@ async function renderHelp() {
   return utils;
 }
 
-const question = (index: number) =>
-  screen.getByRole('button', { name: new RegExp(`^${FAQ_ENTRIES[index].q.replace('?', '\\?')}`) });
+/** An entry, found by its question alone, open or closed. */
+const question = (index: number) => screen.getByRole('button', { name: FAQ_ENTRIES[index].q });
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -31,6 +31,12 @@ describe('profile', () => {
     expect(screen.getByText('Member')).toBeTruthy();
   });
 
+  it('draws no avatar letter for a record without a name', async () => {
+    await renderProfile({ id: 7, email: 'asha@example.com' });
+    expect(await screen.findByText('asha@example.com')).toBeTruthy();
+    expect(screen.queryByText('?')).toBeNull();
+  });
+
   it.each([
     ['no record', null],
     ['a text that is not JSON', '{broken'],

@@ -9,11 +9,11 @@ import { useStatusBarOnFocus } from '../../app/statusBar';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { readUser, type UserRecord } from '../../foundation/userStore';
-import { shownText } from '../../foundation/wire';
+import { avatarLetterOf, shownText } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
 import { PageSpinner } from '../common/PageSpinner';
 import { HeaderBar } from './HeaderBar';
-import { avatarLetterOf, phoneText } from './profileText';
+import { phoneText } from './profileText';
 
 const MEMBER_GREEN = '#059669';
 

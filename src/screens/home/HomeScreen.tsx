@@ -21,6 +21,7 @@ import {
   storeUser,
   type UserRecord,
 } from '../../foundation/userStore';
+import { avatarLetterOf } from '../../foundation/wire';
 import { logDebug } from '../../platform/log';
 import { openUrl } from '../../platform/openUrl';
 import { PageSpinner } from '../common/PageSpinner';
@@ -38,7 +39,7 @@ import {
   type QuickActionRoute,
 } from './homeTables';
 import { MenuSheet } from './MenuSheet';
-import { avatarLetterOf, firstNameOf, totalText } from './shownValues';
+import { firstNameOf, totalText } from './shownValues';
 import { TaskCard } from './TaskCard';
 import { TelegramPopup } from './TelegramPopup';
 import { useTimers } from '../../foundation/useTimers';
