@@ -4,6 +4,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS } from '../foundation/config';
+import { springAfter } from '../foundation/motion';
 import { TabButton } from './TabButton';
 import { useAnimatedValue } from '../foundation/useAnimatedValue';
 
@@ -13,9 +14,8 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
   const offset = useAnimatedValue(80);
 
   useEffect(() => {
-    Animated.spring(offset, {
+    springAfter(offset, 200, {
       toValue: 0,
-      delay: 200,
       tension: 60,
       friction: 10,
       useNativeDriver: true,

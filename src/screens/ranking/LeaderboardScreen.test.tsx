@@ -67,6 +67,15 @@ describe('podium', () => {
     expect(screen.queryByText('TOP EARNERS') !== null).toBe(!onlyTop3);
   });
 
+  it('stays in the header while only the sheet of rows scrolls', async () => {
+    await renderBoard(board(leaders(8)), { storedUser: { id: 2, name: 'Player 2' } });
+    const list = within(screen.getByTestId('leader-list'));
+    expect(list.getByText('TOP EARNERS')).toBeTruthy();
+    expect(list.queryByTestId(/^podium-\d$/)).toBeNull();
+    expect(list.queryByText('YOUR RANK')).toBeNull();
+    expect(list.queryByText('Top performers')).toBeNull();
+  });
+
   it('with no leaders shows no podium and the empty note', async () => {
     await renderBoard(board([]));
     expect(screen.queryByTestId('podium')).toBeNull();

@@ -120,35 +120,36 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
 
   return (
     <View style={styles.root}>
-      <FlatList
-        data={rows}
-        renderItem={renderRow}
-        keyExtractor={(_, index) => String(index + PODIUM_PLACES + 1)}
-        ListHeaderComponent={
-          <>
-            <LeaderboardHeader
-              topInset={insets.top}
-              leaders={leaders}
-              myId={myId}
-              myRank={myRank}
-              navFade={navFade}
-              onBack={() => goBack(navigation)}
-            />
-            <View style={styles.sheetTop}>{rows.length > 0 ? <SectionDivider /> : null}</View>
-          </>
-        }
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.trophy}>🏆</Text>
-            <Text style={styles.emptyText}>Only top 3 on the board!</Text>
-          </View>
-        }
-        ListFooterComponent={<View style={styles.end} />}
-        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        showsVerticalScrollIndicator={false}
-        style={styles.list}
-        testID="leader-list"
+      {/* The header stays; the white sheet over its lower edge is what scrolls. */}
+      <LeaderboardHeader
+        topInset={insets.top}
+        leaders={leaders}
+        myId={myId}
+        myRank={myRank}
+        navFade={navFade}
+        onBack={() => goBack(navigation)}
       />
+      <View style={styles.sheet}>
+        <FlatList
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={(_, index) => String(index + PODIUM_PLACES + 1)}
+          ListHeaderComponent={
+            <View style={styles.sheetTop}>{rows.length > 0 ? <SectionDivider /> : null}</View>
+          }
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Text style={styles.trophy}>🏆</Text>
+              <Text style={styles.emptyText}>Only top 3 on the board!</Text>
+            </View>
+          }
+          ListFooterComponent={<View style={styles.end} />}
+          refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          showsVerticalScrollIndicator={false}
+          style={styles.list}
+          testID="leader-list"
+        />
+      </View>
     </View>
   );
 }
@@ -157,17 +158,17 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.white },
   // 14 below the spinner.
   busyText: { color: COLORS.textSub, fontSize: 15, fontWeight: '600', marginTop: 14 },
-  list: { flex: 1, backgroundColor: COLORS.white },
-  sheetTop: {
+  // Rows scroll under its rounded top corners, so it clips them on every platform.
+  sheet: {
+    flex: 1,
     marginTop: -SHEET_OVERLAP,
-    // Never shorter than the overlap, or a strip of the header shows under it.
-    minHeight: SHEET_OVERLAP + 8,
-    paddingTop: 24,
-    paddingHorizontal: 20,
     borderTopLeftRadius: 30,
     borderTopRightRadius: 30,
+    overflow: 'hidden',
     backgroundColor: COLORS.white,
   },
+  list: { flex: 1 },
+  sheetTop: { paddingTop: 24, paddingHorizontal: 20 },
   empty: { alignItems: 'center', paddingVertical: 36, gap: 10 },
   trophy: { fontSize: 54 },
   emptyText: { color: COLORS.textSub, fontSize: 16, fontWeight: '700' },
