@@ -96,7 +96,8 @@ function TaskAction({ state, secondsLeft, onStart, onClaim }: ActionProps) {
           style={[styles.button, styles.claimButton]}
           accessible
           accessibilityRole="button"
-          accessibilityLabel="Claiming"
+          // still the Claim button, busy: the spinner takes the label's place on screen only
+          accessibilityLabel="Claim"
           aria-disabled
           aria-busy
           accessibilityState={{ disabled: true, busy: true }}

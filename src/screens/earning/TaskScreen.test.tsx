@@ -308,8 +308,10 @@ describe('claiming', () => {
     await press('Start', 1);
     await advanceSeconds(3);
     await press('Claim', 1);
-    expect(inRow(1).getByRole('button', { name: 'Claiming' })).toBeDisabled();
-    expect(inRow(1).queryByRole('button', { name: 'Claim' })).toBeNull();
+    const busy = inRow(1).getByRole('button', { name: 'Claim' });
+    expect(busy).toBeDisabled();
+    expect(busy).toBeBusy();
+    expect(inRow(1).queryByText('Claim')).toBeNull();
     await press('Start', 2);
     expect(screen.getByText('Task in Progress')).toBeTruthy();
     await act(async () => backend.release('claim_task.php', replies.refusal('Try again')));

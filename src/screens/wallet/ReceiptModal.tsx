@@ -44,70 +44,75 @@ export function ReceiptModal({ visible, txn, motion, bottomInset, onClose }: Pro
   return (
     <ScreenLayer visible={visible}>
       <View style={StyleSheet.absoluteFill} testID="receipt">
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity: motion.backdrop }]}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: motion.backdrop }]}
+        />
+        {/* The backdrop's tap area is what shows above the sheet, so a tap there, at its
+            centre too, lands on it and never beneath the sheet. */}
+        <View style={styles.column}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={onClose}
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            style={styles.outside}
             testID="receipt-backdrop"
           />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              paddingBottom: bottomInset + 16,
-              transform: [{ translateY: motion.offset }, { scale: motion.scale }],
-            },
-          ]}
-        >
-          <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
-            <View style={styles.handle} />
-            <View style={styles.ticket}>
-              <View style={styles.top}>
-                <View style={[styles.iconBox, { backgroundColor: icon.bg }]}>
-                  <Icon name={icon.icon} size={34} color={icon.color} />
-                </View>
-                <Text style={styles.title}>
-                  {txn.type === 'credit' ? '💰 Coins Received' : '📤 Coins Sent'}
-                </Text>
-                <Text style={[styles.amount, { color }]}>
-                  {sign}
-                  {txn.amountText}
-                  <Text style={styles.amountUnit}> coins</Text>
-                </Text>
-                {status && txn.status ? (
-                  <View
-                    style={[
-                      styles.badge,
-                      { backgroundColor: status.bg, borderColor: status.border },
-                    ]}
-                  >
-                    <View style={[styles.dot, { backgroundColor: status.color }]} />
-                    <Text style={[styles.badgeText, { color: status.color }]}>
-                      {txn.status.toUpperCase()}
-                    </Text>
+          <Animated.View
+            style={[
+              styles.sheet,
+              {
+                paddingBottom: bottomInset + 16,
+                transform: [{ translateY: motion.offset }, { scale: motion.scale }],
+              },
+            ]}
+          >
+            <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
+              <View style={styles.handle} />
+              <View style={styles.ticket}>
+                <View style={styles.top}>
+                  <View style={[styles.iconBox, { backgroundColor: icon.bg }]}>
+                    <Icon name={icon.icon} size={34} color={icon.color} />
                   </View>
-                ) : null}
+                  <Text style={styles.title}>
+                    {txn.type === 'credit' ? '💰 Coins Received' : '📤 Coins Sent'}
+                  </Text>
+                  <Text style={[styles.amount, { color }]}>
+                    {sign}
+                    {txn.amountText}
+                    <Text style={styles.amountUnit}> coins</Text>
+                  </Text>
+                  {status && txn.status ? (
+                    <View
+                      style={[
+                        styles.badge,
+                        { backgroundColor: status.bg, borderColor: status.border },
+                      ]}
+                    >
+                      <View style={[styles.dot, { backgroundColor: status.color }]} />
+                      <Text style={[styles.badgeText, { color: status.color }]}>
+                        {txn.status.toUpperCase()}
+                      </Text>
+                    </View>
+                  ) : null}
+                </View>
+                <TearLine />
+                <View style={styles.details}>
+                  <ReceiptRow label="Transaction ID" value={`#${txn.id ?? ''}`} />
+                  <ReceiptRow label="Date" value={formatDateEnIn(txn.created_at, RECEIPT_DATE)} />
+                  <ReceiptRow label="Time" value={formatDateEnIn(txn.created_at, RECEIPT_TIME)} />
+                  <ReceiptRow label="Type" value={typeLabelOf(txn.type)} isLast />
+                </View>
               </View>
-              <TearLine />
-              <View style={styles.details}>
-                <ReceiptRow label="Transaction ID" value={`#${txn.id ?? ''}`} />
-                <ReceiptRow label="Date" value={formatDateEnIn(txn.created_at, RECEIPT_DATE)} />
-                <ReceiptRow label="Time" value={formatDateEnIn(txn.created_at, RECEIPT_TIME)} />
-                <ReceiptRow label="Type" value={typeLabelOf(txn.type)} isLast />
+              <View style={styles.descriptionBox}>
+                <Text style={styles.descriptionLabel}>DESCRIPTION</Text>
+                <Text style={styles.description}>{txn.description}</Text>
               </View>
-            </View>
-            <View style={styles.descriptionBox}>
-              <Text style={styles.descriptionLabel}>DESCRIPTION</Text>
-              <Text style={styles.description}>{txn.description}</Text>
-            </View>
-            <PressableCard variant="list" onPress={onClose} style={styles.done}>
-              <Text style={styles.doneText}>Done</Text>
-            </PressableCard>
-          </ScrollView>
-        </Animated.View>
+              <PressableCard variant="list" onPress={onClose} style={styles.done}>
+                <Text style={styles.doneText}>Done</Text>
+              </PressableCard>
+            </ScrollView>
+          </Animated.View>
+        </View>
       </View>
     </ScreenLayer>
   );
@@ -139,11 +144,9 @@ const NOTCH = 22;
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(15,23,42,0.65)' },
+  column: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  outside: { flex: 1 },
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     maxHeight: '92%',
     backgroundColor: SHEET_BG,
     borderTopLeftRadius: 28,
