@@ -17,6 +17,7 @@ describe('parseWholeNumber', () => {
     ['+7', 7],
     ['0', 0],
     ['abc', null],
+    ['9'.repeat(400), null],
     ['', null],
     [null, null],
     [undefined, null],

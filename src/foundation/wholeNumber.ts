@@ -1,7 +1,7 @@
 /**
  * Reads a whole number the way the service's settings are meant: leading blanks skipped, one
  * optional sign, then the longest run of digits. "12.9" gives 12, "  75 coins" gives 75, and a
- * value without digits gives null.
+ * value without digits, or with more than a number can hold, gives null.
  */
 export function parseWholeNumber(value: unknown): number | null {
   if (typeof value === 'number') {
@@ -13,5 +13,7 @@ export function parseWholeNumber(value: unknown): number | null {
   const match = /^\s*([+-]?)(\d+)/.exec(value);
   if (!match) return null;
   const magnitude = Number(match[2]);
+  // Digits past what a number can hold (over 300 of them) are no figure at all, not Infinity.
+  if (!Number.isFinite(magnitude)) return null;
   return match[1] === '-' ? -magnitude : magnitude;
 }

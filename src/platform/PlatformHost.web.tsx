@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { webDialogs, type WebAlert } from './webDialogs';
 
@@ -26,7 +26,12 @@ function AlertCard({ alert }: { alert: WebAlert }) {
   return (
     <View style={styles.card} accessibilityRole="alert" aria-modal>
       <Text style={styles.title}>{alert.title}</Text>
-      {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+      {alert.message ? (
+        // A long message scrolls inside the card, so "OK" always stays on screen.
+        <ScrollView style={styles.messageScroll}>
+          <Text style={styles.message}>{alert.message}</Text>
+        </ScrollView>
+      ) : null}
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
@@ -103,12 +108,14 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
+    maxHeight: '100%',
     backgroundColor: '#FFFFFF',
     borderRadius: 8,
     padding: 20,
     gap: 10,
   },
   title: { fontSize: 18, fontWeight: '700', color: '#1E293B' },
+  messageScroll: { flexGrow: 0, flexShrink: 1 },
   message: { fontSize: 15, color: '#334155', lineHeight: 21 },
   input: {
     borderWidth: 1,

@@ -1,5 +1,13 @@
 import { useCallback, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
@@ -71,7 +79,7 @@ interface LayerProps {
 }
 
 function ResultAlertLayer({ state, scale, backdrop, onAwesome }: LayerProps) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const look = state.kind === 'success' ? LOOKS.success : LOOKS.failure;
   return (
     <ScreenLayer visible={state.visible}>
@@ -80,13 +88,19 @@ function ResultAlertLayer({ state, scale, backdrop, onAwesome }: LayerProps) {
         <View style={styles.center} pointerEvents="box-none">
           <Animated.View
             accessibilityRole="alert"
-            style={[styles.card, { width: width * 0.85, transform: [{ scale }] }]}
+            style={[
+              styles.card,
+              { width: width * 0.85, maxHeight: height * 0.9, transform: [{ scale }] },
+            ]}
           >
             <View style={[styles.tile, { backgroundColor: look.tile }]}>
               <Icon name={look.icon} size={44} color={look.color} />
             </View>
             <Text style={styles.title}>{state.title}</Text>
-            <Text style={styles.message}>{state.message}</Text>
+            {/* A long message scrolls inside the card, so "Awesome" always stays on screen. */}
+            <ScrollView style={styles.messageScroll} bounces={false}>
+              <Text style={styles.message}>{state.message}</Text>
+            </ScrollView>
             <Pressable
               accessibilityRole="button"
               onPress={onAwesome}
@@ -128,6 +142,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 8,
   },
+  messageScroll: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
   message: { fontSize: 15, color: COLORS.textSub, textAlign: 'center', lineHeight: 21 },
   button: {
     marginTop: 22,

@@ -144,7 +144,14 @@ const NOTCH = 22;
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(15,23,42,0.65)' },
-  column: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  column: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    justifyContent: 'flex-end',
+  },
   outside: { flex: 1 },
   sheet: {
     maxHeight: '92%',
