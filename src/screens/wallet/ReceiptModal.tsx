@@ -5,6 +5,7 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { formatDateEnIn } from '../../foundation/format';
 import { ScreenLayer } from '../../foundation/layers';
+import { Scrim } from '../../foundation/Scrim';
 import { onBackAction } from '../../platform/backAction';
 import { PressableCard } from '../common/PressableCard';
 import {
@@ -18,6 +19,8 @@ import {
 } from './historyTables';
 
 const SHEET_BG = '#F1F5F9';
+/** Dark blue-grey at 65 %. */
+const BACKDROP = 'rgba(15,23,42,0.65)';
 
 export interface ReceiptMotion {
   backdrop: Animated.Value;
@@ -38,18 +41,13 @@ export function ReceiptModal({ visible, txn, motion, bottomInset, onClose }: Pro
   useEffect(() => (visible ? onBackAction(onClose) : undefined), [visible, onClose]);
 
   if (!txn) return null;
-  const icon = getIconConfig(txn.type, txn.description);
-  const { sign, color } = signOf(txn.type);
-  const status = txnStatusOf(txn.status);
   return (
     <ScreenLayer visible={visible}>
       <View style={StyleSheet.absoluteFill} testID="receipt">
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: motion.backdrop }]}
-        />
+        <Scrim color={BACKDROP} opacity={motion.backdrop} />
         {/* The backdrop's tap area is what shows above the sheet, so a tap there, at its
             centre too, lands on it and never beneath the sheet. */}
-        <View style={styles.column}>
+        <View style={[StyleSheet.absoluteFill, styles.column]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
@@ -68,41 +66,7 @@ export function ReceiptModal({ visible, txn, motion, bottomInset, onClose }: Pro
           >
             <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
               <View style={styles.handle} />
-              <View style={styles.ticket}>
-                <View style={styles.top}>
-                  <View style={[styles.iconBox, { backgroundColor: icon.bg }]}>
-                    <Icon name={icon.icon} size={34} color={icon.color} />
-                  </View>
-                  <Text style={styles.title}>
-                    {txn.type === 'credit' ? '💰 Coins Received' : '📤 Coins Sent'}
-                  </Text>
-                  <Text style={[styles.amount, { color }]}>
-                    {sign}
-                    {txn.amountText}
-                    <Text style={styles.amountUnit}> coins</Text>
-                  </Text>
-                  {status && txn.status ? (
-                    <View
-                      style={[
-                        styles.badge,
-                        { backgroundColor: status.bg, borderColor: status.border },
-                      ]}
-                    >
-                      <View style={[styles.dot, { backgroundColor: status.color }]} />
-                      <Text style={[styles.badgeText, { color: status.color }]}>
-                        {txn.status.toUpperCase()}
-                      </Text>
-                    </View>
-                  ) : null}
-                </View>
-                <TearLine />
-                <View style={styles.details}>
-                  <ReceiptRow label="Transaction ID" value={`#${txn.id ?? ''}`} />
-                  <ReceiptRow label="Date" value={formatDateEnIn(txn.created_at, RECEIPT_DATE)} />
-                  <ReceiptRow label="Time" value={formatDateEnIn(txn.created_at, RECEIPT_TIME)} />
-                  <ReceiptRow label="Type" value={typeLabelOf(txn.type)} isLast />
-                </View>
-              </View>
+              <Ticket txn={txn} />
               <View style={styles.descriptionBox}>
                 <Text style={styles.descriptionLabel}>DESCRIPTION</Text>
                 <Text style={styles.description}>{txn.description}</Text>
@@ -115,6 +79,45 @@ export function ReceiptModal({ visible, txn, motion, bottomInset, onClose }: Pro
         </View>
       </View>
     </ScreenLayer>
+  );
+}
+
+/** The white ticket: the movement's icon, amount and status, a tear-off line, then its details. */
+function Ticket({ txn }: { txn: TransactionRecord }) {
+  const icon = getIconConfig(txn.type, txn.description);
+  const { sign, color } = signOf(txn.type);
+  const status = txnStatusOf(txn.status);
+  return (
+    <View style={styles.ticket}>
+      <View style={styles.top}>
+        <View style={[styles.iconBox, { backgroundColor: icon.bg }]}>
+          <Icon name={icon.icon} size={34} color={icon.color} />
+        </View>
+        <Text style={styles.title}>
+          {txn.type === 'credit' ? '💰 Coins Received' : '📤 Coins Sent'}
+        </Text>
+        <Text style={[styles.amount, { color }]}>
+          {sign}
+          {txn.amountText}
+          <Text style={styles.amountUnit}> coins</Text>
+        </Text>
+        {status && txn.status ? (
+          <View style={[styles.badge, { backgroundColor: status.bg, borderColor: status.border }]}>
+            <View style={[styles.dot, { backgroundColor: status.color }]} />
+            <Text style={[styles.badgeText, { color: status.color }]}>
+              {txn.status.toUpperCase()}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <TearLine />
+      <View style={styles.details}>
+        <ReceiptRow label="Transaction ID" value={`#${txn.id ?? ''}`} />
+        <ReceiptRow label="Date" value={formatDateEnIn(txn.created_at, RECEIPT_DATE)} />
+        <ReceiptRow label="Time" value={formatDateEnIn(txn.created_at, RECEIPT_TIME)} />
+        <ReceiptRow label="Type" value={typeLabelOf(txn.type)} isLast />
+      </View>
+    </View>
   );
 }
 
@@ -143,15 +146,7 @@ function ReceiptRow({ label, value, isLast }: { label: string; value: string; is
 const NOTCH = 22;
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(15,23,42,0.65)' },
-  column: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    justifyContent: 'flex-end',
-  },
+  column: { justifyContent: 'flex-end' },
   outside: { flex: 1 },
   sheet: {
     maxHeight: '92%',
