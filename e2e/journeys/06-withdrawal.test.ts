@@ -52,6 +52,28 @@ journey('06', 'withdrawal: request, pending, approved, in the history', (j, step
     await app.shot('withdraw-form');
   });
 
+  step('a UPI ID without spaces wraps inside the dialog, and Cancel sends nothing', async () => {
+    const long = `${'jaya'.repeat(30)}@okaxis`;
+    await app.type('UPI ID', long);
+    await app.tap(`Withdraw ₹${rupees(minimum, rate)}`);
+    const question = `Withdraw ₹${rupees(minimum, rate)} to ${long}?`;
+    await app.see(question);
+    const card = await app.page
+      .getByRole('alert')
+      .filter({ visible: true })
+      .filter({ has: app.text(question) })
+      .boundingBox();
+    const message = await app.text(question).first().boundingBox();
+    assert.ok(card && message);
+    assert.ok(
+      message.x >= card.x && message.x + message.width <= card.x + card.width,
+      `the question spans ${message.x}..${message.x + message.width}, the card ${card.x}..${card.x + card.width}`,
+    );
+    await app.answerDialog(question, 'Cancel');
+    assert.equal((await withdrawals()).length, 0);
+    await app.type('UPI ID', upi);
+  });
+
   step('the dialog asks, the toast confirms, the balance drops', async () => {
     await app.tap(`Withdraw ₹${rupees(minimum, rate)}`);
     const question = `Withdraw ₹${rupees(minimum, rate)} to ${upi}?`;

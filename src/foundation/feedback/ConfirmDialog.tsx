@@ -141,7 +141,15 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     textAlign: 'center',
   },
-  message: { fontSize: 15, color: '#475569', textAlign: 'center', lineHeight: 21 },
+  // Stretched to the card: a centred text is only as wide as its longest word, so an address
+  // without spaces, such as a long UPI ID, would run past the card's edges instead of wrapping.
+  message: {
+    alignSelf: 'stretch',
+    fontSize: 15,
+    color: '#475569',
+    textAlign: 'center',
+    lineHeight: 21,
+  },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
   cancel: { backgroundColor: '#F1F5F9' },

@@ -107,8 +107,22 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   avatarLetter: { color: COLORS.primary, fontSize: 38, fontWeight: '800' },
-  name: { color: COLORS.text, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  email: { color: COLORS.textSub, fontSize: 14, marginTop: 4, textAlign: 'center' },
+  // Both stretch to the card so that a name or address without spaces wraps inside it: a
+  // centred text is otherwise only as wide as its longest word.
+  name: {
+    alignSelf: 'stretch',
+    color: COLORS.text,
+    fontSize: 22,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  email: {
+    alignSelf: 'stretch',
+    color: COLORS.textSub,
+    fontSize: 14,
+    marginTop: 4,
+    textAlign: 'center',
+  },
   memberBadge: {
     marginTop: 12,
     backgroundColor: COLORS.primaryLight,
