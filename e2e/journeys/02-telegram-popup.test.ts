@@ -33,6 +33,8 @@ journey('02', 'Telegram pop-up: a second after each home load until ticked away'
     await app.see(
       "Get instant updates, exclusive promo codes, special rewards, and new offers before anyone else. Don't miss out!",
     );
+    // a screen reader meets it as a modal dialog, named by its title
+    await app.page.getByRole('dialog', { name: TITLE }).waitFor();
     const box = app.page.getByRole('checkbox', { name: TICK });
     assert.equal(await box.getAttribute('aria-checked'), 'false');
     await app.shot('telegram-popup');

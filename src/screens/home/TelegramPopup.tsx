@@ -41,7 +41,14 @@ export function TelegramPopup(props: Props) {
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]} testID="telegram-popup">
         <Scrim color="rgba(0,0,0,0.45)" />
         <View style={styles.center} pointerEvents="box-none">
-          <Animated.View style={[styles.card, { width, transform: [{ scale }] }]}>
+          <Animated.View
+            style={[styles.card, { width, transform: [{ scale }] }]}
+            accessibilityViewIsModal
+            // the web build drops accessibilityViewIsModal: these are what a browser reads
+            role="dialog"
+            aria-modal
+            aria-label="Join Our Official Telegram!"
+          >
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Telegram channel"
