@@ -8,8 +8,12 @@ import { requireUser } from '../guard.ts';
 import { rateLimited, type RateLimit } from '../rateLimit.ts';
 import { idQuery, idValue, jsonBody, text } from '../schemas.ts';
 
-/** The newest friends the list shows; the totals count all of them. */
-const FRIENDS_SHOWN = 100;
+/**
+ * The newest friends the list shows; the totals count all of them. The app counts "This Week"
+ * over the list, so it is set far above what a referrer gathers in a week (at 100, a busy
+ * referrer's week stopped at 100); it only bounds a reply's size.
+ */
+const FRIENDS_SHOWN = 10_000;
 
 export function referralRoutes(api: FastifyInstance, context: AppContext, limit: RateLimit) {
   api.get<{ Querystring: { user_id: string } }>(
