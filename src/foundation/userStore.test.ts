@@ -1,7 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { readSessionToken, storeSessionToken } from './session';
-import { readPopupFlag, readUser, removeUser, setPopupFlag, storeUser } from './userStore';
+import { secureStore } from '../platform/secureStore';
+import {
+  readPopupFlag,
+  readUser,
+  removeUser,
+  setPopupFlag,
+  storeUser,
+  updateUser,
+} from './userStore';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -37,6 +45,44 @@ describe('the stored user', () => {
     expect(await readPopupFlag()).toBe(true);
   });
 
+  it('is signed out once the record is gone, even when the token cannot be removed', async () => {
+    await storeUser({ id: 1 });
+    jest.spyOn(secureStore, 'removeItem').mockRejectedValueOnce(new Error('locked'));
+    await removeUser();
+    expect(await readUser()).toEqual({ kind: 'missing' });
+  });
+});
+
+describe('an update of the stored user', () => {
+  const signedIn = { id: 7, coins: 10 };
+
+  it('replaces the record of the account it started from, whatever the new copy holds', async () => {
+    await storeUser(signedIn);
+    await updateUser({ id: '7', coins: 20 }, signedIn);
+    expect(await readUser()).toEqual({ kind: 'record', user: { id: '7', coins: 20 } });
+  });
+
+  it.each([
+    ['after a logout', async () => removeUser()],
+    ['after another account signed in', async () => void (await storeUser({ id: 8 }))],
+  ])('is refused %s, leaving the store as that left it', async (_case, change) => {
+    await storeUser(signedIn);
+    await change();
+    const before = await readUser();
+    await expect(updateUser({ ...signedIn, coins: 20 }, signedIn)).rejects.toThrow();
+    expect(await readUser()).toEqual(before);
+  });
+
+  it('started before a logout cannot land after it', async () => {
+    await storeUser(signedIn);
+    const update = updateUser({ ...signedIn, coins: 20 }, signedIn);
+    await removeUser();
+    await update;
+    expect(await readUser()).toEqual({ kind: 'missing' });
+  });
+});
+
+describe('the pop-up flag', () => {
   it('reads the flag as set only for the exact text "true"', async () => {
     await AsyncStorage.setItem('hide_telegram_popup', 'TRUE');
     expect(await readPopupFlag()).toBe(false);

@@ -51,22 +51,65 @@ export function isUsableId(value: unknown): value is UserId {
   );
 }
 
-/**
- * Replaces "user" with the whole record. Anything that is not a JSON object with a usable `id`
- * is refused, so a broken reply can never wipe the signed-in record or leave one that no
- * request could name.
- */
-export async function storeUser(user: unknown): Promise<UserRecord> {
+/** Throws unless `user` is a JSON object with a usable `id`. */
+function recordOf(user: unknown): UserRecord {
   if (!isJsonObject(user)) throw new Error('The user record is not an object');
   if (!isUsableId(user.id)) throw new Error('The user record has no usable id');
-  await keyValueStore.setItem(USER_KEY, JSON.stringify(user));
   return user as UserRecord;
 }
 
-/** Signs out on this phone: the record and the session token both go. */
-export async function removeUser(): Promise<void> {
-  await keyValueStore.removeItem(USER_KEY);
-  await removeSessionToken();
+/**
+ * Every change to "user" starts when the one before it has ended, so a sign-out cannot fall
+ * between an update's look at the stored record and its write.
+ */
+let lastChange: Promise<unknown> = Promise.resolve();
+function inTurn<T>(change: () => Promise<T>): Promise<T> {
+  const run = lastChange.then(change, change);
+  lastChange = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Stores the record of the account that has just signed in. Anything that is not a JSON object
+ * with a usable `id` is refused, so a broken reply can never wipe the signed-in record or leave
+ * one that no request could name.
+ */
+export function storeUser(user: unknown): Promise<UserRecord> {
+  return inTurn(async () => {
+    const record = recordOf(user);
+    await keyValueStore.setItem(USER_KEY, JSON.stringify(record));
+    return record;
+  });
+}
+
+/**
+ * Replaces the signed-in record with a newer copy of it (the service's, or one with new coins),
+ * refused like `storeUser`. `basis` is the stored record the caller started from: once that
+ * account is no longer the one stored (after a logout, or another account's sign-in), the copy
+ * is refused too, so a reply that lands late cannot sign the phone back in.
+ */
+export function updateUser(user: unknown, basis: UserRecord): Promise<UserRecord> {
+  return inTurn(async () => {
+    const record = recordOf(user);
+    const stored = await readUser();
+    if (stored.kind !== 'record' || stored.user.id !== basis.id) {
+      throw new Error('The account is no longer the one signed in');
+    }
+    await keyValueStore.setItem(USER_KEY, JSON.stringify(record));
+    return record;
+  });
+}
+
+/**
+ * Signs out on this phone: the record and the session token both go. Once the record is gone
+ * the phone is signed out, so a token that cannot be removed is left to the next sign-in,
+ * which replaces it.
+ */
+export function removeUser(): Promise<void> {
+  return inTurn(async () => {
+    await keyValueStore.removeItem(USER_KEY);
+    await removeSessionToken().catch(() => undefined);
+  });
 }
 
 export async function readPopupFlag(): Promise<boolean> {

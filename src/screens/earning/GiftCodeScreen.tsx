@@ -21,7 +21,7 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { numberOr0 } from '../../foundation/format';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import { readUser, storeUser } from '../../foundation/userStore';
+import { readUser, updateUser } from '../../foundation/userStore';
 import { logDebug } from '../../platform/log';
 import { useResultAlert } from '../common/ResultAlert';
 import { HeaderBand } from './HeaderBar';
@@ -93,7 +93,10 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
       }
       const added = numberOr0(outcome.body.coins_added);
       // A numeric sum: a balance stored as "120" plus 30 is 150, never "12030".
-      await storeUser({ ...stored.user, coins: numberOr0(stored.user.coins) + added });
+      await updateUser(
+        { ...stored.user, coins: numberOr0(stored.user.coins) + added },
+        stored.user,
+      );
       showAlert(
         'success',
         '🎉 Congratulations!',

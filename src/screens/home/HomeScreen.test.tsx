@@ -385,6 +385,18 @@ describe('logout', () => {
     expect(await readSessionToken()).toBe('test-token');
   });
 
+  it('a get_user reply that lands after it leaves the phone signed out', async () => {
+    const app = await renderHome({ getUser: { pending: true } });
+    await askLogout();
+    await answer('Logout');
+    expect(app.focusedRoutes()).toEqual(['Login']);
+    await act(async () =>
+      app.backend.release('get_user.php', replies.success({ user: { ...USER, coins: 1 } })),
+    );
+    await flush();
+    expect(await storedUserText()).toBeNull();
+  });
+
   it('a failed removal leaves the home screen on display', async () => {
     breakStore('removeItem', 'user');
     const app = await renderHome();

@@ -18,7 +18,7 @@ import {
   readUser,
   removeUser,
   setPopupFlag,
-  storeUser,
+  updateUser,
   type UserRecord,
 } from '../../foundation/userStore';
 import { avatarLetterOf } from '../../foundation/wire';
@@ -91,8 +91,9 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     try {
       const outcome = await getUser(stored.id);
       if (outcome.kind === 'success') {
-        // storeUser refuses a reply whose user is not an object: nothing is written or shown.
-        setUser(await storeUser(outcome.body.user));
+        // updateUser refuses a reply whose user is not an object, and one that lands after a
+        // logout: nothing is then written or shown.
+        setUser(await updateUser(outcome.body.user, stored));
       } else if (outcome.kind === 'failed') {
         logDebug(FRESH_USER_ERROR, outcome.error);
       } else if (outcome.body === undefined) {

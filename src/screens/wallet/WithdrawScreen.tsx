@@ -14,7 +14,7 @@ import { formatCoins, formatRupees, formatRupeesOfDigits } from '../../foundatio
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import { readUser, storeUser, type UserRecord } from '../../foundation/userStore';
+import { readUser, updateUser, type UserRecord } from '../../foundation/userStore';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { FormInput } from './FormInput';
@@ -85,8 +85,9 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
       try {
         const outcome = await getUser(stored.id);
         if (outcome.kind !== 'success') return null;
-        // storeUser refuses a `user` that is not an object: nothing is then written or shown.
-        const fresh = await storeUser(outcome.body.user);
+        // updateUser refuses a `user` that is not an object, and one that lands after a logout:
+        // nothing is then written or shown.
+        const fresh = await updateUser(outcome.body.user, stored);
         showUser(fresh);
         return fresh;
       } catch {
@@ -170,7 +171,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
     const updated: UserRecord = { ...held, coins };
     showUser(updated);
     try {
-      await storeUser(updated);
+      await updateUser(updated, held);
     } catch {
       // The withdrawal went through; the reload replaces the record from the service.
     }
