@@ -78,6 +78,8 @@ export function PressableCard({
       accessibilityLabel={accessibilityLabel}
       aria-disabled={isDisabled || undefined}
       aria-selected={ariaSelected}
+      // browsers ignore aria-selected on a button: its chosen state reaches them as pressed
+      aria-pressed={ariaSelected}
       testID={testID}
     >
       <Animated.View

@@ -37,13 +37,25 @@ interface Props {
 }
 
 /** The receipt of one movement, a sheet over the whole window. It owns the back key while open. */
+function titleOf(txn: TransactionRecord): string {
+  return txn.type === 'credit' ? '💰 Coins Received' : '📤 Coins Sent';
+}
+
 export function ReceiptModal({ visible, txn, motion, bottomInset, onClose }: Props) {
   useEffect(() => (visible ? onBackAction(onClose) : undefined), [visible, onClose]);
 
   if (!txn) return null;
   return (
     <ScreenLayer visible={visible}>
-      <View style={StyleSheet.absoluteFill} testID="receipt">
+      <View
+        style={StyleSheet.absoluteFill}
+        testID="receipt"
+        accessibilityViewIsModal
+        // the web build drops accessibilityViewIsModal: these are what a browser reads
+        role="dialog"
+        aria-modal
+        aria-label={titleOf(txn)}
+      >
         <Scrim color={BACKDROP} opacity={motion.backdrop} />
         {/* The backdrop's tap area is what shows above the sheet, so a tap there, at its
             centre too, lands on it and never beneath the sheet. */}
@@ -93,9 +105,7 @@ function Ticket({ txn }: { txn: TransactionRecord }) {
         <View style={[styles.iconBox, { backgroundColor: icon.bg }]}>
           <Icon name={icon.icon} size={34} color={icon.color} />
         </View>
-        <Text style={styles.title}>
-          {txn.type === 'credit' ? '💰 Coins Received' : '📤 Coins Sent'}
-        </Text>
+        <Text style={styles.title}>{titleOf(txn)}</Text>
         <Text style={[styles.amount, { color }]}>
           {sign}
           {txn.amountText}
