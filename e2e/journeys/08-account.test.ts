@@ -95,6 +95,19 @@ journey('08', 'profile, help, notifications, history row and logout', (j, step) 
     await app.tap('Logout');
     await app.see('Are you sure you want to logout?');
     await app.shot('logout-question');
+    // the keyboard stays with the question: the screen beneath cannot be reached by Tab
+    const reached = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      await app.page.keyboard.press('Tab');
+      reached.add(
+        await app.page.evaluate(() =>
+          document.activeElement === document.body
+            ? 'page'
+            : (document.activeElement?.textContent ?? ''),
+        ),
+      );
+    }
+    assert.deepEqual([...reached].sort(), ['Cancel', 'Logout', 'page']);
     await app.answerDialog('Are you sure you want to logout?', 'Cancel');
     await app.see('TOTAL BALANCE');
     await app.logout();

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { getSettings } from '../backend/endpoints';
 import { ToastProvider } from '../foundation/feedback/ToastProvider';
-import { LayerHost, LayerProvider } from '../foundation/layers';
+import { BelowLayers, LayerHost, LayerProvider } from '../foundation/layers';
 import { updateSettings } from '../foundation/settings';
 import { hasStoredUserText } from '../foundation/userStore';
 import { PlatformHost } from '../platform/PlatformHost';
@@ -53,10 +53,12 @@ export default function App() {
       <View style={styles.root}>
         <ToastProvider>
           <LayerProvider>
-            <NavigationContainer>
-              <StatusBar style="dark" />
-              <RootStack initialRouteName={firstRoute} />
-            </NavigationContainer>
+            <BelowLayers>
+              <NavigationContainer>
+                <StatusBar style="dark" />
+                <RootStack initialRouteName={firstRoute} />
+              </NavigationContainer>
+            </BelowLayers>
             <LayerHost />
           </LayerProvider>
         </ToastProvider>

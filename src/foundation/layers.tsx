@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { OutOfReach } from './OutOfReach';
+
 /**
  * A small portal. Screens draw their modal layers (sheets, the result alert, their own dialogs)
  * through `ScreenLayer`; the one `LayerHost` at the root draws them above navigation, so a layer
@@ -53,10 +55,20 @@ export function LayerProvider({ children }: { children: ReactNode }) {
   return <LayerContext.Provider value={store}>{children}</LayerContext.Provider>;
 }
 
-export function LayerHost() {
+function useLayers(caller: string) {
   const store = useContext(LayerContext);
-  if (!store) throw new Error('LayerHost must be used inside LayerProvider');
-  const layers = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  if (!store) throw new Error(`${caller} must be used inside LayerProvider`);
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+/** What the layers cover: out of reach while any layer shows. */
+export function BelowLayers({ children }: { children: ReactNode }) {
+  const layers = useLayers('BelowLayers');
+  return <OutOfReach when={layers.length > 0}>{children}</OutOfReach>;
+}
+
+export function LayerHost() {
+  const layers = useLayers('LayerHost');
   if (layers.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="layer-host">

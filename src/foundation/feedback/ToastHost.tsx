@@ -18,11 +18,19 @@ export interface ToastHostHandle {
   confirm: (message: string, options: ConfirmOptions) => void;
 }
 
+interface Props {
+  /** Told when the confirmation dialog comes and when it has gone. */
+  onDialogShown?: (shown: boolean) => void;
+}
+
 let nextToastId = 1;
 let nextDialogId = 1;
 
 /** The toast column across the top of the window and, above it, the one confirmation dialog. */
-export const ToastHost = forwardRef<ToastHostHandle>(function ToastHost(_props, ref) {
+export const ToastHost = forwardRef<ToastHostHandle, Props>(function ToastHost(
+  { onDialogShown },
+  ref,
+) {
   const insets = useSafeAreaInsets();
   const [toasts, setToasts] = useState<ToastEntry[]>([]);
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
@@ -39,22 +47,27 @@ export const ToastHost = forwardRef<ToastHostHandle>(function ToastHost(_props, 
         const request = { id: nextDialogId++, message, options };
         dialogRef.current = request;
         setDialog(request);
+        onDialogShown?.(true);
       },
     }),
-    [],
+    [onDialogShown],
   );
 
   const removeToast = useCallback((id: number) => {
     setToasts((list) => list.filter((toast) => toast.id !== id));
   }, []);
 
-  const clearDialog = useCallback((id: number) => {
-    // A newer request that arrived meanwhile stays, and the answered one's action is dropped.
-    if (dialogRef.current?.id !== id) return false;
-    dialogRef.current = null;
-    setDialog(null);
-    return true;
-  }, []);
+  const clearDialog = useCallback(
+    (id: number) => {
+      // A newer request that arrived meanwhile stays, and the answered one's action is dropped.
+      if (dialogRef.current?.id !== id) return false;
+      dialogRef.current = null;
+      setDialog(null);
+      onDialogShown?.(false);
+      return true;
+    },
+    [onDialogShown],
+  );
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -1,14 +1,19 @@
-import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { OutOfReach } from '../OutOfReach';
 import { ToastHost, type ToastHostHandle } from './ToastHost';
 import type { ConfirmOptions, ToastApi, ToastOptions } from './toastTypes';
 
 const ToastContext = createContext<ToastApi | null>(null);
 
-/** Draws its content, then the host of toasts and the confirmation dialog above it. */
+/**
+ * Draws its content, then the host of toasts and the confirmation dialog above it; while the
+ * dialog shows, the content is out of reach.
+ */
 export function ToastProvider({ children }: { children: ReactNode }) {
   const host = useRef<ToastHostHandle>(null);
+  const [dialogShown, setDialogShown] = useState(false);
   const api = useMemo<ToastApi>(() => {
     // Calls made before the host exists are dropped.
     const confirm = (message: string, options: ConfirmOptions = {}) =>
@@ -22,8 +27,8 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={api}>
       <View style={styles.root}>
-        {children}
-        <ToastHost ref={host} />
+        <OutOfReach when={dialogShown}>{children}</OutOfReach>
+        <ToastHost ref={host} onDialogShown={setDialogShown} />
       </View>
     </ToastContext.Provider>
   );
