@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { goBack } from '../../app/navigation';
+import { useRoomUnderTabBar } from '../../app/tabBarRoom';
 import type { GiftCodeScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { redeemGiftCode } from '../../backend/endpoints';
@@ -39,6 +40,7 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
   useStatusBarOnFocus('dark');
   const { showAlert, alertElement } = useResultAlert();
   const focused = useIsFocused();
+  const bottomRoom = useRoomUnderTabBar(130);
   const [code, setCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
@@ -129,7 +131,7 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <ScrollView
-          contentContainerStyle={styles.scroll}
+          contentContainerStyle={[styles.scroll, { paddingBottom: bottomRoom }]}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
@@ -197,7 +199,7 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.bg },
   content: { flex: 1, marginTop: -70 },
-  scroll: { paddingHorizontal: 20, paddingBottom: 130 },
+  scroll: { paddingHorizontal: 20 },
   card: {
     backgroundColor: COLORS.white,
     borderRadius: 24,

@@ -4,6 +4,7 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
+import { useRoomUnderTabBar } from '../../app/tabBarRoom';
 import type { MainTabScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
@@ -52,6 +53,7 @@ interface PressedValues {
 export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   const { show, confirm } = useToast();
   const insets = useSafeAreaInsets();
+  const bottomRoom = useRoomUnderTabBar(150);
 
   const [user, setUser] = useState<UserRecord | null>(null);
   const [amountText, setAmountText] = useState('');
@@ -270,7 +272,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
         style={[styles.body, { opacity: headerOpacity, transform: [{ translateY: bodyOffset }] }]}
       >
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: bottomRoom }]}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
           refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -394,7 +396,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: COLORS.white, fontSize: 14, fontWeight: '700' },
   body: { flex: 1, marginTop: -HEADER_OVERLAP },
-  content: { paddingHorizontal: 16, paddingBottom: 150 },
+  content: { paddingHorizontal: 16 },
   card: { backgroundColor: COLORS.white, borderRadius: 22, padding: 18, ...SHADOW.sm },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 16 },
   heading: { fontSize: 17, fontWeight: '800', color: COLORS.text },
