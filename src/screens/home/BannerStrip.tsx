@@ -1,4 +1,4 @@
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PressableCard } from '../common/PressableCard';
 import type { Banner } from './banners';
@@ -23,7 +23,7 @@ export function BannerStrip({ banners, bannerWidth, onOpen }: Props) {
       showsHorizontalScrollIndicator={false}
       snapToInterval={bannerWidth + BANNER_GAP}
       decelerationRate="fast"
-      style={styles.strip}
+      style={[styles.strip, WEB_SNAP.strip]}
       contentContainerStyle={styles.content}
       renderItem={({ item }) => <BannerCard banner={item} width={bannerWidth} onOpen={onOpen} />}
     />
@@ -40,7 +40,7 @@ function BannerCard({
   onOpen: (link: string) => void;
 }) {
   return (
-    <View style={{ marginRight: BANNER_GAP }}>
+    <View style={[{ marginRight: BANNER_GAP }, WEB_SNAP.banner]}>
       <PressableCard
         variant="home"
         accessibilityLabel={banner.label || 'Offer'}
@@ -61,9 +61,23 @@ function BannerCard({
   );
 }
 
+const SIDE_PADDING = 16;
+
+/**
+ * The browser build ignores `snapToInterval`, so there the strip snaps through CSS: each banner's
+ * start, less the strip's side padding, is a snap point, as on a phone.
+ */
+const WEB_SNAP: { strip?: ViewStyle; banner?: ViewStyle } =
+  Platform.OS === 'web'
+    ? {
+        strip: { scrollSnapType: 'x mandatory', scrollPaddingLeft: SIDE_PADDING } as ViewStyle,
+        banner: { scrollSnapAlign: 'start' } as ViewStyle,
+      }
+    : {};
+
 const styles = StyleSheet.create({
   strip: { marginTop: 20 },
-  content: { paddingHorizontal: 16 },
+  content: { paddingHorizontal: SIDE_PADDING },
   banner: { height: 110, borderRadius: 18, overflow: 'hidden', backgroundColor: '#E5E7EB' },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.18)' },
