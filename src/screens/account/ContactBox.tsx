@@ -26,7 +26,6 @@ export function ContactBox({ handle, onPress }: Props) {
         <Text style={styles.title}>Contact via Telegram</Text>
         <Text style={styles.line}>{`@${handle} • Fast Reply`}</Text>
       </View>
-      <Icon name="chevron-forward" size={20} color={COLORS.textSub} />
     </Pressable>
   );
 }
