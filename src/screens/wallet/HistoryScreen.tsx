@@ -65,7 +65,8 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
     };
   }, []);
 
-  useStatusBarOnFocus('light');
+  // The spinner stands on a light ground; the green header wants light icons.
+  useStatusBarOnFocus(loading ? 'dark' : 'light');
 
   const loadData = useCallback(async () => {
     try {

@@ -74,7 +74,8 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   const bodyOffset = useAnimatedValue(50);
   const shake = useAnimatedValue(0);
 
-  useStatusBarOnFocus('light');
+  // The spinner stands on a light ground; the green header wants light icons.
+  useStatusBarOnFocus(loading ? 'dark' : 'light');
 
   const showUser = useCallback((record: UserRecord | null) => {
     userRef.current = record;
