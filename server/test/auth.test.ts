@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { generateKeyPair } from 'jose';
 import { DAY_MS } from '../src/domain/clock.ts';
@@ -148,12 +150,16 @@ describe('Google ID tokens', () => {
     succeeded(await post(app, 'google_auth.php', googleAuth(token, 'Asha@Example.com')));
   });
 
-  test('an unreachable key service is reported as unavailable, not as a bad token', async (t) => {
-    const { app } = await startTestApp(t, {
-      settings: { devSignIn: false, googleJwksUrl: 'http://127.0.0.1:9/certs' },
-    });
-    const token = await google.sign({ aud: TEST_CLIENT_ID }, { nowSeconds });
-    refusedWith(await post(app, 'google_auth.php', googleAuth(token)), /unavailable/);
+  test('a key service out of reach or failing is reported as unavailable, not as a bad token', async (t) => {
+    const failing = createServer((_request, response) => response.writeHead(503).end());
+    await new Promise<void>((resolve) => failing.listen(0, '127.0.0.1', resolve));
+    t.after(() => new Promise<void>((resolve) => failing.close(() => resolve())));
+    const { port } = failing.address() as AddressInfo;
+    for (const googleJwksUrl of ['http://127.0.0.1:9/certs', `http://127.0.0.1:${port}/certs`]) {
+      const { app } = await startTestApp(t, { settings: { devSignIn: false, googleJwksUrl } });
+      const token = await google.sign({ aud: TEST_CLIENT_ID }, { nowSeconds });
+      refusedWith(await post(app, 'google_auth.php', googleAuth(token)), /unavailable/);
+    }
   });
 });
 
@@ -166,7 +172,7 @@ describe('development sign-in', () => {
     assert.equal(first.user.email, 'demo.user@example.com');
   });
 
-  test('NUL characters, which PostgreSQL text cannot hold, are kept out of what is stored', async (t) => {
+  test('NUL characters and halves of surrogate pairs are kept out of what is stored', async (t) => {
     const { app, db } = await startTestApp(t);
     const idToken = async (payload: object) =>
       JSON.parse(
@@ -189,6 +195,20 @@ describe('development sign-in', () => {
       await db.selectFrom('users').select(['device_id', 'fcm_token']).executeTakeFirst(),
       { device_id: 'device', fcm_token: '' },
     );
+
+    // A cut at 100 must not keep half of an emoji, nor a lone half pass through: SQLite would
+    // store bytes that are not UTF-8, PostgreSQL a different text.
+    const cases: [string, string][] = [
+      ['a'.repeat(99) + '😀', 'a'.repeat(99)],
+      ['a'.repeat(98) + '😀', 'a'.repeat(98) + '😀'],
+      ['A\ud800B', 'A\ufffdB'],
+    ];
+    for (const [index, [given, stored]] of cases.entries()) {
+      const email = `name${index}@example.com`;
+      const token = (await idToken({ email, name: given })).id_token;
+      const signedIn = succeeded(await post(app, 'google_auth.php', { email, id_token: token }));
+      assert.equal((signedIn.user as { name: string }).name, stored, `name ${index}`);
+    }
   });
 
   test('is not served when it is off', async (t) => {

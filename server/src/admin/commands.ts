@@ -20,6 +20,7 @@ import {
   settingsFromStored,
 } from '../domain/settings.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
+import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
 import { rupees, table, when } from './format.ts';
@@ -105,7 +106,7 @@ export const COMMANDS: Command[] = [
       }
       const id = await insertTask(db, {
         title: boundedText(options.required('title'), '--title', 100),
-        description: options.optional('description')?.trim().slice(0, 500) ?? '',
+        description: storableText(options.optional('description')?.trim() ?? '', 500),
         reward: wholeNumber(options.required('reward'), '--reward', 1, MAX_COINS),
         type: type as TaskType,
         link: httpAddress(options.required('link'), '--link'),

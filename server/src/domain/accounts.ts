@@ -8,6 +8,7 @@ import {
   updateSignIn,
   type UserRow,
 } from '../data/repositories/users.ts';
+import { storableText } from '../shared/text.ts';
 import { isoTime, type Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough } from './wallet.ts';
@@ -76,20 +77,14 @@ const MAX_NAME_LENGTH = 100;
 const MAX_DEVICE_TEXT_LENGTH = 512;
 const NEW_ACCOUNT_ATTEMPTS = 5;
 
-/** A text without NUL characters, which PostgreSQL text cannot hold (the sign-in would fail). */
-function storable(text: string): string {
-  return text.replaceAll('\u0000', '');
-}
-
 /** A name as given, ready to store; empty when there is none. */
 function nameOf(text: string | undefined): string {
-  return storable(text ?? '')
-    .trim()
-    .slice(0, MAX_NAME_LENGTH);
+  // The NULs go before the trim, so that the spaces they held in go too.
+  return storableText(storableText(text ?? '', Infinity).trim(), MAX_NAME_LENGTH);
 }
 
 function displayName(identity: VerifiedIdentity, postedName: string): string {
-  const fromEmail = identity.email.split('@')[0]!.slice(0, MAX_NAME_LENGTH);
+  const fromEmail = storableText(identity.email.split('@')[0]!, MAX_NAME_LENGTH);
   return nameOf(identity.name) || nameOf(postedName) || fromEmail || 'User';
 }
 
@@ -107,8 +102,8 @@ export async function signIn(
   const at = clock();
   const signInValues = {
     email: identity.email,
-    device_id: storable(device.deviceId).slice(0, MAX_DEVICE_TEXT_LENGTH),
-    fcm_token: storable(device.fcmToken).slice(0, MAX_DEVICE_TEXT_LENGTH),
+    device_id: storableText(device.deviceId, MAX_DEVICE_TEXT_LENGTH),
+    fcm_token: storableText(device.fcmToken, MAX_DEVICE_TEXT_LENGTH),
     last_sign_in_at: at,
   };
   for (let attempt = 0; attempt < NEW_ACCOUNT_ATTEMPTS; attempt++) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevTokenIssuer } from '../../auth/devSignIn.ts';
 import { Refusal } from '../../domain/refusal.ts';
+import { storableText } from '../../shared/text.ts';
 import type { AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { jsonBody, optionalText, text } from '../schemas.ts';
@@ -17,7 +18,9 @@ export function devSignInRoutes(app: FastifyInstance, context: AppContext, issue
       const email = request.body.email.trim();
       if (!EMAIL.test(email) || email.length > 254) throw new Refusal('Enter an e-mail address.');
       const name = request.body.name?.trim() || email.split('@')[0]!;
-      return success({ id_token: await issuer.issue(email, name.slice(0, 100), context.clock()) });
+      return success({
+        id_token: await issuer.issue(email, storableText(name, 100), context.clock()),
+      });
     },
   );
 }
