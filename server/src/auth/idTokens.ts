@@ -59,7 +59,26 @@ function identityOf(payload: JWTPayload): VerifiedIdentity {
  * five minutes of clock skew.
  */
 export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenVerifier {
-  const googleKeys = createRemoteJWKSet(new URL(options.jwksUrl));
+  const remoteKeys = createRemoteJWKSet(new URL(options.jwksUrl));
+  /**
+   * Google's key for a token. A token that names no key Google has, or a kind of key none
+   * matches, is the token's fault; any other failure (no connection, a time-out, an answer
+   * other than 200, a key set that cannot be read) means the keys are out of reach now.
+   */
+  const googleKeys: JWTVerifyGetKey = async (header, token) => {
+    try {
+      return await remoteKeys(header, token);
+    } catch (error) {
+      if (
+        error instanceof errors.JWKSNoMatchingKey ||
+        error instanceof errors.JWKSMultipleMatchingKeys ||
+        error instanceof errors.JOSENotSupported
+      ) {
+        throw error;
+      }
+      throw new IdTokenUncheckable(error);
+    }
+  };
   const dev = options.devIssuer;
 
   return async (idToken) => {
@@ -82,10 +101,7 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
       });
       return identityOf(payload);
     } catch (error) {
-      if (error instanceof IdTokenRejected) throw error;
-      if (error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid) {
-        throw new IdTokenUncheckable(error);
-      }
+      if (error instanceof IdTokenRejected || error instanceof IdTokenUncheckable) throw error;
       if (error instanceof errors.JOSEError) throw new IdTokenRejected(error.code);
       throw new IdTokenUncheckable(error);
     }
