@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setStatusBarStyle } from 'expo-status-bar';
 
 import { readSessionToken } from '../../foundation/session';
+import { signOutOfGoogle } from '../../platform/googleSignIn';
 import { logDebug } from '../../platform/log';
 import { openUrl } from '../../platform/openUrl';
 import { replies, type FakeBackend, type FakeReply } from '../../test/fakeBackend';
@@ -13,6 +14,9 @@ import { HomeScreen } from './HomeScreen';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('../../platform/log', () => ({ logDebug: jest.fn() }));
+jest.mock('../../platform/googleSignIn', () => ({
+  signOutOfGoogle: jest.fn(async () => undefined),
+}));
 jest.mock('expo-status-bar', () => ({
   ...jest.requireActual('expo-status-bar'),
   setStatusBarStyle: jest.fn(),
@@ -363,6 +367,16 @@ describe('menu sheet', () => {
     expect(app.focusedRoutes()).toEqual([route]);
     expect(screen.getByText(route)).toBeTruthy();
   });
+
+  it('takes only the first row chosen while it slides away', async () => {
+    const app = await renderHome();
+    await openMenu();
+    await fireEvent.press(screen.getByRole('button', { name: 'Transaction History' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await advance(400);
+    expect(app.focusedRoutes()).toEqual(['History']);
+    expect(screen.queryByText('Are you sure you want to logout?')).toBeNull();
+  });
 });
 
 describe('logout', () => {
@@ -374,6 +388,19 @@ describe('logout', () => {
     expect(await storedUserText()).toBeNull();
     expect(await readSessionToken()).toBeNull();
     expect(await AsyncStorage.getItem(FLAG)).toBe('true');
+    expect(signOutOfGoogle).toHaveBeenCalledTimes(1);
+  });
+
+  it('confirmed over a screen pushed meanwhile leaves Login alone on the stack', async () => {
+    const app = await renderHome();
+    await openMenu();
+    await fireEvent.press(screen.getByText('Logout'));
+    await advance(260);
+    // the sheet has gone and the question is not up yet: a card still takes the tap
+    await fireEvent.press(screen.getByRole('button', { name: 'Task Center' }));
+    await advance(100);
+    await answer('Logout');
+    expect(app.navigation.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
   });
 
   it('cancelled: nothing changes', async () => {

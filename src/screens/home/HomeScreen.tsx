@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Animated, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import {
   type UserRecord,
 } from '../../foundation/userStore';
 import { avatarLetterOf } from '../../foundation/wire';
+import { signOutOfGoogle } from '../../platform/googleSignIn';
 import { logDebug } from '../../platform/log';
 import { openUrl } from '../../platform/openUrl';
 import { PageSpinner } from '../common/PageSpinner';
@@ -166,7 +167,11 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     setRefreshing(false);
   };
 
+  // The sheet takes taps until it has slid away: only the first row chosen counts.
+  const menuChoiceMade = useRef(false);
+
   const openMenu = () => {
+    menuChoiceMade.current = false;
     setMenuOpen(true);
     Animated.spring(sheetOffset, {
       toValue: 0,
@@ -197,20 +202,26 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
         } catch {
           return; // still signed in on this phone: stay on the home screen
         }
+        // Google would otherwise hand the same account straight back at the next sign-in, with
+        // no chooser to pick another; a failure here leaves only that convenience undone.
+        signOutOfGoogle().catch(() => undefined);
         replaceWith(navigation, 'Login');
       },
     });
   };
 
-  const openMenuRoute = (route: MenuRoute) => {
+  /** Closes the menu and, for its first chosen row only, runs `action` after `delay`. */
+  const chooseFromMenu = (action: () => void, delay: number) => {
     closeMenu();
-    later(() => navigation.navigate(route), MENU_ROUTE_DELAY);
+    if (menuChoiceMade.current) return;
+    menuChoiceMade.current = true;
+    later(action, delay);
   };
 
-  const logoutFromMenu = () => {
-    closeMenu();
-    later(handleLogout, MENU_LOGOUT_DELAY);
-  };
+  const openMenuRoute = (route: MenuRoute) =>
+    chooseFromMenu(() => navigation.navigate(route), MENU_ROUTE_DELAY);
+
+  const logoutFromMenu = () => chooseFromMenu(handleLogout, MENU_LOGOUT_DELAY);
 
   const closeTelegram = async () => {
     if (dontShowAgain) {
