@@ -9,6 +9,7 @@ import {
   setPopupFlag,
   storeUser,
   updateUser,
+  type UserRecord,
 } from './userStore';
 
 beforeEach(() => AsyncStorage.clear());
@@ -58,7 +59,7 @@ describe('an update of the stored user', () => {
 
   it('replaces the record of the account it started from, whatever the new copy holds', async () => {
     await storeUser(signedIn);
-    await updateUser({ id: '7', coins: 20 }, signedIn);
+    await updateUser(signedIn, () => ({ id: '7', coins: 20 }));
     expect(await readUser()).toEqual({ kind: 'record', user: { id: '7', coins: 20 } });
   });
 
@@ -69,16 +70,26 @@ describe('an update of the stored user', () => {
     await storeUser(signedIn);
     await change();
     const before = await readUser();
-    await expect(updateUser({ ...signedIn, coins: 20 }, signedIn)).rejects.toThrow();
+    await expect(updateUser(signedIn, () => ({ ...signedIn, coins: 20 }))).rejects.toThrow();
     expect(await readUser()).toEqual(before);
   });
 
   it('started before a logout cannot land after it', async () => {
     await storeUser(signedIn);
-    const update = updateUser({ ...signedIn, coins: 20 }, signedIn);
+    const update = updateUser(signedIn, () => ({ ...signedIn, coins: 20 }));
     await removeUser();
     await update;
     expect(await readUser()).toEqual({ kind: 'missing' });
+  });
+
+  it('works on the record as stored when it runs, so two coin changes both count', async () => {
+    await storeUser(signedIn);
+    const add = (coins: number) => (current: UserRecord) => ({
+      ...current,
+      coins: (current.coins ?? 0) + coins,
+    });
+    await Promise.all([updateUser(signedIn, add(50)), updateUser(signedIn, add(-5))]);
+    expect(await readUser()).toEqual({ kind: 'record', user: { id: 7, coins: 55 } });
   });
 });
 

@@ -83,18 +83,22 @@ export function storeUser(user: unknown): Promise<UserRecord> {
 }
 
 /**
- * Replaces the signed-in record with a newer copy of it (the service's, or one with new coins),
- * refused like `storeUser`. `basis` is the stored record the caller started from: once that
- * account is no longer the one stored (after a logout, or another account's sign-in), the copy
+ * Replaces the signed-in record with `next(current)`: the service's copy, or the record as
+ * stored at this moment with new coins (so that two changes landing close together both count).
+ * It is refused like `storeUser`. `basis` is the stored record the caller started from: once that
+ * account is no longer the one stored (after a logout, or another account's sign-in), the change
  * is refused too, so a reply that lands late cannot sign the phone back in.
  */
-export function updateUser(user: unknown, basis: UserRecord): Promise<UserRecord> {
+export function updateUser(
+  basis: UserRecord,
+  next: (current: UserRecord) => unknown,
+): Promise<UserRecord> {
   return inTurn(async () => {
-    const record = recordOf(user);
     const stored = await readUser();
     if (stored.kind !== 'record' || stored.user.id !== basis.id) {
       throw new Error('The account is no longer the one signed in');
     }
+    const record = recordOf(next(stored.user));
     await keyValueStore.setItem(USER_KEY, JSON.stringify(record));
     return record;
   });

@@ -95,10 +95,10 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
       }
       const added = numberOr0(outcome.body.coins_added);
       // A numeric sum: a balance stored as "120" plus 30 is 150, never "12030".
-      await updateUser(
-        { ...stored.user, coins: numberOr0(stored.user.coins) + added },
-        stored.user,
-      );
+      await updateUser(stored.user, (current) => ({
+        ...current,
+        coins: numberOr0(current.coins) + added,
+      }));
       showAlert(
         'success',
         '🎉 Congratulations!',

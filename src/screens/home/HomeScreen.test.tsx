@@ -400,7 +400,7 @@ describe('logout', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Task Center' }));
     await advance(100);
     await answer('Logout');
-    expect(app.navigation.getRootState().routes.map((route) => route.name)).toEqual(['Login']);
+    expect(app.navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
   });
 
   it('cancelled: nothing changes', async () => {

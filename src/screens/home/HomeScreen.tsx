@@ -94,7 +94,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
       if (outcome.kind === 'success') {
         // updateUser refuses a reply whose user is not an object, and one that lands after a
         // logout: nothing is then written or shown.
-        setUser(await updateUser(outcome.body.user, stored));
+        setUser(await updateUser(stored, () => outcome.body.user));
       } else if (outcome.kind === 'failed') {
         logDebug(FRESH_USER_ERROR, outcome.error);
       } else if (outcome.body === undefined) {

@@ -90,7 +90,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
         if (outcome.kind !== 'success') return null;
         // updateUser refuses a `user` that is not an object, and one that lands after a logout:
         // nothing is then written or shown.
-        const fresh = await updateUser(outcome.body.user, stored);
+        const fresh = await updateUser(stored, () => outcome.body.user);
         showUser(fresh);
         return fresh;
       } catch {
@@ -174,7 +174,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
     const updated: UserRecord = { ...held, coins };
     showUser(updated);
     try {
-      await updateUser(updated, held);
+      await updateUser(held, (current) => ({ ...current, coins }));
     } catch {
       // The withdrawal went through; the reload replaces the record from the service.
     }
