@@ -9,7 +9,7 @@ import { ToastProvider } from '../foundation/feedback/ToastProvider';
 import { BelowLayers, LayerHost, LayerProvider } from '../foundation/layers';
 import { updateSettings } from '../foundation/settings';
 import { hasStoredUserText } from '../foundation/userStore';
-import { PlatformHost } from '../platform/PlatformHost';
+import { BelowPlatformDialogs, PlatformHost } from '../platform/PlatformHost';
 import { setForegroundNotificationPolicy } from '../platform/push';
 import { RootStack } from './RootStack';
 
@@ -51,17 +51,19 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <ToastProvider>
-          <LayerProvider>
-            <BelowLayers>
-              <NavigationContainer>
-                <StatusBar style="dark" />
-                <RootStack initialRouteName={firstRoute} />
-              </NavigationContainer>
-            </BelowLayers>
-            <LayerHost />
-          </LayerProvider>
-        </ToastProvider>
+        <BelowPlatformDialogs>
+          <ToastProvider>
+            <LayerProvider>
+              <BelowLayers>
+                <NavigationContainer>
+                  <StatusBar style="dark" />
+                  <RootStack initialRouteName={firstRoute} />
+                </NavigationContainer>
+              </BelowLayers>
+              <LayerHost />
+            </LayerProvider>
+          </ToastProvider>
+        </BelowPlatformDialogs>
         <PlatformHost />
       </View>
     </SafeAreaProvider>

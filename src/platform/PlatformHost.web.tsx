@@ -1,7 +1,20 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { OutOfReach } from '../foundation/OutOfReach';
 import { webDialogs, type WebAlert } from './webDialogs';
+
+function useWebDialogs() {
+  return useSyncExternalStore(webDialogs.subscribe, webDialogs.getState);
+}
+
+/** The app beneath the stand-in dialogs: out of reach of the keyboard while one shows. */
+export function BelowPlatformDialogs({ children }: { children: ReactNode }) {
+  const state = useWebDialogs();
+  return (
+    <OutOfReach when={state.alerts.length > 0 || state.chooser !== null}>{children}</OutOfReach>
+  );
+}
 
 /**
  * The web build's stand-ins for the phone's own dialogs, drawn above everything: the system
@@ -9,7 +22,7 @@ import { webDialogs, type WebAlert } from './webDialogs';
  * development account chooser.
  */
 export function PlatformHost() {
-  const state = useSyncExternalStore(webDialogs.subscribe, webDialogs.getState);
+  const state = useWebDialogs();
   const alert = state.alerts[0];
   if (!alert && !state.chooser) return null;
   return (
