@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { OutOfReach } from './OutOfReach';
 
@@ -94,4 +94,19 @@ export function ScreenLayer({ visible, children }: { visible: boolean; children:
   // Without a host (a screen mounted alone) the layer is drawn in place.
   if (!store) return visible ? <View style={StyleSheet.absoluteFill}>{children}</View> : null;
   return null;
+}
+
+/**
+ * What marks a layer's box as a modal dialog named `label` for screen readers. The web build
+ * drops `accessibilityViewIsModal`, so the role and the aria props are what a browser reads.
+ */
+export function modalDialog(
+  label: string,
+): Pick<ViewProps, 'accessibilityViewIsModal' | 'role' | 'aria-modal' | 'aria-label'> {
+  return {
+    accessibilityViewIsModal: true,
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': label,
+  };
 }

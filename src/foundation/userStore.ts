@@ -51,10 +51,11 @@ export function isUsableId(value: unknown): value is UserId {
   );
 }
 
-/** Throws unless `user` is a JSON object with a usable `id`. */
-function recordOf(user: unknown): UserRecord {
+/** Writes `user` as "user", unless it is not a JSON object with a usable `id`: then it throws. */
+async function writeUser(user: unknown): Promise<UserRecord> {
   if (!isJsonObject(user)) throw new Error('The user record is not an object');
   if (!isUsableId(user.id)) throw new Error('The user record has no usable id');
+  await keyValueStore.setItem(USER_KEY, JSON.stringify(user));
   return user as UserRecord;
 }
 
@@ -75,11 +76,7 @@ function inTurn<T>(change: () => Promise<T>): Promise<T> {
  * one that no request could name.
  */
 export function storeUser(user: unknown): Promise<UserRecord> {
-  return inTurn(async () => {
-    const record = recordOf(user);
-    await keyValueStore.setItem(USER_KEY, JSON.stringify(record));
-    return record;
-  });
+  return inTurn(() => writeUser(user));
 }
 
 /**
@@ -98,9 +95,7 @@ export function updateUser(
     if (stored.kind !== 'record' || stored.user.id !== basis.id) {
       throw new Error('The account is no longer the one signed in');
     }
-    const record = recordOf(next(stored.user));
-    await keyValueStore.setItem(USER_KEY, JSON.stringify(record));
-    return record;
+    return writeUser(next(stored.user));
   });
 }
 

@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,27 +47,25 @@ export const ToastHost = forwardRef<ToastHostHandle, Props>(function ToastHost(
         const request = { id: nextDialogId++, message, options };
         dialogRef.current = request;
         setDialog(request);
-        onDialogShown?.(true);
       },
     }),
-    [onDialogShown],
+    [],
   );
 
   const removeToast = useCallback((id: number) => {
     setToasts((list) => list.filter((toast) => toast.id !== id));
   }, []);
 
-  const clearDialog = useCallback(
-    (id: number) => {
-      // A newer request that arrived meanwhile stays, and the answered one's action is dropped.
-      if (dialogRef.current?.id !== id) return false;
-      dialogRef.current = null;
-      setDialog(null);
-      onDialogShown?.(false);
-      return true;
-    },
-    [onDialogShown],
-  );
+  const clearDialog = useCallback((id: number) => {
+    // A newer request that arrived meanwhile stays, and the answered one's action is dropped.
+    if (dialogRef.current?.id !== id) return false;
+    dialogRef.current = null;
+    setDialog(null);
+    return true;
+  }, []);
+
+  const dialogShown = dialog !== null;
+  useEffect(() => onDialogShown?.(dialogShown), [dialogShown, onDialogShown]);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

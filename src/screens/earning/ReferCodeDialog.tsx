@@ -13,7 +13,7 @@ import {
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
-import { ScreenLayer } from '../../foundation/layers';
+import { modalDialog, ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 
@@ -51,14 +51,7 @@ export function ReferCodeDialog({
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
           pointerEvents="box-none"
         >
-          <View
-            style={styles.card}
-            accessibilityViewIsModal
-            // the web build drops accessibilityViewIsModal: these are what a browser reads
-            role="dialog"
-            aria-modal
-            aria-label="Enter Referral Code"
-          >
+          <View style={styles.card} {...modalDialog('Enter Referral Code')}>
             <View style={styles.tile}>
               <Icon name="people" size={30} color={COLORS.white} />
             </View>

@@ -1,9 +1,9 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
+import { useRoomUnderTabBar } from '../../app/tabBarRoom';
 import type { MainTabScreenProps } from '../../app/routes';
 import { useStatusBarOnFocus } from '../../app/statusBar';
 import { applyReferral, getReferrals } from '../../backend/endpoints';
@@ -53,7 +53,7 @@ function isDismissal(failure: unknown): boolean {
 /** The user's referral code, its figures and friends, and a dialog to apply a friend's code. */
 export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   useStatusBarOnFocus('light');
-  const insets = useSafeAreaInsets();
+  const bottomRoom = useRoomUnderTabBar(120);
   const toast = useToast();
   const focused = useIsFocused();
 
@@ -329,7 +329,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
               />
             </View>
           }
-          contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 120 }]}
+          contentContainerStyle={[styles.listContent, { paddingBottom: bottomRoom }]}
           showsVerticalScrollIndicator={false}
           testID="refer-list"
         />

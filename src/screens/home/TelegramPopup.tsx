@@ -10,7 +10,7 @@ import {
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
-import { ScreenLayer } from '../../foundation/layers';
+import { modalDialog, ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';
 import { spaceKeyPresses } from '../../platform/spaceKey';
 
@@ -43,11 +43,7 @@ export function TelegramPopup(props: Props) {
         <View style={styles.center} pointerEvents="box-none">
           <Animated.View
             style={[styles.card, { width, transform: [{ scale }] }]}
-            accessibilityViewIsModal
-            // the web build drops accessibilityViewIsModal: these are what a browser reads
-            role="dialog"
-            aria-modal
-            aria-label="Join Our Official Telegram!"
+            {...modalDialog('Join Our Official Telegram!')}
           >
             <Pressable
               accessibilityRole="button"

@@ -4,7 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { formatDateEnIn } from '../../foundation/format';
-import { ScreenLayer } from '../../foundation/layers';
+import { modalDialog, ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';
 import { onBackAction } from '../../platform/backAction';
 import { PressableCard } from '../common/PressableCard';
@@ -47,15 +47,7 @@ export function ReceiptModal({ visible, txn, motion, bottomInset, onClose }: Pro
   if (!txn) return null;
   return (
     <ScreenLayer visible={visible}>
-      <View
-        style={StyleSheet.absoluteFill}
-        testID="receipt"
-        accessibilityViewIsModal
-        // the web build drops accessibilityViewIsModal: these are what a browser reads
-        role="dialog"
-        aria-modal
-        aria-label={titleOf(txn)}
-      >
+      <View style={StyleSheet.absoluteFill} testID="receipt" {...modalDialog(titleOf(txn))}>
         <Scrim color={BACKDROP} opacity={motion.backdrop} />
         {/* The backdrop's tap area is what shows above the sheet, so a tap there, at its
             centre too, lands on it and never beneath the sheet. */}
