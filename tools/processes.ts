@@ -132,14 +132,29 @@ export function killAll(): void {
 }
 
 /** Runs a command to its end; rejects with the end of its log unless it exits with 0. */
+/** A process that `runToEnd` stopped because it ran past its time limit. */
+export class RanTooLong extends Error {
+  constructor(name: string, limitMs: number) {
+    super(`${name} ran longer than ${Math.round(limitMs / 1000)} s and was stopped`);
+    this.name = 'RanTooLong';
+  }
+}
+
 export async function runToEnd(
   name: string,
   command: string,
   args: string[],
-  options: StartOptions = {},
+  options: StartOptions & { limitMs?: number } = {},
 ): Promise<void> {
   const child = startProcess(name, command, args, options);
-  const code = await child.exited;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tooLong = new Promise<'too long'>((resolve) => {
+    if (options.limitMs !== undefined)
+      timer = setTimeout(() => resolve('too long'), options.limitMs);
+  });
+  const code = await Promise.race([child.exited, tooLong]);
+  clearTimeout(timer);
   await child.stop();
+  if (code === 'too long') throw new RanTooLong(name, options.limitMs ?? 0);
   if (code !== 0) throw new Error(`${name} failed (${code}):\n${child.logTail()}`);
 }

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { runToEnd } from '../../tools/processes.ts';
+import { RanTooLong, runToEnd } from '../../tools/processes.ts';
 import { REPO_ROOT } from './paths';
 
 export interface WebBuild {
@@ -9,6 +9,9 @@ export interface WebBuild {
   backendHost: string;
   dir: string;
 }
+
+/** An export takes one to two minutes here; far past that it has hung. */
+const EXPORT_LIMIT_MS = 10 * 60_000;
 
 /**
  * Exports the web build for one service address into `dir`.
@@ -26,30 +29,40 @@ export async function exportWeb(
 ): Promise<WebBuild> {
   const cacheRoot = join(scratch, 'metro-tmp');
   mkdirSync(cacheRoot, { recursive: true });
-  await runToEnd(
-    'expo export',
-    process.execPath,
-    [
-      join(REPO_ROOT, 'node_modules/expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      dir,
-    ],
-    {
-      cwd: REPO_ROOT,
-      logFile,
-      ownGroup: true,
-      env: {
-        ...process.env,
-        TMPDIR: cacheRoot,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_BACKEND_HOST: backendHost,
+  const run = () =>
+    runToEnd(
+      'expo export',
+      process.execPath,
+      [
+        join(REPO_ROOT, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        dir,
+      ],
+      {
+        cwd: REPO_ROOT,
+        logFile,
+        ownGroup: true,
+        env: {
+          ...process.env,
+          TMPDIR: cacheRoot,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_BACKEND_HOST: backendHost,
+        },
+        limitMs: EXPORT_LIMIT_MS,
       },
-    },
-  );
+    );
+  try {
+    await run();
+  } catch (failure) {
+    // Once in many runs an export sat idle, with no CPU, until the whole run was stopped:
+    // such an export is stopped at its limit and tried once more.
+    if (!(failure instanceof RanTooLong)) throw failure;
+    await run();
+  }
   assertBuiltFor(dir, backendHost);
   return { backendHost, dir };
 }
