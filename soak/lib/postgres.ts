@@ -2,10 +2,7 @@ import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { runToEnd } from './processes.ts';
-
-/** Away from 55432 (the service tests) and 55442 (the benchmarks). */
-const DEFAULT_PORT = 55452;
+import { freePort, runToEnd } from './processes.ts';
 
 export interface Postgres {
   /** A new, empty database of this name on the cluster; an old one of the name goes first. */
@@ -61,7 +58,10 @@ export async function startPostgres(log: (line: string) => void): Promise<Postgr
 
   const bin = binDir();
   if (!bin) throw new Error('PostgreSQL is not installed: apt-get install -y postgresql');
-  const port = Number(process.env.MINTARO_SOAK_PG_PORT ?? DEFAULT_PORT);
+  // A fixed port lies in the range the system hands out at random (one run found it taken),
+  // so the cluster takes a free one unless told which.
+  const chosenPort = process.env.MINTARO_SOAK_PG_PORT;
+  const port = chosenPort ? Number(chosenPort) : await freePort();
   // its own folder, owned by the postgres account when we are root (the server refuses root)
   const dir = mkdtempSync(join(tmpdir(), 'mintaro-soak-pg-'));
   const asRoot = process.getuid?.() === 0;
