@@ -1,9 +1,13 @@
 /** Number, money and date texts shared by the screens. */
 
+let coinFormat: Intl.NumberFormat | undefined;
+
 /** A coin count digit-grouped in the device's locale ("12,500"). */
 export function formatCoins(coins: number): string {
   if (!Number.isFinite(coins)) return '0';
-  return new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 }).format(coins);
+  // Made once: each new format costs far more than formatting with one already made.
+  coinFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
+  return coinFormat.format(coins);
 }
 
 const ZERO = BigInt(0);
