@@ -92,10 +92,18 @@ export function numberOr0(value: unknown): number {
   return 0;
 }
 
+/** One format for each options object the screens keep, made at its first use. */
+const dateFormats = new WeakMap<Intl.DateTimeFormatOptions, Intl.DateTimeFormat>();
+
 /** A date or time of a wire value in Indian English; the text as given when it is no date. */
 export function formatDateEnIn(value: unknown, options: Intl.DateTimeFormatOptions): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const date = new Date(value);
   if (Number.isNaN(date.getTime())) return String(value);
-  return new Intl.DateTimeFormat('en-IN', options).format(date);
+  let format = dateFormats.get(options);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-IN', options);
+    dateFormats.set(options, format);
+  }
+  return format.format(date);
 }
