@@ -1,15 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { GiftCodeScreen } from '../screens/earning/GiftCodeScreen';
+import { ReferScreen } from '../screens/earning/ReferScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LeaderboardScreen } from '../screens/ranking/LeaderboardScreen';
+import { WithdrawScreen } from '../screens/wallet/WithdrawScreen';
 import { CustomTabBar } from './CustomTabBar';
 import { TabScene } from './TabScene';
 import type { MainTabParamList } from './routes';
-import {
-  loadHomeScreen,
-  loadGiftCodeScreen,
-  loadReferScreen,
-  loadLeaderboardScreen,
-  loadWithdrawScreen,
-} from './screens';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -26,11 +24,11 @@ export function MainTabs() {
       tabBar={(props) => <CustomTabBar {...props} />}
       screenLayout={({ children }) => <TabScene>{children}</TabScene>}
     >
-      <Tab.Screen name="GiftCode" getComponent={loadGiftCodeScreen} />
-      <Tab.Screen name="Leaderboard" getComponent={loadLeaderboardScreen} />
-      <Tab.Screen name="Home" getComponent={loadHomeScreen} />
-      <Tab.Screen name="Refer" getComponent={loadReferScreen} />
-      <Tab.Screen name="Withdraw" getComponent={loadWithdrawScreen} />
+      <Tab.Screen name="GiftCode" component={GiftCodeScreen} />
+      <Tab.Screen name="Leaderboard" component={LeaderboardScreen} />
+      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Refer" component={ReferScreen} />
+      <Tab.Screen name="Withdraw" component={WithdrawScreen} />
     </Tab.Navigator>
   );
 }

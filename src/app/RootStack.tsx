@@ -1,16 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { HelpScreen } from '../screens/account/HelpScreen';
+import { NotificationScreen } from '../screens/account/NotificationScreen';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
+import { GiftCodeScreen } from '../screens/earning/GiftCodeScreen';
+import { TaskScreen } from '../screens/earning/TaskScreen';
+import { LoginScreen } from '../screens/signin/LoginScreen';
+import { HistoryScreen } from '../screens/wallet/HistoryScreen';
+import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './routes';
-import {
-  loadMainTabs,
-  loadLoginScreen,
-  loadGiftCodeScreen,
-  loadTaskScreen,
-  loadHistoryScreen,
-  loadProfileScreen,
-  loadHelpScreen,
-  loadNotificationScreen,
-} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -22,22 +20,18 @@ export function RootStack({ initialRouteName }: { initialRouteName: 'Login' | 'M
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, animation: 'fade' }}
     >
-      <Stack.Screen name="Login" getComponent={loadLoginScreen} />
-      <Stack.Screen name="Main" getComponent={loadMainTabs} />
-      <Stack.Screen name="GiftCode" getComponent={loadGiftCodeScreen} options={SLIDE_RIGHT} />
-      <Stack.Screen name="History" getComponent={loadHistoryScreen} options={SLIDE_RIGHT} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Main" component={MainTabs} />
+      <Stack.Screen name="GiftCode" component={GiftCodeScreen} options={SLIDE_RIGHT} />
+      <Stack.Screen name="History" component={HistoryScreen} options={SLIDE_RIGHT} />
       <Stack.Screen
         name="Task"
-        getComponent={loadTaskScreen}
+        component={TaskScreen}
         options={{ animation: 'slide_from_bottom' }}
       />
-      <Stack.Screen name="Profile" getComponent={loadProfileScreen} options={SLIDE_RIGHT} />
-      <Stack.Screen name="Help" getComponent={loadHelpScreen} options={SLIDE_RIGHT} />
-      <Stack.Screen
-        name="Notification"
-        getComponent={loadNotificationScreen}
-        options={SLIDE_RIGHT}
-      />
+      <Stack.Screen name="Profile" component={ProfileScreen} options={SLIDE_RIGHT} />
+      <Stack.Screen name="Help" component={HelpScreen} options={SLIDE_RIGHT} />
+      <Stack.Screen name="Notification" component={NotificationScreen} options={SLIDE_RIGHT} />
     </Stack.Navigator>
   );
 }
