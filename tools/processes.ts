@@ -131,7 +131,6 @@ export function killAll(): void {
   for (const child of live) void child.kill();
 }
 
-/** Runs a command to its end; rejects with the end of its log unless it exits with 0. */
 /** A process that `runToEnd` stopped because it ran past its time limit. */
 export class RanTooLong extends Error {
   constructor(name: string, limitMs: number) {
@@ -140,6 +139,10 @@ export class RanTooLong extends Error {
   }
 }
 
+/**
+ * Runs a command to its end; rejects with the end of its log unless it exits with 0, and with
+ * `RanTooLong` once it has run past `limitMs`, when given.
+ */
 export async function runToEnd(
   name: string,
   command: string,
