@@ -13,3 +13,11 @@ export function useStatusBarOnFocus(style: StatusBarStyle): void {
     }, [style]),
   );
 }
+
+/**
+ * The status bar of a screen under a green header that shows a page spinner while it loads:
+ * dark icons over the spinner's light ground, light ones over the header.
+ */
+export function useStatusBarOverGreenHeader(loading: boolean): void {
+  useStatusBarOnFocus(loading ? 'dark' : 'light');
+}

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
 import type { MainTabScreenProps } from '../../app/routes';
-import { useStatusBarOnFocus } from '../../app/statusBar';
+import { useStatusBarOverGreenHeader } from '../../app/statusBar';
 import { getLeaderboard } from '../../backend/endpoints';
 import { COLORS } from '../../foundation/config';
 import { fetchSettings, type AppSettings } from '../../foundation/settings';
@@ -49,8 +49,7 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
   // The rows are built afresh each time the spinner goes; their cascade counts from then.
   const cascade = useCascade(!loading);
 
-  // The spinner stands on a light ground; the green header wants light icons.
-  useStatusBarOnFocus(loading ? 'dark' : 'light');
+  useStatusBarOverGreenHeader(loading);
 
   const load = useCallback(async () => {
     try {

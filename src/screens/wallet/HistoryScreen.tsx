@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigation';
 import type { RootStackScreenProps } from '../../app/routes';
-import { useStatusBarOnFocus } from '../../app/statusBar';
+import { useStatusBarOverGreenHeader } from '../../app/statusBar';
 import { getHistory } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
@@ -65,8 +65,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
     };
   }, []);
 
-  // The spinner stands on a light ground; the green header wants light icons.
-  useStatusBarOnFocus(loading ? 'dark' : 'light');
+  useStatusBarOverGreenHeader(loading);
 
   const loadData = useCallback(async () => {
     try {

@@ -36,11 +36,11 @@ interface Props {
   onClose: () => void;
 }
 
-/** The receipt of one movement, a sheet over the whole window. It owns the back key while open. */
 function titleOf(txn: TransactionRecord): string {
   return txn.type === 'credit' ? '💰 Coins Received' : '📤 Coins Sent';
 }
 
+/** The receipt of one movement, a sheet over the whole window. It owns the back key while open. */
 export function ReceiptModal({ visible, txn, motion, bottomInset, onClose }: Props) {
   useEffect(() => (visible ? onBackAction(onClose) : undefined), [visible, onClose]);
 

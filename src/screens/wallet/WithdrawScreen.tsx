@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../../app/navigation';
 import { useRoomUnderTabBar } from '../../app/tabBarRoom';
 import type { MainTabScreenProps } from '../../app/routes';
-import { useStatusBarOnFocus } from '../../app/statusBar';
+import { useStatusBarOverGreenHeader } from '../../app/statusBar';
 import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
@@ -74,8 +74,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   const bodyOffset = useAnimatedValue(50);
   const shake = useAnimatedValue(0);
 
-  // The spinner stands on a light ground; the green header wants light icons.
-  useStatusBarOnFocus(loading ? 'dark' : 'light');
+  useStatusBarOverGreenHeader(loading);
 
   const showUser = useCallback((record: UserRecord | null) => {
     userRef.current = record;
