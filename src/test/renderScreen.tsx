@@ -10,7 +10,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TAB_ORDER, type RootStackParamList, type MainTabParamList } from '../app/routes';
+import { TAB_ORDER, type RootStackParamList, type MainTabParamList } from '../shell/routes';
 import { ToastProvider } from '../foundation/feedback/ToastProvider';
 import { LayerHost, LayerProvider } from '../foundation/layers';
 import { storeSessionToken } from '../foundation/session';

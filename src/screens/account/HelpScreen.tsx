@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigation';
-import type { RootStackScreenProps } from '../../app/routes';
-import { useStatusBarOnFocus } from '../../app/statusBar';
+import { goBack } from '../../shell/navigation';
+import type { RootStackScreenProps } from '../../shell/routes';
+import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { Icon } from '../../foundation/Icon';
 import { BUILD_SETTINGS, COLORS } from '../../foundation/config';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigation';
-import type { RootStackScreenProps } from '../../app/routes';
-import { useStatusBarOnFocus } from '../../app/statusBar';
+import { goBack } from '../../shell/navigation';
+import type { RootStackScreenProps } from '../../shell/routes';
+import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { COLORS } from '../../foundation/config';
 import { HeaderBar } from './HeaderBar';
 import { NotificationCard } from './NotificationCard';

@@ -13,10 +13,10 @@ import {
   View,
 } from 'react-native';
 
-import { goBack } from '../../app/navigation';
-import { useRoomUnderTabBar } from '../../app/tabBarRoom';
-import type { GiftCodeScreenProps } from '../../app/routes';
-import { useStatusBarOnFocus } from '../../app/statusBar';
+import { goBack } from '../../shell/navigation';
+import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
+import type { GiftCodeScreenProps } from '../../shell/routes';
+import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { redeemGiftCode } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';

@@ -2,10 +2,10 @@ import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { goBack } from '../../app/navigation';
-import { useRoomUnderTabBar } from '../../app/tabBarRoom';
-import type { MainTabScreenProps } from '../../app/routes';
-import { useStatusBarOnFocus } from '../../app/statusBar';
+import { goBack } from '../../shell/navigation';
+import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
+import type { MainTabScreenProps } from '../../shell/routes';
+import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { applyReferral, getReferrals } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';

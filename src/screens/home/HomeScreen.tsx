@@ -3,9 +3,9 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { replaceWith } from '../../app/navigation';
-import type { MainTabScreenProps } from '../../app/routes';
-import { useStatusBarOnFocus } from '../../app/statusBar';
+import { replaceWith } from '../../shell/navigation';
+import type { MainTabScreenProps } from '../../shell/routes';
+import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { getUser } from '../../backend/endpoints';
 import { COLORS } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';

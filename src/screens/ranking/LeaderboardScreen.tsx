@@ -3,9 +3,9 @@ import { useCallback, useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigation';
-import type { MainTabScreenProps } from '../../app/routes';
-import { useStatusBarOverGreenHeader } from '../../app/statusBar';
+import { goBack } from '../../shell/navigation';
+import type { MainTabScreenProps } from '../../shell/routes';
+import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getLeaderboard } from '../../backend/endpoints';
 import { COLORS } from '../../foundation/config';
 import { fetchSettings, type AppSettings } from '../../foundation/settings';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { runStartup } from '../../app/App';
+import { runStartup } from '../../shell/App';
 import { BUILD_SETTINGS } from '../../foundation/config';
 import { readSessionToken, removeSessionToken } from '../../foundation/session';
 import { readClipboardText } from '../../platform/clipboard';

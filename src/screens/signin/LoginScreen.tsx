@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackScreenProps } from '../../app/routes';
-import { replaceWith } from '../../app/navigation';
-import { useStatusBarOnFocus } from '../../app/statusBar';
+import type { RootStackScreenProps } from '../../shell/routes';
+import { replaceWith } from '../../shell/navigation';
+import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { applyReferral, googleAuth, type UserId } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
 import { BUILD_SETTINGS, COLORS, SHADOW } from '../../foundation/config';

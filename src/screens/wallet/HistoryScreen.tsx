@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigation';
-import type { RootStackScreenProps } from '../../app/routes';
-import { useStatusBarOverGreenHeader } from '../../app/statusBar';
+import { goBack } from '../../shell/navigation';
+import type { RootStackScreenProps } from '../../shell/routes';
+import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getHistory } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';

@@ -3,10 +3,10 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigation';
-import { useRoomUnderTabBar } from '../../app/tabBarRoom';
-import type { MainTabScreenProps } from '../../app/routes';
-import { useStatusBarOverGreenHeader } from '../../app/statusBar';
+import { goBack } from '../../shell/navigation';
+import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
+import type { MainTabScreenProps } from '../../shell/routes';
+import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
