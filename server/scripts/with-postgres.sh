@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs a command against a throw-away PostgreSQL cluster on 127.0.0.1:55432, exported as
-# MINTARO_TEST_DATABASE_URL, and removes the cluster afterwards.
+# Runs a command against a throw-away PostgreSQL cluster on a free loopback port (or
+# MINTARO_PG_PORT), exported as MINTARO_TEST_DATABASE_URL, and removes the cluster afterwards.
 #   bash server/scripts/with-postgres.sh npm run test:server
 set -euo pipefail
 
@@ -9,7 +9,8 @@ if [ "$#" -eq 0 ]; then
   exit 2
 fi
 
-PORT="${MINTARO_PG_PORT:-55432}"
+# A free port unless one is named, so that runs side by side do not meet.
+PORT="${MINTARO_PG_PORT:-$(node -e "const s = require('net').createServer(); s.listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")}"
 
 find_bin() {
   ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1
