@@ -5,6 +5,8 @@
  *   crash  kill -9 of the service under a load of credits and withdrawals, a restart and a
  *          full check of the database after each kill (SQLite; PostgreSQL with two processes)
  *   load   200 clients on every endpoint at once (SQLite; PostgreSQL with two processes)
+ *   outage PostgreSQL's connections ended and the server restarted under load, three times
+ *          each, with two processes that must go on serving (PostgreSQL only)
  * Prints the figures, writes them with the details to <work dir>/results.json, and exits with
  * 1 when any check failed. --quick is the short form that CI runs.
  */
@@ -12,6 +14,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPostgres, type Postgres } from './lib/postgres.ts';
+import { outageScenario, type OutagePlan } from './lib/outage.ts';
 import { killAll } from './lib/processes.ts';
 import {
   crashScenario,
@@ -26,6 +29,7 @@ import type { Dialect } from './lib/stage.ts';
 interface Plan {
   crash: CrashPlan;
   load: LoadPlan;
+  outage: OutagePlan;
   /** The whole run is stopped, and failed, past this. */
   limitMs: number;
 }
@@ -34,11 +38,13 @@ const PLANS: Record<'full' | 'quick', Plan> = {
   full: {
     crash: { kills: 20, clients: 48, loadMs: [1000, 3500] },
     load: { clients: 200, seconds: 60 },
+    outage: { rounds: 3, clients: 48, loadMs: [1500, 3000] },
     limitMs: 20 * 60_000,
   },
   quick: {
     crash: { kills: 5, clients: 32, loadMs: [800, 2000] },
     load: { clients: 200, seconds: 15 },
+    outage: { rounds: 3, clients: 24, loadMs: [600, 1200] },
     limitMs: 6 * 60_000,
   },
 };
@@ -71,7 +77,7 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const mode = args.includes('--quick') ? 'quick' : 'full';
   const plan = PLANS[mode];
-  const only = listOption(args, 'only', ['crash', 'load']);
+  const only = listOption(args, 'only', ['crash', 'load', 'outage']);
   const dialects = listOption(args, 'db', ['sqlite', 'postgres']) as Dialect[];
   const began = performance.now();
   const workDir = mkdtempSync(join(tmpdir(), 'mintaro-soak-'));
@@ -101,11 +107,14 @@ async function main(): Promise<number> {
     const env: Environment = { workDir, postgres, log };
     for (const scenario of only) {
       for (const dialect of dialects) {
+        if (scenario === 'outage' && dialect !== 'postgres') continue;
         try {
           results.push(
             scenario === 'crash'
               ? await crashScenario(dialect, plan.crash, env)
-              : await loadScenario(dialect, plan.load, env),
+              : scenario === 'load'
+                ? await loadScenario(dialect, plan.load, env)
+                : await outageScenario(plan.outage, env),
           );
         } catch (error) {
           killAll();

@@ -104,7 +104,7 @@ export async function buildApp(
   });
   const stopping = stoppingFlag(app);
   const database = await openDatabase(settings.databaseUrl, {
-    onIdleConnectionError: (error) =>
+    onConnectionLost: (error) =>
       app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),
   });
   app.addHook('onClose', () => database.close());

@@ -45,6 +45,11 @@ export interface World {
   gate: Gate;
   /** Letters that make this run's UPI addresses its own. */
   tag: string;
+  /**
+   * While the database is cut off on purpose, a request may fail with HTTP 500 in the envelope;
+   * such replies are then counted, not taken for faults.
+   */
+  databaseOutages?: boolean;
 }
 
 export type Action =
@@ -119,7 +124,8 @@ export class Actor {
     const service = on ?? (await this.#service());
     const exchange = await this.client.send(service.port, method, path, body, this.token);
     this.world.tally.record(endpoint, exchange, service.name);
-    if (exchange.answered && exchange.status >= 500) {
+    const expected = this.world.databaseOutages && exchange.answered && exchange.status === 500;
+    if (exchange.answered && exchange.status >= 500 && !(expected && exchange.body)) {
       this.world.tally.fault(
         `${endpoint} HTTP ${exchange.status}: ${JSON.stringify(exchange.body)}`,
       );

@@ -7,6 +7,13 @@ import { freePort, runToEnd } from './processes.ts';
 export interface Postgres {
   /** A new, empty database of this name on the cluster; an old one of the name goes first. */
   freshDatabase(name: string): Promise<string>;
+  /** Ends every connection to the database of `url` (pg_terminate_backend); how many it ended. */
+  endConnections(url: string): Promise<number>;
+  /**
+   * `pg_ctl restart -m fast`: every connection is cut and the server is back once this
+   * resolves. Undefined on a server of the operator's (MINTARO_SOAK_POSTGRES_URL).
+   */
+  restart: (() => Promise<void>) | undefined;
   stop(): Promise<void>;
   describe: string;
 }
@@ -32,10 +39,27 @@ function withAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promise<T>)
   });
 }
 
-function onServer(adminUrl: string, stop: () => Promise<void>, describe: string): Postgres {
+function onServer(
+  adminUrl: string,
+  stop: () => Promise<void>,
+  describe: string,
+  restart?: () => Promise<void>,
+): Postgres {
   return {
     describe,
     stop,
+    restart,
+    async endConnections(url) {
+      const name = new URL(url).pathname.slice(1);
+      return withAdmin(adminUrl, async (client) => {
+        const { rowCount } = await client.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+           where datname = $1 and pid <> pg_backend_pid()`,
+          [name],
+        );
+        return rowCount ?? 0;
+      });
+    },
     async freshDatabase(name) {
       await withAdmin(adminUrl, async (client) => {
         await client.query(`drop database if exists ${name} with (force)`);
@@ -74,7 +98,8 @@ export async function startPostgres(log: (line: string) => void): Promise<Postgr
   const data = join(dir, 'data');
   await tool('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres']);
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200 -c fsync=on`;
-  await tool('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', 'start']);
+  const serverLog = join(dir, 'server.log');
+  await tool('pg_ctl', ['-D', data, '-o', options, '-l', serverLog, '-w', 'start']);
   log(`PostgreSQL ${bin.split('/').at(-2)} on 127.0.0.1:${port}`);
   return onServer(
     `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -84,6 +109,7 @@ export async function startPostgres(log: (line: string) => void): Promise<Postgr
       rmSync(toolLog, { force: true });
     },
     `a throw-away PostgreSQL ${bin.split('/').at(-2)} cluster on 127.0.0.1:${port}`,
+    () => tool('pg_ctl', ['-D', data, '-l', serverLog, '-m', 'fast', '-w', 'restart']),
   );
 }
 

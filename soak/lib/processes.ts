@@ -51,7 +51,10 @@ function settingsAnswer(port: number): Promise<boolean> {
  */
 export class ServiceProcess {
   #spawned: RunningProcess | undefined;
+  #ending = false;
   alive = false;
+  /** Ends that were not a kill or a stop of ours, with how each ended. */
+  readonly unexpectedExits: string[] = [];
 
   constructor(
     readonly name: string,
@@ -76,10 +79,12 @@ export class ServiceProcess {
       },
     });
     this.#spawned = spawned;
+    this.#ending = false;
     let ended = false;
-    void spawned.exited.then(() => {
+    void spawned.exited.then((how) => {
       ended = true;
       this.alive = false;
+      if (!this.#ending) this.unexpectedExits.push(String(how));
     });
     while (Date.now() - began < timeoutMs) {
       if (ended) throw new Error(`${this.name} ended while starting:\n${logTail(this.logFile)}`);
@@ -97,6 +102,7 @@ export class ServiceProcess {
     const spawned = this.#spawned;
     if (!spawned) return;
     this.alive = false;
+    this.#ending = true;
     await spawned.kill();
   }
 
@@ -105,6 +111,7 @@ export class ServiceProcess {
     const spawned = this.#spawned;
     if (!spawned || spawned.child.exitCode !== null) return;
     this.alive = false;
+    this.#ending = true;
     await spawned.stop(5000);
   }
 }

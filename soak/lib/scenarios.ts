@@ -4,7 +4,7 @@ import { breaksRuleOf } from './checks.ts';
 import type { Mix } from './actors.ts';
 import type { Postgres } from './postgres.ts';
 import { sleep } from './processes.ts';
-import { buildStage, type Dialect, type Stage } from './stage.ts';
+import { buildStage, type Dialect, type Stage, type StagePlan } from './stage.ts';
 import type { Tally } from './tally.ts';
 
 export interface ScenarioResult {
@@ -23,7 +23,7 @@ export interface Environment {
 }
 
 /** Credits and withdrawals above all, with a little of the rest. */
-const CRASH_MIX: Mix = [
+export const CRASH_MIX: Mix = [
   ['claim', 30],
   ['gift', 15],
   ['withdraw', 30],
@@ -51,24 +51,24 @@ const LOAD_MIX: Mix = [
   ['signin', 3],
 ];
 
-const DIALECT_NAME: Record<Dialect, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+export const DIALECT_NAME: Record<Dialect, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 /** How many service processes a scenario runs on the database, and how its title says so. */
-function placement(dialect: Dialect): { processes: number; where: string } {
+export function placement(dialect: Dialect): { processes: number; where: string } {
   const processes = dialect === 'sqlite' ? 1 : 2;
   return {
     processes,
     where: `${DIALECT_NAME[dialect]}, ${processes} process${processes > 1 ? 'es' : ''}`,
   };
 }
-const count = (n: number) => n.toLocaleString('en-US');
-const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
+export const count = (n: number) => n.toLocaleString('en-US');
+export const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
 
-function between(range: [number, number]): number {
+export function between(range: [number, number]): number {
   return range[0] + Math.random() * (range[1] - range[0]);
 }
 
-async function rowCounts(databaseUrl: string): Promise<Record<string, number>> {
+export async function rowCounts(databaseUrl: string): Promise<Record<string, number>> {
   const database = await openDatabase(databaseUrl);
   try {
     const { rows } = await sql<Record<string, number>>`select
@@ -92,7 +92,7 @@ function tallyFigures(tally: Tally): [string, string][] {
   ];
 }
 
-function detailOf(stage: Stage, counts: Record<string, number>): Record<string, unknown> {
+export function detailOf(stage: Stage, counts: Record<string, number>): Record<string, unknown> {
   const { tally } = stage.world;
   const refusals = [...tally.refusals].sort((a, b) => b[1] - a[1]).slice(0, 25);
   return {
@@ -127,13 +127,55 @@ function stallsOf(tally: Tally): Record<string, number> {
   return stalls;
 }
 
-function replyProblems(tally: Tally): string[] {
+/** The result of a scenario: passed when no problem was found. */
+export function scenarioResult(
+  title: string,
+  figures: [string, string][],
+  problems: string[],
+  stage: Stage,
+  counts: Record<string, number>,
+): ScenarioResult {
+  return {
+    title,
+    passed: problems.length === 0,
+    figures,
+    problems,
+    detail: detailOf(stage, counts),
+  };
+}
+
+export function replyProblems(tally: Tally): string[] {
   const problems: string[] = [];
   if (tally.total('http5xx') > 0) problems.push(`${tally.total('http5xx')} replies with HTTP 5xx`);
   if (tally.total('notEnvelope') > 0)
     problems.push(`${tally.total('notEnvelope')} replies not in the envelope`);
   problems.push(...tally.faults);
   return problems;
+}
+
+/** Faults of the database that the operator met: none are expected unless it is cut off. */
+export function operatorProblems(operator: Stage['operator']): string[] {
+  if (operator.faultCount === 0) return [];
+  return [`the operator met ${operator.faultCount} database faults: ${operator.faults.join('; ')}`];
+}
+
+/** A stage for a load of credits and withdrawals: many tasks, some gift codes fought over. */
+export function creditsAndWithdrawals(
+  name: string,
+  dialect: Dialect,
+  processes: number,
+  clients: number,
+): StagePlan {
+  return {
+    name,
+    dialect,
+    processes,
+    clients,
+    tasks: 3000,
+    codes: { count: 400, maxUses: (i) => (i % 4 === 0 ? 5 : 100_000) },
+    minWithdraw: 50,
+    startingCoins: 1500,
+  };
 }
 
 export interface CrashPlan {
@@ -157,16 +199,7 @@ export async function crashScenario(
   const title = `Crash: kill -9 under load, ${where}`;
   env.log(`${title}: setting up ${plan.clients} clients`);
   const stage = await buildStage(
-    {
-      name: `crash_${dialect}`,
-      dialect,
-      processes,
-      clients: plan.clients,
-      tasks: 3000,
-      codes: { count: 400, maxUses: (i) => (i % 4 === 0 ? 5 : 100_000) },
-      minWithdraw: 50,
-      startingCoins: 1500,
-    },
+    creditsAndWithdrawals(`crash_${dialect}`, dialect, processes, plan.clients),
     env.workDir,
     env.postgres,
   );
@@ -216,7 +249,7 @@ export async function crashScenario(
     await operator.pause().catch(() => undefined);
   }
   problems.push(...(await stage.check()).map((p) => `at the end: ${p}`));
-  problems.push(...replyProblems(world.tally));
+  problems.push(...replyProblems(world.tally), ...operatorProblems(operator));
   const counts = await rowCounts(stage.databaseUrl);
   await stage.close();
   const { acks, tally } = world;
@@ -249,13 +282,7 @@ export async function crashScenario(
       problems.push(`the surviving process failed ${survivor.http5xx + survivor.lost} requests`);
     }
   }
-  return {
-    title,
-    passed: problems.length === 0,
-    figures,
-    problems,
-    detail: detailOf(stage, counts),
-  };
+  return scenarioResult(title, figures, problems, stage, counts);
 }
 
 export interface LoadPlan {
@@ -294,7 +321,11 @@ export async function loadScenario(
   );
   const elapsed = (performance.now() - started) / 1000;
   await operator.pause();
-  const problems = [...(await stage.check()), ...replyProblems(world.tally)];
+  const problems = [
+    ...(await stage.check()),
+    ...replyProblems(world.tally),
+    ...operatorProblems(operator),
+  ];
   const counts = await rowCounts(stage.databaseUrl);
   await stage.close();
   const { tally, acks } = world;
@@ -334,11 +365,5 @@ export async function loadScenario(
     ],
     ...tallyFigures(tally),
   ];
-  return {
-    title,
-    passed: problems.length === 0,
-    figures,
-    problems,
-    detail: detailOf(stage, counts),
-  };
+  return scenarioResult(title, figures, problems, stage, counts);
 }

@@ -146,17 +146,24 @@ const pgTypes = {
 
 export interface DatabaseOptions {
   /**
-   * Told when a pooled connection that no request was using fails (the server restarted or
-   * ended it); the pool opens a new one when next needed.
+   * Told when a connection to PostgreSQL fails (the server restarted or ended it), whether a
+   * request was using it or not. A request that was fails with the fault; the pool opens a new
+   * connection when next needed.
    */
-  onIdleConnectionError?: (error: Error) => void;
+  onConnectionLost?: (error: Error) => void;
 }
 
 function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
-  // The pool reports such a failure as an 'error' event, which ends the process when nothing
-  // listens for it.
-  pool.on('error', (error) => options.onIdleConnectionError?.(error));
+  // A connection reports its failure as an 'error' event, which ends the process when nothing
+  // listens for it. The pool listens only while the connection is idle, so every connection
+  // gets a listener of its own for the whole of its life; a request using it fails with the
+  // same fault.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => options.onConnectionLost?.(error));
+  });
+  // The pool passes an idle connection's failure on as well, told above already.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
