@@ -124,15 +124,19 @@ test('withdrawals: listed by status, approved, rejected with the coins returned'
     (await admin(setup, 'withdrawals', 'list')).out,
     /asha@okaxis\s+pending[\s\S]*asha@okaxis\s+pending/,
   );
-  assert.equal((await admin(setup, 'withdrawals', 'approve', '1')).code, 0);
-  assert.equal((await admin(setup, 'withdrawals', 'reject', '2')).code, 0);
+  assert.equal(
+    (await admin(setup, 'withdrawals', 'approve', '1', '--utr', '123456789012')).code,
+    0,
+  );
+  const reason = ['--reason', 'UPI address not found'];
+  assert.equal((await admin(setup, 'withdrawals', 'reject', '2', ...reason)).code, 0);
   assert.match(
     (await admin(setup, 'withdrawals', 'list', '--status', 'approved')).out,
     /^ID.*\n1\s/,
   );
-  const twice = await admin(setup, 'withdrawals', 'reject', '2');
+  const twice = await admin(setup, 'withdrawals', 'reject', '2', ...reason);
   assert.equal(twice.code, 1);
-  assert.match(twice.errors, /not pending/);
+  assert.match(twice.errors, /no longer pending/);
   const shown = await admin(setup, 'users', 'show', 'asha@example.com');
   assert.match(shown.out, /coins 5000 \(₹50\.00\), earned 10000, withdrawn 5000/);
 });

@@ -23,6 +23,7 @@ test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s ke
     trustProxy: undefined,
     logLevel: 'info',
     rateLimitPerMinute: 20,
+    console: { dir: undefined, requireTotp: false, secureCookie: false },
   });
   assert.match(DEFAULT_DATABASE_URL, /data\//);
 });
