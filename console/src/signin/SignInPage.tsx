@@ -44,7 +44,6 @@ export function SignInPage() {
         onChange={(event) => setEmail(event.target.value)}
         fullWidth
         margin="normal"
-        required
         autoFocus
       />
       <TextField
@@ -55,7 +54,6 @@ export function SignInPage() {
         onChange={(event) => setPassword(event.target.value)}
         fullWidth
         margin="normal"
-        required
       />
       {askCode && (
         <TextField

@@ -70,6 +70,7 @@ export function WithdrawalList() {
       storeKey="withdrawals.desk"
     >
       <Datagrid
+        size="small"
         rowClick="show"
         bulkActionButtons={canDecide || canBankFiles ? <WithdrawalBulkActions /> : false}
       >
@@ -96,7 +97,7 @@ export function WithdrawalList() {
           label="Decision"
           sortable={false}
           render={() => (
-            <span style={{ display: 'flex', gap: 8 }}>
+            <span style={{ display: 'flex', gap: 4 }}>
               <ApproveButton />
               <RejectButton />
             </span>
