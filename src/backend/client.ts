@@ -1,5 +1,6 @@
 import { API_BASE } from '../foundation/config';
 import { readSessionToken } from '../foundation/session';
+import { isJsonObject } from '../foundation/wire';
 
 /** A decoded reply: the JSON object the service sent (fields narrowed by each caller). */
 export type ReplyBody = Record<string, unknown>;
@@ -30,10 +31,6 @@ function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
 
-function isObject(value: unknown): value is ReplyBody {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -45,7 +42,7 @@ function parseBody(text: string): unknown {
 /** Turns the text of a 2xx reply into an outcome. */
 export function outcomeOf(text: string): Outcome {
   const body = parseBody(text);
-  if (!isObject(body)) return { kind: 'refused', message: undefined, body: undefined };
+  if (!isJsonObject(body)) return { kind: 'refused', message: undefined, body: undefined };
   if (body.status === 'success') return { kind: 'success', body };
   const message = typeof body.message === 'string' ? body.message : undefined;
   return { kind: 'refused', message, body };

@@ -1,7 +1,7 @@
 import { getSettings } from '../backend/endpoints';
 import { BUILD_SETTINGS } from './config';
-import { isJsonObject } from './userStore';
 import { parseWholeNumber } from './wholeNumber';
+import { isJsonObject, nonEmptyTextOr } from './wire';
 
 export interface AppSettings {
   COIN_RATE: number;
@@ -31,10 +31,6 @@ function wholeOr(value: unknown, fallback: number): number {
   return parsed === null || parsed === 0 ? fallback : parsed;
 }
 
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
 /** Builds a complete record from the wire `settings` object, defaults filling every gap. */
 export function settingsFrom(wire: Record<string, unknown>): AppSettings {
   const d = DEFAULT_SETTINGS;
@@ -42,11 +38,11 @@ export function settingsFrom(wire: Record<string, unknown>): AppSettings {
     COIN_RATE: wholeOr(wire.coin_rate, d.COIN_RATE),
     MIN_WITHDRAW: wholeOr(wire.min_withdraw_coins, d.MIN_WITHDRAW),
     REFERRAL_REWARD: wholeOr(wire.referral_reward, d.REFERRAL_REWARD),
-    telegram_popup_link: textOr(wire.telegram_popup_link, d.telegram_popup_link),
-    telegram_popup_image: textOr(wire.telegram_popup_image, d.telegram_popup_image),
-    home_banner_link: textOr(wire.home_banner_link, d.home_banner_link),
-    home_banner_image: textOr(wire.home_banner_image, d.home_banner_image),
-    home_banner_label: textOr(wire.home_banner_label, d.home_banner_label),
+    telegram_popup_link: nonEmptyTextOr(wire.telegram_popup_link, d.telegram_popup_link),
+    telegram_popup_image: nonEmptyTextOr(wire.telegram_popup_image, d.telegram_popup_image),
+    home_banner_link: nonEmptyTextOr(wire.home_banner_link, d.home_banner_link),
+    home_banner_image: nonEmptyTextOr(wire.home_banner_image, d.home_banner_image),
+    home_banner_label: nonEmptyTextOr(wire.home_banner_label, d.home_banner_label),
   };
 }
 

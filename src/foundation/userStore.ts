@@ -1,6 +1,7 @@
 import type { UserId } from '../backend/endpoints';
 import { keyValueStore } from '../platform/keyValueStore';
 import { removeSessionToken } from './session';
+import { isJsonObject } from './wire';
 
 export const USER_KEY = 'user';
 export const HIDE_TELEGRAM_POPUP_KEY = 'hide_telegram_popup';
@@ -23,10 +24,6 @@ export interface UserRecord {
 
 export type StoredUser =
   { kind: 'missing' } | { kind: 'record'; user: UserRecord } | { kind: 'unreadable' };
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads "user": missing (no or empty text), a record, or unreadable (not a JSON object). */
 export async function readUser(): Promise<StoredUser> {

@@ -1,6 +1,5 @@
 import { BUILD_SETTINGS } from '../../foundation/config';
-import { isJsonObject } from '../../foundation/userStore';
-import { isSet, shownText, shownTextOrFallback } from '../../foundation/wire';
+import { isJsonObject, isSet, shownText, shownTextOrFallback } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
 
 /** One invited friend, as the friends list shows it. */

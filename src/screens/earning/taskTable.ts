@@ -1,7 +1,6 @@
 import { COLORS } from '../../foundation/config';
-import { isJsonObject } from '../../foundation/userStore';
 import { parseWholeNumber } from '../../foundation/wholeNumber';
-import { isSet, shownText } from '../../foundation/wire';
+import { isJsonObject, isSet, shownText } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
 
 /** One task of the "get_tasks.php" reply, narrowed to what the task center reads. */

@@ -1,6 +1,6 @@
 import { COLORS } from '../../foundation/config';
 import { numberOr0 } from '../../foundation/format';
-import { isJsonObject } from '../../foundation/userStore';
+import { isJsonObject } from '../../foundation/wire';
 
 /** One entry of the board as the screen uses it; the service's order is kept as it came. */
 export interface LeaderRecord {

@@ -1,5 +1,6 @@
 import type { ReplyBody } from '../../backend/client';
-import { isJsonObject, isUsableId, type UserRecord } from '../../foundation/userStore';
+import { isUsableId, type UserRecord } from '../../foundation/userStore';
+import { isJsonObject } from '../../foundation/wire';
 
 /** The clipboard is offered as a promo code only when its text is 5 to 15 code units long. */
 const PROMO_MIN_LENGTH = 5;

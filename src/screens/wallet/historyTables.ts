@@ -1,6 +1,5 @@
 import { numberOr0 } from '../../foundation/format';
-import { isJsonObject } from '../../foundation/userStore';
-import { shownText, textOr } from '../../foundation/wire';
+import { isJsonObject, shownText, textOr } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
 
 export const TXN_FILTERS = ['All', 'Credits', 'Debits'] as const;

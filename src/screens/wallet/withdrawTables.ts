@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../foundation/userStore';
+import { isJsonObject } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
 
 export interface StatusLook {
