@@ -19,12 +19,12 @@ export function shownTextOrFallback(value: unknown, fallback: string): string {
 }
 
 /** A text field, the empty text included, or the fallback for anything else (a number too). */
-export function textOr(value: unknown, fallback: string): string {
+export function textOr<F>(value: unknown, fallback: F): string | F {
   return typeof value === 'string' ? value : fallback;
 }
 
 /** A text field that holds something; the empty text takes the fallback like any other value. */
-export function nonEmptyTextOr(value: unknown, fallback: string): string {
+export function nonEmptyTextOr<F>(value: unknown, fallback: F): string | F {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 

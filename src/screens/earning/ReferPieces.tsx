@@ -6,7 +6,8 @@ import { COLORS, SHADOW } from '../../foundation/config';
 import { PressableCard } from '../common/PressableCard';
 import type { Cascade } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
-import { avatarColour, rowDelay, type ReferredUser } from './referTable';
+import type { ReferredUser } from '../../backend/replies/referrals';
+import { avatarColour, rowDelay } from './referTable';
 import type { IconName } from '../../foundation/Icon';
 
 const STAT_ENTRANCE = { fadeDuration: 500, rise: 20, tension: 70 };

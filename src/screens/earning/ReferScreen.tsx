@@ -7,6 +7,7 @@ import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { applyReferral, getReferrals } from '../../backend/endpoints';
+import type { ReferStats, ReferredUser } from '../../backend/replies/referrals';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
@@ -22,16 +23,7 @@ import { useCascade } from '../common/stagger';
 import { HeaderBand } from './HeaderBar';
 import { ReferCodeDialog } from './ReferCodeDialog';
 import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
-import {
-  EMPTY_STATS,
-  STAT_CARDS,
-  ROW_LATE_WAIT_MS,
-  howItWorks,
-  inviteMessage,
-  statsFrom,
-  type ReferStats,
-  type ReferredUser,
-} from './referTable';
+import { EMPTY_STATS, STAT_CARDS, ROW_LATE_WAIT_MS, howItWorks, inviteMessage } from './referTable';
 import { useTimers } from '../../foundation/useTimers';
 
 const COPIED_MS = 2500;
@@ -86,7 +78,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
         const outcome = await getReferrals(record.id);
         // A failed request ends this load: the settings stay as they were.
         if (outcome.kind === 'failed') return;
-        if (outcome.kind === 'success') setStats(statsFrom(outcome.body));
+        if (outcome.kind === 'success') setStats(outcome.data);
       }
       const fetched = await fetchSettings();
       setSettings({ REFERRAL_REWARD: fetched.REFERRAL_REWARD });

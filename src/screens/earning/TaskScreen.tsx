@@ -7,6 +7,7 @@ import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { claimTask as requestClaim, getTasks } from '../../backend/endpoints';
+import type { TaskRecord } from '../../backend/replies/tasks';
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { readUser } from '../../foundation/userStore';
@@ -15,7 +16,6 @@ import { useResultAlert } from '../common/ResultAlert';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { TaskRow, rowStateOf } from './TaskRow';
-import { tasksFrom, type TaskRecord } from './taskTable';
 
 const CLAIM_NETWORK_ERROR = 'Network error while claiming.';
 
@@ -46,7 +46,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
       const stored = await readUser();
       if (stored.kind === 'record') {
         const outcome = await getTasks(stored.user.id);
-        if (alive.current && outcome.kind === 'success') setTasks(tasksFrom(outcome.body));
+        if (alive.current && outcome.kind === 'success') setTasks(outcome.data);
       }
     } catch {
       // A load that fails shows nothing: the list stays as it was.
@@ -111,7 +111,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
       const outcome = await requestClaim(stored.user.id, task.id);
       if (!alive.current) return;
       if (outcome.kind === 'success') {
-        const message = typeof outcome.body.message === 'string' ? outcome.body.message : '';
+        const message = outcome.data.message ?? '';
         showAlert('success', 'Success', message);
         setActiveTask(null);
         setSecondsLeft(0);

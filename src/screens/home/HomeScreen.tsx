@@ -92,12 +92,11 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     try {
       const outcome = await getUser(stored.id);
       if (outcome.kind === 'success') {
-        // updateUser refuses a reply whose user is not an object, and one that lands after a
-        // logout: nothing is then written or shown.
-        setUser(await updateUser(stored, () => outcome.body.user));
+        // updateUser refuses a record that lands after a logout: nothing is then written or shown.
+        setUser(await updateUser(stored, () => outcome.data));
       } else if (outcome.kind === 'failed') {
         logDebug(FRESH_USER_ERROR, outcome.error);
-      } else if (outcome.body === undefined) {
+      } else if (!outcome.readable) {
         logDebug(FRESH_USER_ERROR, new Error('The reply is not JSON'));
       }
     } catch (failure) {

@@ -2,7 +2,8 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
-import { podiumOrder, type LeaderRecord } from './leaderTable';
+import type { LeaderRecord } from '../../backend/replies/leaderboard';
+import { podiumOrder } from './leaderTable';
 import { MyRankBanner } from './MyRankBanner';
 import { PodiumItem } from './PodiumItem';
 

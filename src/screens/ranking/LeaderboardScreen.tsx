@@ -7,6 +7,7 @@ import { goBack } from '../../shell/navigation';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getLeaderboard } from '../../backend/endpoints';
+import type { LeaderRecord } from '../../backend/replies/leaderboard';
 import { COLORS } from '../../foundation/config';
 import { fetchSettings, type AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
@@ -16,14 +17,7 @@ import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { useCascade } from '../common/stagger';
 import { LeaderboardHeader, SHEET_OVERLAP } from './LeaderboardHeader';
 import { LeaderRow } from './LeaderRow';
-import {
-  isOwnEntry,
-  leadersFrom,
-  rankFrom,
-  rowDelay,
-  userIdOf,
-  type LeaderRecord,
-} from './leaderTable';
+import { isOwnEntry, rowDelay, userIdOf } from './leaderTable';
 import { SectionDivider } from './SectionDivider';
 
 /** The first three stand on the podium; the list starts at rank 4. */
@@ -62,11 +56,11 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
       const outcome = await getLeaderboard(id);
       if (outcome.kind === 'failed') throw new LoadStopped();
       if (outcome.kind === 'success') {
-        const list = leadersFrom(outcome.body.leaderboard);
+        const list = outcome.data.leaderboard;
         setLeaders(list);
         if (user) {
           const position = list.findIndex((leader) => isOwnEntry(leader, id));
-          setMyRank(position >= 0 ? position + 1 : rankFrom(outcome.body.my_rank));
+          setMyRank(position >= 0 ? position + 1 : outcome.data.my_rank);
         }
       }
       // Asked after a refusal too, but not after a failed request.

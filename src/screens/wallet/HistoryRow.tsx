@@ -2,9 +2,10 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
-import { formatDateEnIn, formatRupees, numberOr0 } from '../../foundation/format';
+import { formatDateEnIn, formatRupees } from '../../foundation/format';
 import { useEntrance } from '../common/useEntrance';
-import { WITHDRAWAL_DATE, withdrawStatusOf, type WithdrawalRecord } from './withdrawTables';
+import type { WithdrawalRecord } from '../../backend/replies/withdrawals';
+import { WITHDRAWAL_DATE, withdrawStatusOf } from './withdrawTables';
 
 const ENTRANCE = { rise: 16, fadeDuration: 350, tension: 80 };
 const STAGGER = 70;
@@ -20,7 +21,7 @@ export function HistoryRow({ item, index, isLast }: Props) {
   const entrance = useEntrance(ENTRANCE, index * STAGGER);
   const look = withdrawStatusOf(item.status);
   // The amount is already in rupees: written with two decimals, rounded once.
-  const rupees = formatRupees(numberOr0(item.amount), 1, 2);
+  const rupees = formatRupees(item.amount, 1, 2);
   return (
     <Animated.View style={entrance} testID="withdrawal-row">
       <View style={styles.row}>

@@ -16,6 +16,11 @@ import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getHistory } from '../../backend/endpoints';
+import {
+  Transactions,
+  type ShownTransactions,
+  type TransactionRecord,
+} from '../../backend/replies/history';
 import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { formatCoins } from '../../foundation/format';
@@ -26,12 +31,7 @@ import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { EmptyCard } from './EmptyCard';
 import { FilterTabs } from './FilterTabs';
-import {
-  Transactions,
-  type ShownTransactions,
-  type TransactionRecord,
-  type TxnFilter,
-} from './historyTables';
+import { shownUnder, type TxnFilter } from './historyTables';
 import { ReceiptModal } from './ReceiptModal';
 import { RowEntrances } from './rowEntrances';
 import { TxnRow } from './TxnRow';
@@ -73,7 +73,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
       if (stored.kind === 'record') {
         const outcome = await getHistory(stored.user.id);
         if (outcome.kind === 'success' && mounted.current) {
-          setTransactions(new Transactions(outcome.body.history));
+          setTransactions(outcome.data);
         }
       }
     } catch {
@@ -86,7 +86,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
     }
   }, []);
 
-  const shown = useMemo(() => transactions.shown(activeFilter), [transactions, activeFilter]);
+  const shown = useMemo(() => shownUnder(transactions, activeFilter), [transactions, activeFilter]);
   const [entrances] = useState(() => new RowEntrances());
 
   useFocusEffect(

@@ -5,14 +5,9 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS } from '../../foundation/config';
 import { formatDateEnIn } from '../../foundation/format';
 import { PressableCard } from '../common/PressableCard';
+import type { TransactionRecord } from '../../backend/replies/history';
 import { useEntrance } from '../common/useEntrance';
-import {
-  getIconConfig,
-  ROW_DATE,
-  signOf,
-  txnStatusOf,
-  type TransactionRecord,
-} from './historyTables';
+import { getIconConfig, ROW_DATE, signOf, txnStatusOf } from './historyTables';
 
 const ENTRANCE = { rise: 18, fadeDuration: 380, tension: 85, friction: 11 };
 

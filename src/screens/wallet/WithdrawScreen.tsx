@@ -8,6 +8,7 @@ import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
+import type { WithdrawalRecord } from '../../backend/replies/withdrawals';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
@@ -30,10 +31,8 @@ import {
   digitsOnly,
   isFormValid,
   progressOf,
-  replyCoinsOf,
   shownCoinsOf,
 } from './withdrawForm';
-import { withdrawalsOf, type WithdrawalRecord } from './withdrawTables';
 
 const AMBER = '#F59E0B';
 const NETWORK_ERROR = 'Network error. Please try again.';
@@ -87,9 +86,8 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
       try {
         const outcome = await getUser(stored.id);
         if (outcome.kind !== 'success') return null;
-        // updateUser refuses a `user` that is not an object, and one that lands after a logout:
-        // nothing is then written or shown.
-        const fresh = await updateUser(stored, () => outcome.body.user);
+        // updateUser refuses a record that lands after a logout: nothing is then written or shown.
+        const fresh = await updateUser(stored, () => outcome.data);
         showUser(fresh);
         return fresh;
       } catch {
@@ -110,7 +108,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
         const fresh = await refreshUser(record);
         const id = fresh && fresh.id !== undefined && fresh.id !== null ? fresh.id : record.id;
         const history = await getWithdrawHistory(id);
-        if (history.kind === 'success') setWithdrawals(withdrawalsOf(history.body.withdrawals));
+        if (history.kind === 'success') setWithdrawals(history.data);
         // A failed history request ends this run: the settings stay as they were.
         else if (history.kind === 'failed') return;
       }
@@ -165,9 +163,8 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   const belowMinimum = balance < settings.MIN_WITHDRAW;
 
   /** Writes the balance the service reports after the request into the held record. */
-  const recordWithdrawal = async (replyCoins: unknown) => {
+  const recordWithdrawal = async (coins: number | null) => {
     const held = userRef.current;
-    const coins = replyCoinsOf(replyCoins);
     // Without a usable balance the reload that follows brings the service's record.
     if (!held || coins === null) return;
     const updated: UserRecord = { ...held, coins };
@@ -190,7 +187,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
     try {
       const outcome = await requestWithdrawal(pressedUser.id, pressedAmount, typed.trim());
       if (outcome.kind === 'success') {
-        await recordWithdrawal(outcome.body.coins);
+        await recordWithdrawal(outcome.data.coins);
         setAmountText('');
         setUpiText('');
         show('Withdrawal request submitted! ✅', 'success', {

@@ -1,31 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { tasksFrom } from '../../backend/replies/tasks';
 import { TaskScreen } from '../../screens/earning/TaskScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLIES,
+  BROKEN_REPLY_OUTCOMES,
   HOSTILE_CONTAINERS,
   HUGE_LIST_LENGTH,
   everyFieldBroken,
   junkItems,
   manyOf,
+  onePerOutcome,
   withField,
 } from './corpus';
 import { expectSoundScreen, mountWith, restoreAfterEach, storedUserText } from './harness';
+import { TASK } from './records';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 const USER = { id: 7, name: 'Asha', coins: 100 };
-const TASK = {
-  id: 1,
-  title: 'Visit our site',
-  description: 'Open the page',
-  reward: 25,
-  type: 'website',
-  link: 'https://example.com/one',
-  timer: 3,
-  completed: false,
-};
 const EMPTY = 'No tasks available right now.';
 
 restoreAfterEach();
@@ -39,16 +32,21 @@ const openTasks = (getTasks: FakeReply, claim: FakeReply = replies.refusal('Nope
   );
 
 describe('task center against a hostile get_tasks.php', () => {
-  it.each(BROKEN_REPLIES)('%s: an empty list, quietly', async (_, reply) => {
+  it.each(BROKEN_REPLY_OUTCOMES)('%s: an empty list, quietly', async (_, reply) => {
     await openTasks(reply);
     expectSoundScreen('Earn with Tasks');
     expect(screen.getByText(EMPTY)).toBeTruthy();
   });
 
-  it.each(HOSTILE_CONTAINERS)('tasks %s: an empty list', async (_, tasks) => {
-    await openTasks({ json: withField({ status: 'success' }, 'tasks', tasks) });
-    expectSoundScreen(EMPTY);
-  });
+  const withTasks = (tasks: unknown) => withField({ status: 'success' }, 'tasks', tasks);
+
+  it.each(onePerOutcome(HOSTILE_CONTAINERS, (tasks) => tasksFrom(withTasks(tasks))))(
+    'tasks %s: an empty list',
+    async (_, tasks) => {
+      await openTasks({ json: withTasks(tasks) });
+      expectSoundScreen(EMPTY);
+    },
+  );
 
   it(`${HUGE_LIST_LENGTH} tasks are drawn a window at a time`, async () => {
     const tasks = manyOf(HUGE_LIST_LENGTH, (i) => ({ ...TASK, id: i + 1, title: `Task ${i + 1}` }));
@@ -62,30 +60,35 @@ describe('task center against a hostile get_tasks.php', () => {
     expectSoundScreen('Visit our site');
   });
 
-  it.each(everyFieldBroken(TASK))(
+  const withSecond = (task: unknown) => [task, { ...TASK, id: 2, title: 'Second' }];
+
+  it.each(onePerOutcome(everyFieldBroken(TASK), (task) => tasksFrom({ tasks: withSecond(task) })))(
     'a task with %s: drawn without a broken value',
     async (_, task) => {
-      await openTasks(replies.success({ tasks: [task, { ...TASK, id: 2, title: 'Second' }] }));
+      await openTasks(replies.success({ tasks: withSecond(task) }));
       expectSoundScreen('Second');
     },
   );
 });
 
 describe('task center against a hostile claim_task.php', () => {
-  it.each(BROKEN_REPLIES)('%s: an error alert, the task still claimable', async (_, reply) => {
-    await openTasks(replies.success({ tasks: [TASK] }), reply);
-    const row = () => within(screen.getByTestId('task-1'));
-    await fireEvent.press(row().getByRole('button', { name: 'Start' }));
-    for (let i = 0; i < TASK.timer; i++) {
-      await act(async () => {
-        jest.advanceTimersByTime(1000);
-      });
-    }
-    await fireEvent.press(row().getByRole('button', { name: 'Claim' }));
-    await screen.findByTestId('result-alert');
-    expectSoundScreen('Earn with Tasks');
-    expect(screen.queryByText('Success')).toBeNull();
-    expect(row().getByRole('button', { name: 'Claim' })).toBeEnabled();
-    expect(await storedUserText()).toBe(JSON.stringify(USER));
-  });
+  it.each(BROKEN_REPLY_OUTCOMES)(
+    '%s: an error alert, the task still claimable',
+    async (_, reply) => {
+      await openTasks(replies.success({ tasks: [TASK] }), reply);
+      const row = () => within(screen.getByTestId('task-1'));
+      await fireEvent.press(row().getByRole('button', { name: 'Start' }));
+      for (let i = 0; i < TASK.timer; i++) {
+        await act(async () => {
+          jest.advanceTimersByTime(1000);
+        });
+      }
+      await fireEvent.press(row().getByRole('button', { name: 'Claim' }));
+      await screen.findByTestId('result-alert');
+      expectSoundScreen('Earn with Tasks');
+      expect(screen.queryByText('Success')).toBeNull();
+      expect(row().getByRole('button', { name: 'Claim' })).toBeEnabled();
+      expect(await storedUserText()).toBe(JSON.stringify(USER));
+    },
+  );
 });
