@@ -1,4 +1,4 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,15 +11,15 @@ import type { ReferStats, ReferredUser } from '../../backend/replies/referrals';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
-import { fetchSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import { readUser, type UserRecord } from '../../foundation/userStore';
+import type { UserRecord } from '../../foundation/userStore';
 import { writeClipboardText } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/share';
 import { PressableCard } from '../common/PressableCard';
 import { PageSpinner } from '../common/PageSpinner';
 import { useCascade } from '../common/stagger';
+import { useScreenLoad } from '../common/useScreenLoad';
 import { HeaderBand } from './HeaderBar';
 import { ReferCodeDialog } from './ReferCodeDialog';
 import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
@@ -51,7 +51,6 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
 
   const [user, setUser] = useState<UserRecord | null>(null);
   const [stats, setStats] = useState<ReferStats>(EMPTY_STATS);
-  const [loading, setLoading] = useState(true);
   const [settings, setSettings] = useState({ REFERRAL_REWARD: 50 });
   const [copied, setCopied] = useState(false);
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -64,41 +63,25 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   const bounce = useAnimatedValue(1);
 
   const later = useTimers();
-  const friendsCascade = useCascade(
-    !loading && user !== null && stats.referredUsers.length > 0,
-    ROW_LATE_WAIT_MS,
-  );
 
-  const loadData = useCallback(async () => {
-    try {
-      const stored = await readUser();
-      const record = stored.kind === 'record' ? stored.user : null;
-      setUser(record);
-      if (record !== null) {
-        const outcome = await getReferrals(record.id);
-        // A failed request ends this load: the settings stay as they were.
-        if (outcome.kind === 'failed') return;
-        if (outcome.kind === 'success') setStats(outcome.data);
-      }
-      const fetched = await fetchSettings();
-      setSettings({ REFERRAL_REWARD: fetched.REFERRAL_REWARD });
-    } catch {
-      // A load that fails leaves the figures as they were.
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadData();
-      // The values stay at their ends, so only the first focus shows movement.
+  // A stored text that is no record counts as none; a failed request keeps the settings.
+  const { load: loadData, loading } = useScreenLoad({
+    // The values stay at their ends, so only the first focus shows movement.
+    onFocus: () =>
       Animated.parallel([
         Animated.timing(fade, { toValue: 1, duration: 500, useNativeDriver: true }),
         Animated.spring(headerOffset, { toValue: 0, tension: 70, useNativeDriver: true }),
         springAfter(contentOffset, 150, { toValue: 0, tension: 60, useNativeDriver: true }),
-      ]).start();
-    }, [loadData, fade, headerOffset, contentOffset]),
+      ]).start(),
+    unreadableUserIsNone: true,
+    onUser: setUser,
+    request: (record) => record && getReferrals(record.id),
+    onData: setStats,
+    onSettings: (fetched) => setSettings({ REFERRAL_REWARD: fetched.REFERRAL_REWARD }),
+  });
+  const friendsCascade = useCascade(
+    !loading && user !== null && stats.referredUsers.length > 0,
+    ROW_LATE_WAIT_MS,
   );
 
   const copyToClipboard = useCallback(async () => {

@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,18 +6,19 @@ import { goBack } from '../../shell/navigation';
 import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
-import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
+import { getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
 import type { WithdrawalRecord } from '../../backend/replies/withdrawals';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/config';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees, formatRupeesOfDigits } from '../../foundation/format';
-import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
+import { DEFAULT_SETTINGS, type AppSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import { readUser, updateUser, type UserRecord } from '../../foundation/userStore';
+import { updateUser, type UserRecord } from '../../foundation/userStore';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
+import { useScreenLoad } from '../common/useScreenLoad';
 import { FormInput } from './FormInput';
 import { ProgressBar } from './ProgressBar';
 import { RecentWithdrawals } from './RecentWithdrawals';
@@ -57,9 +57,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [amountText, setAmountText] = useState('');
   const [upiText, setUpiText] = useState('');
-  const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const [withdrawals, setWithdrawals] = useState<WithdrawalRecord[]>([]);
   const [focusedInput, setFocusedInput] = useState<FocusedInput>(null);
   const [settings, setSettings] = useState<AppSettings>(() => ({ ...DEFAULT_SETTINGS }));
@@ -73,77 +71,33 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   const bodyOffset = useAnimatedValue(50);
   const shake = useAnimatedValue(0);
 
-  useStatusBarOverGreenHeader(loading);
-
   const showUser = useCallback((record: UserRecord | null) => {
     userRef.current = record;
     setUser(record);
   }, []);
 
-  /** The service's copy of the record, stored and shown; null when the refresh came to nothing. */
-  const refreshUser = useCallback(
-    async (stored: UserRecord): Promise<UserRecord | null> => {
-      try {
-        const outcome = await getUser(stored.id);
-        if (outcome.kind !== 'success') return null;
-        // updateUser refuses a record that lands after a logout: nothing is then written or shown.
-        const fresh = await updateUser(stored, () => outcome.data);
-        showUser(fresh);
-        return fresh;
-      } catch {
-        return null;
-      }
-    },
-    [showUser],
-  );
-
-  const load = useCallback(async () => {
-    try {
-      const stored = await readUser();
-      // A stored text that is no record: keep showing what was shown.
-      if (stored.kind === 'unreadable') return;
-      const record = stored.kind === 'record' ? stored.user : null;
-      showUser(record);
-      if (record) {
-        const fresh = await refreshUser(record);
-        const id = fresh && fresh.id !== undefined && fresh.id !== null ? fresh.id : record.id;
-        const history = await getWithdrawHistory(id);
-        if (history.kind === 'success') setWithdrawals(history.data);
-        // A failed history request ends this run: the settings stay as they were.
-        else if (history.kind === 'failed') return;
-      }
-      setSettings(await fetchSettings());
-    } catch {
-      // A store failure ends the run silently.
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [refreshUser, showUser]);
-
-  const runEntrance = useCallback(() => {
-    // Never set back: only the first focus of the screen shows the movement.
-    Animated.parallel([
-      Animated.timing(headerOpacity, { toValue: 1, duration: 500, useNativeDriver: true }),
-      Animated.spring(headerOffset, { toValue: 0, tension: 70, useNativeDriver: true }),
-      springAfter(bodyOffset, 150, { toValue: 0, tension: 55, useNativeDriver: true }),
-    ]).start();
-  }, [headerOpacity, headerOffset, bodyOffset]);
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
+  // A stored text that is no record keeps what was shown. The history is asked for the
+  // refreshed record when the refresh succeeded; a failed one keeps the settings as they were.
+  const { load, loading, refreshing, onRefresh } = useScreenLoad({
+    spinnerEachFocus: true,
+    onFocus: () => {
       // The inputs are drawn afresh behind the spinner, without focus.
       setFocusedInput(null);
-      runEntrance();
-      void load();
-    }, [runEntrance, load]),
-  );
+      // Never set back: only the first focus of the screen shows the movement.
+      Animated.parallel([
+        Animated.timing(headerOpacity, { toValue: 1, duration: 500, useNativeDriver: true }),
+        Animated.spring(headerOffset, { toValue: 0, tension: 70, useNativeDriver: true }),
+        springAfter(bodyOffset, 150, { toValue: 0, tension: 55, useNativeDriver: true }),
+      ]).start();
+    },
+    onUser: showUser,
+    refreshUser: 'quietly',
+    request: (record) => record && getWithdrawHistory(record.id),
+    onData: setWithdrawals,
+    onSettings: setSettings,
+  });
 
-  const onRefresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  useStatusBarOverGreenHeader(loading);
 
   const shakeBtn = () => {
     Animated.sequence(
