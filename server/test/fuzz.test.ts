@@ -289,6 +289,7 @@ const ENDPOINTS: Endpoint[] = [
       id_token: 'idToken',
     },
   },
+  { name: 'logout.php', method: 'POST', fields: {} },
   {
     name: 'apply_referral.php',
     method: 'POST',

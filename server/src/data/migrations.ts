@@ -193,10 +193,24 @@ const coveringIndexes: Migration = {
   },
 };
 
+/**
+ * Each session keeps the device it signed in from, so that an operator can tell a user's
+ * sessions apart; sessions of before show none.
+ */
+const sessionDevices: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('device_id', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial_schema': initialSchema(dialect),
     '0002_covering_indexes': coveringIndexes,
+    '0003_session_devices': sessionDevices,
   };
 }
 

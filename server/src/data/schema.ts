@@ -22,6 +22,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: EpochMs;
   last_used_at: EpochMs;
+  /** The device id the app sent at the sign-in that opened the session ("" when none). */
+  device_id: string;
 }
 
 export type EntryType = 'credit' | 'debit';
