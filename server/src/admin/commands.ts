@@ -24,7 +24,7 @@ import { decideWithdrawal } from '../domain/withdrawals.ts';
 import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
-import { rupees, table, when } from './format.ts';
+import { escaped, rupees, table, when } from './format.ts';
 
 export interface CommandContext {
   db: Db;
@@ -305,7 +305,7 @@ export const COMMANDS: Command[] = [
       const { coin_rate } = settingsFromStored(await storedSettings(db));
       print(
         [
-          `User ${record.id}: ${record.name} <${record.email}>`,
+          `User ${record.id}: ${escaped(record.name)} <${escaped(record.email)}>`,
           `  coins ${record.coins} (${rupees(record.coins, coin_rate)}), earned ${record.total_earned}, withdrawn ${record.total_withdrawn}`,
           `  referral code ${record.referral_code}, signed up ${record.created_at}`,
         ].join('\n'),
