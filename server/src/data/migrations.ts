@@ -348,6 +348,25 @@ export const cleanStoredText: Migration = {
   },
 };
 
+/**
+ * The withdrawals a user asked for under a request id of their own, with the balance that was
+ * answered: the same id again is answered alike and takes nothing more. The key holds one
+ * withdrawal per id and user, however the requests meet.
+ */
+const withdrawalRequests: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('withdrawal_requests')
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('request_id', 'text', required)
+      .addColumn('withdrawal_id', 'bigint', (col) => col.notNull().references('withdrawals.id'))
+      .addColumn('coins_after', 'bigint', required)
+      .addColumn('created_at', 'bigint', required)
+      .addPrimaryKeyConstraint('withdrawal_requests_pk', ['user_id', 'request_id'])
+      .execute();
+  },
+};
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial_schema': initialSchema(dialect),
@@ -355,6 +374,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0003_console_staff_and_audit': consoleTables(dialect),
     '0004_session_devices': sessionDevices,
     '0005_clean_stored_text': cleanStoredText,
+    '0006_withdrawal_requests': withdrawalRequests,
   };
 }
 

@@ -108,6 +108,17 @@ export interface WithdrawalsTable {
   decided_at: EpochMs | null;
 }
 
+/** A withdrawal asked for under the user's own request id, kept for a day. */
+export interface WithdrawalRequestsTable {
+  user_id: number;
+  /** 1 to 64 printable ASCII characters, chosen by the app. */
+  request_id: string;
+  withdrawal_id: number;
+  /** The balance the first answer gave. */
+  coins_after: number;
+  created_at: EpochMs;
+}
+
 export interface SettingsTable {
   key: string;
   value: string;
@@ -175,6 +186,7 @@ export interface Database {
   gift_code_redemptions: GiftCodeRedemptionsTable;
   referrals: ReferralsTable;
   withdrawals: WithdrawalsTable;
+  withdrawal_requests: WithdrawalRequestsTable;
   settings: SettingsTable;
   staff: StaffTable;
   console_sessions: ConsoleSessionsTable;
