@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../foundation/config';
+import { COLORS } from '../foundation/theme';
 import { springAfter } from '../foundation/motion';
 import { TabButton } from './TabButton';
 import { useAnimatedValue } from '../foundation/useAnimatedValue';

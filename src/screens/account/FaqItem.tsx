@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import type { FaqEntry } from './helpTables';
 
 const CLOSED_TEXT = '#334155';

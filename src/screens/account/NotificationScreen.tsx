@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { HeaderBar } from './HeaderBar';
 import { NotificationCard } from './NotificationCard';
 import { NOTIFICATIONS } from './notificationTables';

@@ -7,7 +7,7 @@ import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 import { readUser, type UserRecord } from '../../foundation/userStore';
 import { avatarLetterOf, shownText } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';

@@ -19,7 +19,7 @@ import type { GiftCodeScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { redeemGiftCode } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 import { numberOr0 } from '../../foundation/format';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, updateUser } from '../../foundation/userStore';

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
 import type { IconName } from '../../foundation/Icon';

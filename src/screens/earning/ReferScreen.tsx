@@ -8,7 +8,7 @@ import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { applyReferral, getReferrals } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { fetchSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';

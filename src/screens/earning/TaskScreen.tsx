@@ -8,7 +8,7 @@ import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { claimTask as requestClaim, getTasks } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { readUser } from '../../foundation/userStore';
 import { openUrl } from '../../platform/openUrl';
 import { useResultAlert } from '../common/ResultAlert';

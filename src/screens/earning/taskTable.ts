@@ -1,4 +1,4 @@
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { isJsonObject } from '../../foundation/userStore';
 import { parseWholeNumber } from '../../foundation/wholeNumber';
 import { isSet, shownText } from '../../foundation/wire';

@@ -1,7 +1,7 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
 import { PulsingDot } from './PulsingDot';

@@ -7,7 +7,7 @@ import { replaceWith } from '../../shell/navigation';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { getUser } from '../../backend/endpoints';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees, numberOr0 } from '../../foundation/format';
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';

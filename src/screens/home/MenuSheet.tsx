@@ -1,7 +1,7 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { ScreenLayer } from '../../foundation/layers';
 import { PressableCard } from '../common/PressableCard';
 import type { IconName } from '../../foundation/Icon';

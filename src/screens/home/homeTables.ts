@@ -1,4 +1,4 @@
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import type { IconName } from '../../foundation/Icon';
 
 /** Where a quick action leads: three tabs of "Main" and "GiftCode" (a tab and a stack route). */

@@ -1,7 +1,7 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { podiumOrder, type LeaderRecord } from './leaderTable';
 import { MyRankBanner } from './MyRankBanner';
 import { PodiumItem } from './PodiumItem';

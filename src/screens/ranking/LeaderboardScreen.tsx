@@ -7,7 +7,7 @@ import { goBack } from '../../shell/navigation';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getLeaderboard } from '../../backend/endpoints';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { fetchSettings, type AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, type UserRecord } from '../../foundation/userStore';

@@ -1,4 +1,4 @@
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { numberOr0 } from '../../foundation/format';
 import { isJsonObject } from '../../foundation/userStore';
 

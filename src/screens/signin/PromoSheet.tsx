@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 import { ScreenLayer } from '../../foundation/layers';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { onBackAction } from '../../platform/backAction';

@@ -1,7 +1,7 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { formatDateEnIn, formatRupees, numberOr0 } from '../../foundation/format';
 import { useEntrance } from '../common/useEntrance';
 import { WITHDRAWAL_DATE, withdrawStatusOf, type WithdrawalRecord } from './withdrawTables';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { formatDateEnIn } from '../../foundation/format';
 import { PressableCard } from '../common/PressableCard';
 import { useEntrance } from '../common/useEntrance';

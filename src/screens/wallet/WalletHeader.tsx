@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { PressableCard, type PressableVariant } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
 import type { IconName } from '../../foundation/Icon';

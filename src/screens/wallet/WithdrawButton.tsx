@@ -1,7 +1,7 @@
 import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 
 const GREY = '#94A3B8';

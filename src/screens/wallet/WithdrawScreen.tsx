@@ -9,7 +9,7 @@ import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees, formatRupeesOfDigits } from '../../foundation/format';
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
