@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/theme';
+import { COLORS, translucent } from '../../foundation/theme';
 
 const BUTTON_SIZE = 40;
 
 /** On a green header: a white arrow on a translucent circle. On a light page: a dark chevron. */
 const TONES = {
-  onPrimary: { glyph: 'arrow-back', color: COLORS.white, ground: 'rgba(255,255,255,0.2)' },
+  onPrimary: { glyph: 'arrow-back', color: COLORS.white, ground: translucent(COLORS.white, 0.2) },
   plain: { glyph: 'chevron-back', color: COLORS.text, ground: 'transparent' },
 } as const;
 

@@ -15,7 +15,7 @@ import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { Icon } from '../../foundation/Icon';
 import { BUILD_SETTINGS } from '../../foundation/config';
-import { COLORS } from '../../foundation/theme';
+import { COLORS, translucent } from '../../foundation/theme';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { openUrl } from '../../platform/openUrl';
 import { ContactBox } from './ContactBox';
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   },
   headline: { color: COLORS.white, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   subline: {
-    color: 'rgba(255,255,255,0.85)',
+    color: translucent(COLORS.white, 0.85),
     fontSize: 14,
     marginTop: 6,
     textAlign: 'center',

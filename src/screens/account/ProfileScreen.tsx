@@ -7,7 +7,7 @@ import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/theme';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { readUser, type UserRecord } from '../../foundation/userStore';
 import { avatarLetterOf, shownText } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
@@ -15,7 +15,7 @@ import { PageSpinner } from '../common/PageSpinner';
 import { HeaderBar } from './HeaderBar';
 import { phoneText } from './profileText';
 
-const MEMBER_GREEN = '#059669';
+const MEMBER_GREEN = PALETTE.emerald[600];
 
 function DetailRow({ glyph, text }: { glyph: IconName; text: string }) {
   return (

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/theme';
+import { COLORS, translucent } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
 import type { IconName } from '../../foundation/Icon';
@@ -71,7 +71,7 @@ export function HeaderBand({ circles, bottomRoom, style, children, ...bar }: Ban
   return (
     <PrimaryBand
       circles={circles}
-      circleTint="rgba(255,255,255,0.08)"
+      circleTint={translucent(COLORS.white, 0.08)}
       style={[styles.band, { paddingTop: insets.top + 8, paddingBottom: bottomRoom }, style]}
     >
       <HeaderBar {...bar} />

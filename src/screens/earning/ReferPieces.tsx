@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Animated, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/theme';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import type { Cascade } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
@@ -107,7 +107,7 @@ export const UserRow = memo(function UserRow({ user, index, cascade }: UserRowPr
         </Text>
       </View>
       <View style={styles.rewardBadge}>
-        <Icon name="server" size={12} color="#D97706" />
+        <Icon name="server" size={12} color={PALETTE.amber[600]} />
         <Text style={styles.rewardText}>+{user.reward}</Text>
       </View>
     </Animated.View>
@@ -172,10 +172,10 @@ const styles = StyleSheet.create({
   rewardBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFBEB',
+    backgroundColor: PALETTE.amber[50],
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  rewardText: { fontSize: 12, fontWeight: '800', color: '#D97706', marginLeft: 4 },
+  rewardText: { fontSize: 12, fontWeight: '800', color: PALETTE.amber[600], marginLeft: 4 },
 });

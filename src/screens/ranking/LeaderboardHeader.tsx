@@ -1,7 +1,7 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/theme';
+import { COLORS, translucent } from '../../foundation/theme';
 import { podiumOrder, type LeaderRecord } from './leaderTable';
 import { MyRankBanner } from './MyRankBanner';
 import { PodiumItem } from './PodiumItem';
@@ -75,14 +75,14 @@ const styles = StyleSheet.create({
     width: BUTTON_SIZE,
     height: BUTTON_SIZE,
     borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: translucent(COLORS.white, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
   titleBlock: { flex: 1, alignItems: 'center' },
   title: { color: COLORS.white, fontSize: 20, fontWeight: '800' },
-  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 12, marginTop: 2 },
+  subtitle: { color: translucent(COLORS.white, 0.8), fontSize: 12, marginTop: 2 },
   buttonSpace: { width: BUTTON_SIZE },
   podium: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 18 },
   noPodium: { height: 24 },

@@ -1,7 +1,7 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/theme';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import { formatDateEnIn, formatRupees, numberOr0 } from '../../foundation/format';
 import { useEntrance } from '../common/useEntrance';
 import { WITHDRAWAL_DATE, withdrawStatusOf, type WithdrawalRecord } from './withdrawTables';
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15, fontWeight: '800', color: COLORS.text },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
   chipText: { fontSize: 11, fontWeight: '700' },
-  separator: { height: 1, backgroundColor: '#F1F5F9' },
+  separator: { height: 1, backgroundColor: PALETTE.slate[100] },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/theme';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import { formatDateEnIn } from '../../foundation/format';
 import { PressableCard } from '../common/PressableCard';
 import { useEntrance } from '../common/useEntrance';
@@ -106,5 +106,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', maxWidth: '35%' },
   amount: { fontSize: 16, fontWeight: '800' },
   coins: { fontSize: 11, color: COLORS.textSub, marginTop: 2 },
-  separator: { height: 1, backgroundColor: '#F1F5F9' },
+  separator: { height: 1, backgroundColor: PALETTE.slate[100] },
 });
