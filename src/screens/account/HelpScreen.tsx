@@ -21,7 +21,7 @@ import { openUrl } from '../../platform/openUrl';
 import { ContactBox } from './ContactBox';
 import { FaqItem } from './FaqItem';
 import { FAQ_ENTRIES } from './helpTables';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar, PAGE_BAR } from '../common/HeaderBar';
 
 /**
  * Layout animation is off by default only on Android's old architecture; it is switched on once,
@@ -72,7 +72,12 @@ export function HelpScreen({ navigation }: RootStackScreenProps<'Help'>) {
   return (
     <View style={styles.root}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <HeaderBar title="Help & Support" tone="onPrimary" onBack={() => goBack(navigation)} />
+        <HeaderBar
+          {...PAGE_BAR}
+          title="Help & Support"
+          icon="arrow-back"
+          onBack={() => goBack(navigation)}
+        />
         <Animated.View
           style={[
             styles.appearing,

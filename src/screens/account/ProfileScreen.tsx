@@ -12,7 +12,7 @@ import { readUser, type UserRecord } from '../../foundation/userStore';
 import { avatarLetterOf, shownText } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
 import { PageSpinner } from '../common/PageSpinner';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar, PAGE_BAR } from '../common/HeaderBar';
 import { phoneText } from './profileText';
 
 const MEMBER_GREEN = PALETTE.emerald[600];
@@ -83,7 +83,13 @@ export function ProfileScreen({ navigation }: RootStackScreenProps<'Profile'>) {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <HeaderBar title="My Profile" tone="plain" onBack={() => goBack(navigation)} />
+      <HeaderBar
+        {...PAGE_BAR}
+        title="My Profile"
+        icon="chevron-back"
+        tone="plain"
+        onBack={() => goBack(navigation)}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <ProfileCard user={user} />
         <AccountDetailsCard user={user} />

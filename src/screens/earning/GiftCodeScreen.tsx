@@ -25,7 +25,7 @@ import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, updateUser } from '../../foundation/userStore';
 import { logDebug } from '../../platform/log';
 import { useResultAlert } from '../common/ResultAlert';
-import { HeaderBand } from './HeaderBar';
+import { HeaderBand } from './HeaderBand';
 
 export const GIFT_CODE_MAX_LENGTH = 20;
 const NETWORK_ERROR = 'Network error. Please make sure your server is online.';

@@ -19,7 +19,7 @@ import { shareMessage } from '../../platform/share';
 import { PressableCard } from '../common/PressableCard';
 import { PageSpinner } from '../common/PageSpinner';
 import { useCascade } from '../common/stagger';
-import { HeaderBand } from './HeaderBar';
+import { HeaderBand } from './HeaderBand';
 import { ReferCodeDialog } from './ReferCodeDialog';
 import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
 import {
@@ -279,7 +279,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
       <HeaderBand
         title="Refer & Earn"
         icon="chevron-back"
-        pressLook="card"
+        press="list"
         onBack={() => goBack(navigation)}
         circles={HEADER_CIRCLES}
         bottomRoom={56}

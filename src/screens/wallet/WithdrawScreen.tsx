@@ -16,13 +16,14 @@ import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundat
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, updateUser, type UserRecord } from '../../foundation/userStore';
+import { HeaderButton } from '../common/HeaderBar';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { FormInput } from './FormInput';
 import { ProgressBar } from './ProgressBar';
 import { RecentWithdrawals } from './RecentWithdrawals';
 import { WALLET_BACKGROUND } from './screenParts';
-import { HEADER_OVERLAP, HeaderButton, WalletHeader } from './WalletHeader';
+import { HEADER_OVERLAP, WalletHeader } from './WalletHeader';
 import { WithdrawButton } from './WithdrawButton';
 import {
   amountOf,
