@@ -21,11 +21,10 @@ import { PageSpinner } from '../common/PageSpinner';
 import { useCascade } from '../common/stagger';
 import { HeaderBand } from './HeaderBand';
 import { ReferCodeDialog } from './ReferCodeDialog';
-import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
+import { FRIEND_STAGGER, ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
 import {
   EMPTY_STATS,
   STAT_CARDS,
-  ROW_LATE_WAIT_MS,
   howItWorks,
   inviteMessage,
   statsFrom,
@@ -74,7 +73,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   const later = useTimers();
   const friendsCascade = useCascade(
     !loading && user !== null && stats.referredUsers.length > 0,
-    ROW_LATE_WAIT_MS,
+    FRIEND_STAGGER,
   );
 
   const loadData = useCallback(async () => {

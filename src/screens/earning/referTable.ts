@@ -136,15 +136,3 @@ export function inviteLink(code: string): string {
 export function inviteMessage(code: string): string {
   return ['Hey! Join Mintaro 🚀', `Code: ${code}`, inviteLink(code)].join('\n');
 }
-
-/**
- * The friends list cascades 60 ms a row, counted from when the list came on screen: a row first
- * reached by scrolling, once its turn has passed, comes in at once, and before it waits at most
- * ROW_LATE_WAIT_MS (5,000 friends would otherwise leave the last row blank for five minutes).
- */
-export const ROW_STAGGER_MS = 60;
-export const ROW_LATE_WAIT_MS = 500;
-
-export function rowDelay(index: number): number {
-  return index * ROW_STAGGER_MS;
-}

@@ -5,13 +5,16 @@ import { COLORS, PALETTE } from '../../foundation/theme';
 import { formatCoins, formatRupees } from '../../foundation/format';
 import type { AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import type { Cascade } from '../common/stagger';
+import type { Cascade, Stagger } from '../common/stagger';
 import { initialsOf, isOwnEntry, rankColor, type LeaderRecord } from './leaderTable';
 
 const RUPEE_GREEN = PALETTE.emerald[500];
 const OWN_FILL = PALETTE.emerald[50];
 const OWN_BORDER = PALETTE.green[200];
 const INITIALS_GREY = PALETTE.slate[100];
+
+/** The rows below the podium enter 40 ms apart, the first one (rank 4) at once. */
+export const LEADER_STAGGER: Stagger = { stepMs: 40 };
 
 interface Props {
   user: LeaderRecord;

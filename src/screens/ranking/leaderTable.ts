@@ -56,7 +56,6 @@ export const PODIUM_RANKS: Record<PodiumRank, PodiumRankStyle> = {
 };
 
 const RANK_GREY = PALETTE.gray[400];
-const ROW_STAGGER = 40;
 
 /**
  * Narrows one wire item. An item that is not an object still takes its place, so the ranks of
@@ -127,9 +126,4 @@ export function podiumOrder(
 
 export function rankColor(rank: number): string {
   return rank <= 10 ? COLORS.primary : RANK_GREY;
-}
-
-/** The entrance delay of the row at `rank`: rank 4 starts at once, each later one 40 ms after. */
-export function rowDelay(rank: number): number {
-  return ROW_STAGGER * Math.max(rank - 4, 0);
 }

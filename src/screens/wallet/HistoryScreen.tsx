@@ -24,6 +24,7 @@ import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser } from '../../foundation/userStore';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
+import { RowEntrances } from '../common/stagger';
 import { EmptyCard } from './EmptyCard';
 import { FilterTabs } from './FilterTabs';
 import {
@@ -33,8 +34,7 @@ import {
   type TxnFilter,
 } from './historyTables';
 import { ReceiptModal } from './ReceiptModal';
-import { RowEntrances } from './rowEntrances';
-import { TxnRow } from './TxnRow';
+import { TXN_STAGGER, TxnRow } from './TxnRow';
 import { WALLET_BACKGROUND } from './screenParts';
 import { HEADER_OVERLAP, WalletHeader } from './WalletHeader';
 
@@ -87,7 +87,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   }, []);
 
   const shown = useMemo(() => transactions.shown(activeFilter), [transactions, activeFilter]);
-  const [entrances] = useState(() => new RowEntrances());
+  const [entrances] = useState(() => new RowEntrances(TXN_STAGGER));
 
   useFocusEffect(
     useCallback(() => {

@@ -5,6 +5,7 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS, PALETTE } from '../../foundation/theme';
 import { formatDateEnIn } from '../../foundation/format';
 import { PressableCard } from '../common/PressableCard';
+import type { Stagger } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
 import {
   getIconConfig,
@@ -15,6 +16,8 @@ import {
 } from './historyTables';
 
 const ENTRANCE = { rise: 18, fadeDuration: 380, tension: 85, friction: 11 };
+/** The movements enter 55 ms apart; the rows from the tenth on share the turn at half a second. */
+export const TXN_STAGGER: Stagger = { stepMs: 55, maxTurnMs: 500 };
 
 interface Props {
   item: TransactionRecord;
