@@ -89,7 +89,10 @@ export const SHADOW = {
   },
 } as const;
 
-/** Gaps and paddings, in points. */
+/**
+ * Gaps and paddings, in points: the scale of the pieces the screens share (bars, bands, the
+ * result alert). A screen's own layout keeps its measured numbers.
+ */
 export const SPACING = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
 
 /** Corner radii, in points; `round` rounds any box into a pill or a circle. */

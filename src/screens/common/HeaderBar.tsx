@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '../../foundation/Icon';
-import { COLORS, translucent } from '../../foundation/theme';
+import { COLORS, SPACING, translucent } from '../../foundation/theme';
 import { PressableCard, type PressableVariant } from './PressableCard';
 import { BAND_BUTTON_STYLE } from './PrimaryBand';
 
@@ -38,7 +38,7 @@ interface Props {
 export const PAGE_BAR = {
   buttonSize: 40,
   glyphSize: 24,
-  style: { paddingHorizontal: 16, paddingVertical: 10 },
+  style: { paddingHorizontal: SPACING.lg, paddingVertical: 10 },
 } as const;
 
 /** A screen's top row: the back button (labelled "Back"), the centred title, and its right side. */
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   title: { textAlign: 'center', fontWeight: '800' },
-  alone: { flex: 1, marginHorizontal: 8 },
-  titleBlock: { flex: 1, alignItems: 'center', marginHorizontal: 8 },
+  alone: { flex: 1, marginHorizontal: SPACING.sm },
+  titleBlock: { flex: 1, alignItems: 'center', marginHorizontal: SPACING.sm },
   subtitle: { color: translucent(COLORS.white, 0.8), fontSize: 12, marginTop: 2 },
 });

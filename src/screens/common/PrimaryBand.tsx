@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS, translucent } from '../../foundation/theme';
+import { COLORS, RADII, translucent } from '../../foundation/theme';
 
 /** The round translucent look of an icon button on the band. */
 export const BAND_BUTTON_STYLE = {
@@ -42,5 +42,5 @@ export function PrimaryBand({
 
 const styles = StyleSheet.create({
   band: { backgroundColor: COLORS.primary, overflow: 'hidden' },
-  circle: { position: 'absolute', borderRadius: 999 },
+  circle: { position: 'absolute', borderRadius: RADII.round },
 });

@@ -2,7 +2,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, translucent } from '../../foundation/theme';
+import { COLORS, SPACING, translucent } from '../../foundation/theme';
 import { HeaderBar } from '../common/HeaderBar';
 import { PrimaryBand } from '../common/PrimaryBand';
 
@@ -33,5 +33,5 @@ export function HeaderBand({ circles, bottomRoom, style, children, ...bar }: Pro
 }
 
 const styles = StyleSheet.create({
-  band: { paddingHorizontal: 16, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
+  band: { paddingHorizontal: SPACING.lg, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
 });

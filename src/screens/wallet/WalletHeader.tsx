@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import { SPACING } from '../../foundation/theme';
 import { HeaderBar } from '../common/HeaderBar';
 import type { PressableVariant } from '../common/PressableCard';
 import { PrimaryBand } from '../common/PrimaryBand';
@@ -54,7 +55,7 @@ const styles = StyleSheet.create({
   header: {
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
-    paddingHorizontal: 20,
+    paddingHorizontal: SPACING.xl,
     paddingBottom: HEADER_OVERLAP + 22,
   },
 });
