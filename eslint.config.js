@@ -29,6 +29,14 @@ module.exports = defineConfig([
     },
   },
   {
-    ignores: ['dist/*', 'coverage/*', 'android/*', 'data/*', 'docs/*', 'bench/.work/*'],
+    ignores: [
+      'dist/*',
+      'coverage/*',
+      'console/*',
+      'android/*',
+      'data/*',
+      'docs/*',
+      'bench/.work/*',
+    ],
   },
 ]);

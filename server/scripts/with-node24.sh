@@ -59,6 +59,8 @@ for entry in "$ROOT/node_modules"/* "$ROOT/node_modules"/.bin; do
 done
 cp -r "$BUILD/node_modules/better-sqlite3" "$TREE/node_modules/better-sqlite3"
 cp "$ROOT/package.json" "$TREE/package.json"
+mkdir -p "$TREE/console"
+cp "$ROOT/console/package.json" "$TREE/console/package.json"
 cp -r "$ROOT/server" "$TREE/server"
 
 export PATH="$NODE_HOME/bin:$PATH"

@@ -112,8 +112,8 @@ describe("a user's token never reaches another user's data", () => {
     for (const call of CALLS) {
       for (const id of forms) {
         const reply = await call.send(setup, id, intruder.token);
-        refusedWith(reply, SIGN_IN_AGAIN);
-        assert.deepEqual(Object.keys(reply.body).sort(), ['message', 'status'], call.name);
+        refusedWith(reply, SIGN_IN_AGAIN, 'session_ended');
+        assert.deepEqual(Object.keys(reply.body).sort(), ['code', 'message', 'status'], call.name);
       }
     }
     // claim_task.php added tasks to claim; nothing else may differ
@@ -283,7 +283,11 @@ describe('rate limits', () => {
       });
       assert.equal(limited.statusCode, 200);
       assert.match(String(limited.headers['content-type']), /^application\/json/);
-      assert.deepEqual(JSON.parse(limited.body), { status: 'error', message: TOO_MANY_ATTEMPTS });
+      assert.deepEqual(JSON.parse(limited.body), {
+        status: 'error',
+        message: TOO_MANY_ATTEMPTS,
+        code: 'rate_limited',
+      });
       assert.equal(limited.headers['retry-after'], '40');
       assert.deepEqual(await snapshot(s.db), before);
       s.clock.advance(40_000);

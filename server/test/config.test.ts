@@ -7,7 +7,7 @@ import {
   SettingsError,
   loadSettings,
 } from '../src/config.ts';
-import { runServiceUntilExit } from './helpers/serviceProcess.ts';
+import { runServiceUntilExit, serviceEntry } from './helpers/serviceProcess.ts';
 
 test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s key set', () => {
   const settings = loadSettings({ MINTARO_GOOGLE_CLIENT_ID: 'web-client' });
@@ -144,7 +144,7 @@ test('a database or port the service or demo cannot use stops it with one line s
     { env: { DATABASE_URL: ':memory:' }, says: new RegExp(`^The service could not ${inUse}`) },
     // the demo finds out before its build, which takes a minute
     {
-      entry: 'server/src/demo.ts',
+      entry: serviceEntry('demo.ts'),
       env: { NODE_ENV: 'development' },
       says: new RegExp(`^The demo could not ${inUse}.*PORT=8090 npm run demo$`),
     },

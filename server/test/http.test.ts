@@ -197,6 +197,7 @@ test('rate limits answer with the message and Retry-After, per endpoint', async 
   assert.deepEqual(JSON.parse(limited.body), {
     status: 'error',
     message: 'Too many attempts. Please wait a minute and try again.',
+    code: 'rate_limited',
   });
   succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
   clock.advance(45_000);

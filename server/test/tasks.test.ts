@@ -98,6 +98,7 @@ test('claims of a task that is gone or never was are refused', async (t) => {
     refusedWith(
       await post(app, 'claim_task.php', { user_id: user.id, task_id: taskId }, user.token),
       'This task is no longer available.',
+      'task_unavailable',
     );
   }
 });

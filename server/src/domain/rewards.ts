@@ -5,7 +5,7 @@ import { findActiveTask, recordClaim } from '../data/repositories/tasks.ts';
 import { findUserById, findUserByReferralCode, holdUser } from '../data/repositories/users.ts';
 import type { Clock } from './clock.ts';
 import { currentSettings } from './currentSettings.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal, taskUnavailable } from './refusal.ts';
 import { credit, inAccountTransaction } from './wallet.ts';
 
 export const ALREADY_CLAIMED = 'You have already claimed this task.';
@@ -20,7 +20,7 @@ export async function claimTask(
   return inAccountTransaction(db, userId, async (trx) => {
     const at = clock();
     const task = await findActiveTask(trx, taskId);
-    if (!task) throw new Refusal('This task is no longer available.');
+    if (!task) throw taskUnavailable();
     if (!(await recordClaim(trx, task.id, userId, at))) throw new Refusal(ALREADY_CLAIMED);
     await credit(trx, userId, task.reward, {
       kind: 'task',

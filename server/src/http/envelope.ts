@@ -1,9 +1,20 @@
+import type { RefusalCode } from '../domain/refusal.ts';
+
 /** A reply for a request that was carried out. */
 export function success<T extends object>(fields: T): { status: 'success' } & T {
   return { status: 'success', ...fields };
 }
 
-/** A reply for a request that was refused or failed, with the sentence the app shows. */
-export function failure(message: string): { status: 'error'; message: string } {
-  return { status: 'error', message };
+export interface FailureEnvelope {
+  status: 'error';
+  message: string;
+  code?: RefusalCode;
+}
+
+/**
+ * A reply for a request that was refused or failed, with the sentence the app shows and, for
+ * the refusals an app acts on, the machine-readable code.
+ */
+export function failure(message: string, code?: RefusalCode): FailureEnvelope {
+  return code === undefined ? { status: 'error', message } : { status: 'error', message, code };
 }

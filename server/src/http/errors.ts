@@ -30,7 +30,7 @@ function clientFaultMessage(error: FastifyError): string {
 }
 
 function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof Refusal) return reply.code(200).send(failure(error.message));
+  if (error instanceof Refusal) return reply.code(200).send(failure(error.message, error.code));
   if (isFastifyError(error) && error.statusCode! >= 400 && error.statusCode! < 500) {
     return reply.code(error.statusCode!).send(failure(clientFaultMessage(error)));
   }

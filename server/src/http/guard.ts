@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal, SIGN_IN_AGAIN } from '../domain/refusal.ts';
+import { sessionEnded } from '../domain/refusal.ts';
 import type { AppContext } from './context.ts';
 
 /** An id as the app sends it (a number, or text of digits) as a number; undefined when it is none. */
@@ -8,7 +8,8 @@ export function idOf(value: number | string): number | undefined {
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+/** The session token the request carries, if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
   return match?.[1];
@@ -25,8 +26,8 @@ export async function requireUser(
 ): Promise<number> {
   const id = idOf(claimedId);
   const token = bearerToken(request);
-  if (id === undefined || token === undefined) throw new Refusal(SIGN_IN_AGAIN);
+  if (id === undefined || token === undefined) throw sessionEnded();
   const sessionUserId = await context.sessions.userOf(token);
-  if (sessionUserId !== id) throw new Refusal(SIGN_IN_AGAIN);
+  if (sessionUserId !== id) throw sessionEnded();
   return id;
 }

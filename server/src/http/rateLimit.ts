@@ -56,6 +56,8 @@ export function rateLimited(limiter: RateLimiter, name: string, limit: RateLimit
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const retryAfter = limiter.hit(`${name} ${request.ip}`, limit);
     if (retryAfter === undefined) return;
-    return reply.header('retry-after', String(retryAfter)).send(failure(TOO_MANY_ATTEMPTS));
+    return reply
+      .header('retry-after', String(retryAfter))
+      .send(failure(TOO_MANY_ATTEMPTS, 'rate_limited'));
   };
 }

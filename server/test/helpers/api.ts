@@ -1,3 +1,4 @@
+import type { RefusalCode } from '../../src/domain/refusal.ts';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../src/app.ts';
@@ -64,12 +65,20 @@ export function succeeded(result: CallResult): Reply {
   return result.body;
 }
 
-/** Asserts an HTTP 200 refusal and returns its message. */
-export function refusedWith(result: CallResult, message: string | RegExp): void {
+/**
+ * Asserts an HTTP 200 refusal with this message and, when one is named, this machine-readable
+ * code (a refusal that should carry none is checked with `code` null).
+ */
+export function refusedWith(
+  result: CallResult,
+  message: string | RegExp,
+  code?: RefusalCode | null,
+): void {
   assert.equal(result.statusCode, 200);
   assert.equal(result.body.status, 'error');
   if (typeof message === 'string') assert.equal(result.body.message, message);
   else assert.match(String(result.body.message), message);
+  if (code !== undefined) assert.equal(result.body.code, code ?? undefined);
 }
 
 export interface SignedIn {

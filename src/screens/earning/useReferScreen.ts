@@ -12,7 +12,8 @@ import { writeClipboardText } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/share';
 import { useCascade } from '../common/stagger';
 import { useScreenLoad } from '../common/useScreenLoad';
-import { EMPTY_STATS, ROW_LATE_WAIT_MS, inviteMessage } from './referTable';
+import { FRIEND_STAGGER } from './ReferPieces';
+import { EMPTY_STATS, inviteMessage } from './referTable';
 
 const COPIED_MS = 2500;
 
@@ -64,7 +65,7 @@ export function useReferScreen() {
   });
   const friendsCascade = useCascade(
     !loading && user !== null && stats.referredUsers.length > 0,
-    ROW_LATE_WAIT_MS,
+    FRIEND_STAGGER,
   );
 
   const copyToClipboard = useCallback(async () => {

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { replaceWith } from '../../shell/navigation';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees, numberOr0 } from '../../foundation/format';
 import { DEFAULT_SETTINGS, type AppSettings } from '../../foundation/settings';
@@ -52,7 +52,7 @@ const INITIAL_SETTINGS: HomeSettings = { COIN_RATE: 100, REFERRAL_REWARD: 50 };
 /** The pop-up comes up this long after a load that found it not switched off. */
 const TELEGRAM_POPUP_DELAY = 1000;
 /** The grey ground of the home screen, also behind its spinner. */
-const HOME_BACKGROUND = '#F1F5F9';
+const HOME_BACKGROUND = PALETTE.slate[100];
 
 function openLink(link: string): void {
   const trimmed = link.trim();

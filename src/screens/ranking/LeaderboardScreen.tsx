@@ -7,7 +7,7 @@ import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getLeaderboard } from '../../backend/endpoints';
 import type { LeaderRecord } from '../../backend/replies/leaderboard';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import type { AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import type { UserRecord } from '../../foundation/userStore';
@@ -16,8 +16,8 @@ import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { useCascade } from '../common/stagger';
 import { useScreenLoad } from '../common/useScreenLoad';
 import { LeaderboardHeader, SHEET_OVERLAP } from './LeaderboardHeader';
-import { LeaderRow } from './LeaderRow';
-import { isOwnEntry, rowDelay, userIdOf } from './leaderTable';
+import { LEADER_STAGGER, LeaderRow } from './LeaderRow';
+import { isOwnEntry, userIdOf } from './leaderTable';
 import { SectionDivider } from './SectionDivider';
 
 /** The first three stand on the podium; the list starts at rank 4. */
@@ -55,7 +55,7 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
       Animated.timing(navFade, { toValue: 1, duration: 500, useNativeDriver: true }).start(),
   });
   // The rows are built afresh each time the spinner goes; their cascade counts from then.
-  const cascade = useCascade(!loading);
+  const cascade = useCascade(!loading, LEADER_STAGGER);
 
   useStatusBarOverGreenHeader(loading);
 
@@ -77,7 +77,7 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
         user={item}
         rank={rank}
         myId={myId}
-        delay={rowDelay(rank)}
+        delay={cascade.turnOf(index)}
         cascade={cascade}
         settings={settings}
       />

@@ -6,8 +6,9 @@ import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW, translucent } from '../../foundation/theme';
 import { formatCoins, formatRupees } from '../../foundation/format';
+import { HeaderButton } from '../common/HeaderBar';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { FormInput } from './FormInput';
@@ -15,11 +16,11 @@ import { ProgressBar } from './ProgressBar';
 import { RecentWithdrawals } from './RecentWithdrawals';
 import { WALLET_BACKGROUND } from './screenParts';
 import { useWithdrawScreen } from './useWithdrawScreen';
-import { HEADER_OVERLAP, HeaderButton, WalletHeader } from './WalletHeader';
+import { HEADER_OVERLAP, WalletHeader } from './WalletHeader';
 import { WithdrawButton } from './WithdrawButton';
 import { digitsOnly } from './withdrawForm';
 
-const AMBER = '#F59E0B';
+const AMBER = PALETTE.amber[500];
 
 /** The balance, the request form, and the latest withdrawals with their states. */
 export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
@@ -171,7 +172,7 @@ const styles = StyleSheet.create({
   balanceLabel: {
     marginTop: 22,
     textAlign: 'center',
-    color: 'rgba(255,255,255,0.8)',
+    color: translucent(COLORS.white, 0.8),
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1.5,
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: translucent(COLORS.white, 0.2),
   },
   badgeText: { color: COLORS.white, fontSize: 14, fontWeight: '700' },
   body: { flex: 1, marginTop: -HEADER_OVERLAP },
@@ -221,7 +222,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#10B981',
+    backgroundColor: PALETTE.emerald[500],
     alignItems: 'center',
     justifyContent: 'center',
   },

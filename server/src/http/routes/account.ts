@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { entriesOf } from '../../data/repositories/ledger.ts';
 import { findUserRecord } from '../../domain/accounts.ts';
 import { isoTime } from '../../domain/clock.ts';
-import { Refusal, SIGN_IN_AGAIN } from '../../domain/refusal.ts';
+import { sessionEnded } from '../../domain/refusal.ts';
 import type { AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
@@ -21,7 +21,7 @@ export function accountRoutes(api: FastifyInstance, context: AppContext) {
     async (request) => {
       const userId = await requireUser(context, request, request.query.id);
       const user = await findUserRecord(context.db, userId);
-      if (!user) throw new Refusal(SIGN_IN_AGAIN);
+      if (!user) throw sessionEnded();
       return success({ user });
     },
   );

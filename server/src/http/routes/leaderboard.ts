@@ -6,7 +6,7 @@ import {
   type UserRow,
 } from '../../data/repositories/users.ts';
 import { BOARD_LENGTH } from '../../domain/rankBoard.ts';
-import { Refusal, SIGN_IN_AGAIN } from '../../domain/refusal.ts';
+import { sessionEnded } from '../../domain/refusal.ts';
 import type { AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
@@ -21,7 +21,7 @@ export function leaderboardRoutes(api: FastifyInstance, context: AppContext) {
       if (claimedId === undefined) return success({ leaderboard: await context.leaders.get() });
       const userId = await requireUser(context, request, claimedId);
       const user = await findUserById(context.db, userId);
-      if (!user) throw new Refusal(SIGN_IN_AGAIN);
+      if (!user) throw sessionEnded();
       let board = await context.leaders.get();
       if (mayStandOn(board, user)) board = await usersByBalance(context.db, BOARD_LENGTH);
       return success({ leaderboard: board, my_rank: await rankOf(context, user, board) });

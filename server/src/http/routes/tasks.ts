@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { claimedTaskIds } from '../../data/repositories/tasks.ts';
-import { Refusal } from '../../domain/refusal.ts';
+import { taskUnavailable } from '../../domain/refusal.ts';
 import { claimTask } from '../../domain/rewards.ts';
 import type { AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
@@ -38,7 +38,7 @@ export function taskRoutes(api: FastifyInstance, context: AppContext) {
     async (request) => {
       const userId = await requireUser(context, request, request.body.user_id);
       const taskId = idOf(request.body.task_id);
-      if (taskId === undefined) throw new Refusal('This task is no longer available.');
+      if (taskId === undefined) throw taskUnavailable();
       const reward = await claimTask(context.db, userId, taskId, context.clock);
       return success({ message: `Task completed! ${reward} coins added.`, coins_added: reward });
     },
