@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { giftRedemptionFrom } from '../../backend/replies/actions';
 import { GiftCodeScreen } from '../../screens/earning/GiftCodeScreen';
 import type { FakeReply } from '../fakeBackend';
-import { BROKEN_REPLY_OUTCOMES, HOSTILE_VALUES, onePerOutcome, withField } from './corpus';
+import { BROKEN_KINDS, HOSTILE_VALUES, onePerOutcome, withField } from './corpus';
 import {
   expectSoundRecord,
   expectSoundScreen,
@@ -38,7 +38,7 @@ async function redeemWith(reply: FakeReply) {
 }
 
 describe('gift code against a hostile giftcode.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)(
+  it.each(BROKEN_KINDS)(
     '%s: a failure shown, the record and the typed code kept',
     async (_, reply) => {
       await redeemWith(reply);

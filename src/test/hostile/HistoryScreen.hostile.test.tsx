@@ -4,14 +4,14 @@ import { transactionsFrom } from '../../backend/replies/history';
 import { HistoryScreen } from '../../screens/wallet/HistoryScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLY_OUTCOMES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   HUGE_LIST_LENGTH,
   everyFieldBroken,
   junkItems,
   manyOf,
   onePerOutcome,
-  withField,
+  successWith,
 } from './corpus';
 import { expectSoundScreen, mountWith, restoreAfterEach, settle } from './harness';
 import { ENTRY } from './records';
@@ -32,20 +32,16 @@ const openHistory = (history: FakeReply) =>
   mountWith(HistoryScreen, { stack: 'History' }, { 'history.php': history }, USER);
 
 describe('transaction history against a hostile history.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)('%s: the empty card, quietly', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the empty card, quietly', async (_, reply) => {
     await openHistory(reply);
     expectSoundScreen(EMPTY);
   });
 
-  const withHistory = (history: unknown) => withField({ status: 'success' }, 'history', history);
-
-  it.each(onePerOutcome(HOSTILE_CONTAINERS, (history) => shownOf(withHistory(history))))(
-    'history %s: the empty card',
-    async (_, history) => {
-      await openHistory({ json: withHistory(history) });
-      expectSoundScreen(EMPTY);
-    },
-  );
+  const lists = onePerOutcome(HOSTILE_CONTAINERS, (list) => shownOf(successWith('history', list)));
+  it.each(lists)('history %s: the empty card', async (_, history) => {
+    await openHistory({ json: successWith('history', history) });
+    expectSoundScreen(EMPTY);
+  });
 
   it(`${HUGE_LIST_LENGTH} entries and entries that are no records: totals and a window of rows`, async () => {
     const many = manyOf(HUGE_LIST_LENGTH, (i) => ({

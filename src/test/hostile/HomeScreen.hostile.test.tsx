@@ -3,7 +3,7 @@ import { userFrom } from '../../backend/replies/user';
 import { HomeScreen } from '../../screens/home/HomeScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLY_OUTCOMES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   MISSING,
   everyFieldBroken,
@@ -49,14 +49,11 @@ const renderHome = (
   );
 
 describe('home dashboard against a hostile get_user.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)(
-    '%s: the stored record stays, shown and untouched',
-    async (_, reply) => {
-      await renderHome(reply);
-      expectSoundScreen('Hello, Asha 👋');
-      expect(await storedUserText()).toBe(STORED);
-    },
-  );
+  it.each(BROKEN_KINDS)('%s: the stored record stays, shown and untouched', async (_, reply) => {
+    await renderHome(reply);
+    expectSoundScreen('Hello, Asha 👋');
+    expect(await storedUserText()).toBe(STORED);
+  });
 
   const withUser = (user: unknown) => withField({ status: 'success' }, 'user', user);
   const users = [...HOSTILE_CONTAINERS, ['an object without an id', {}] as [string, unknown]];
@@ -81,7 +78,7 @@ describe('home dashboard against a hostile get_user.php', () => {
 });
 
 describe('home dashboard against hostile settings', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)('%s: the defaults are drawn', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the defaults are drawn', async (_, reply) => {
     await renderHome(replies.success({ user: USER }), reply);
     expectSoundScreen('Hello, Asha 👋');
   });

@@ -3,7 +3,7 @@ import { settingsFrom } from '../../backend/replies/settings';
 import { LeaderboardScreen } from '../../screens/ranking/LeaderboardScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLY_OUTCOMES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   HOSTILE_VALUES,
   HUGE_LIST_LENGTH,
@@ -29,7 +29,7 @@ const openBoard = (board: FakeReply, settings: FakeReply = replies.success({ set
   );
 
 describe('leaderboard against a hostile leaderboard.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)('%s: an empty board, quietly', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: an empty board, quietly', async (_, reply) => {
     await openBoard(reply);
     expectSoundScreen('Top performers');
   });

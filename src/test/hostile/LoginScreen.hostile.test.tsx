@@ -9,7 +9,7 @@ import { LoginScreen } from '../../screens/signin/LoginScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import { renderScreen } from '../renderScreen';
 import {
-  BROKEN_REPLY_OUTCOMES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   HOSTILE_VALUES,
   everyFieldBroken,
@@ -81,7 +81,7 @@ function failureAlert(): [string, unknown] {
 }
 
 describe('sign-in against a hostile google_auth.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)('%s: a failed sign-in that stores nothing', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: a failed sign-in that stores nothing', async (_, reply) => {
     await signInWith(reply);
     failureAlert();
     await expectSignedOut();
@@ -137,7 +137,7 @@ describe('the promo claim against a hostile apply_referral.php', () => {
   ];
 
   it.each([
-    ...BROKEN_REPLY_OUTCOMES,
+    ...BROKEN_KINDS,
     ...onePerOutcome(successes, noticeFrom).map(([name, json]): [string, FakeReply] => [
       name,
       { json },

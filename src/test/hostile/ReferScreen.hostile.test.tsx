@@ -4,7 +4,7 @@ import { referStatsFrom } from '../../backend/replies/referrals';
 import { ReferScreen } from '../../screens/earning/ReferScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLY_OUTCOMES,
+  BROKEN_KINDS,
   HUGE_LIST_LENGTH,
   everyFieldBroken,
   junkItems,
@@ -41,7 +41,7 @@ const openRefer = (
   );
 
 describe('refer and earn against a hostile refer.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)('%s: the code shows, the figures stay', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the code shows, the figures stay', async (_, reply) => {
     await openRefer(reply);
     expectSoundScreen('ASHA2345');
     expect(await storedUserText()).toBe(JSON.stringify(USER));
@@ -84,26 +84,23 @@ describe('refer and earn with a stored record the service sent broken', () => {
 });
 
 describe('refer and earn against a hostile apply_referral.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)(
-    '%s: an error toast, the dialog open with its text',
-    async (_, reply) => {
-      const { backend } = await openRefer(replies.success(STATS), USER, reply);
-      await fireEvent.press(
-        screen.getByRole('button', { name: "Have a friend's referral code? Enter it here" }),
-      );
-      await fireEvent.changeText(screen.getByPlaceholderText('e.g. A1B2C3D4'), 'FRIEND1');
-      await fireEvent.press(screen.getByRole('button', { name: 'Apply Code' }));
-      await settle();
-      expect(backend.requestsTo('apply_referral.php')).toHaveLength(1);
-      expect(screen.queryByText('Referral bonus claimed!')).toBeNull();
-      const message = 'json' in reply ? (reply.json as { message?: unknown })?.message : undefined;
-      expect(
-        screen.queryAllByText(
-          typeof message === 'string' && message !== '' ? message : 'Network error',
-        ),
-      ).not.toHaveLength(0);
-      expect(screen.getByPlaceholderText('e.g. A1B2C3D4').props.value).toBe('FRIEND1');
-      expect(await storedUserText()).toBe(JSON.stringify(USER));
-    },
-  );
+  it.each(BROKEN_KINDS)('%s: an error toast, the dialog open with its text', async (_, reply) => {
+    const { backend } = await openRefer(replies.success(STATS), USER, reply);
+    await fireEvent.press(
+      screen.getByRole('button', { name: "Have a friend's referral code? Enter it here" }),
+    );
+    await fireEvent.changeText(screen.getByPlaceholderText('e.g. A1B2C3D4'), 'FRIEND1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply Code' }));
+    await settle();
+    expect(backend.requestsTo('apply_referral.php')).toHaveLength(1);
+    expect(screen.queryByText('Referral bonus claimed!')).toBeNull();
+    const message = 'json' in reply ? (reply.json as { message?: unknown })?.message : undefined;
+    expect(
+      screen.queryAllByText(
+        typeof message === 'string' && message !== '' ? message : 'Network error',
+      ),
+    ).not.toHaveLength(0);
+    expect(screen.getByPlaceholderText('e.g. A1B2C3D4').props.value).toBe('FRIEND1');
+    expect(await storedUserText()).toBe(JSON.stringify(USER));
+  });
 });

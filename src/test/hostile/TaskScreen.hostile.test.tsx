@@ -4,14 +4,14 @@ import { tasksFrom } from '../../backend/replies/tasks';
 import { TaskScreen } from '../../screens/earning/TaskScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLY_OUTCOMES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   HUGE_LIST_LENGTH,
   everyFieldBroken,
   junkItems,
   manyOf,
   onePerOutcome,
-  withField,
+  successWith,
 } from './corpus';
 import { expectSoundScreen, mountWith, restoreAfterEach, storedUserText } from './harness';
 import { TASK } from './records';
@@ -32,21 +32,19 @@ const openTasks = (getTasks: FakeReply, claim: FakeReply = replies.refusal('Nope
   );
 
 describe('task center against a hostile get_tasks.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)('%s: an empty list, quietly', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: an empty list, quietly', async (_, reply) => {
     await openTasks(reply);
     expectSoundScreen('Earn with Tasks');
     expect(screen.getByText(EMPTY)).toBeTruthy();
   });
 
-  const withTasks = (tasks: unknown) => withField({ status: 'success' }, 'tasks', tasks);
-
-  it.each(onePerOutcome(HOSTILE_CONTAINERS, (tasks) => tasksFrom(withTasks(tasks))))(
-    'tasks %s: an empty list',
-    async (_, tasks) => {
-      await openTasks({ json: withTasks(tasks) });
-      expectSoundScreen(EMPTY);
-    },
+  const lists = onePerOutcome(HOSTILE_CONTAINERS, (tasks) =>
+    tasksFrom(successWith('tasks', tasks)),
   );
+  it.each(lists)('tasks %s: an empty list', async (_, tasks) => {
+    await openTasks({ json: successWith('tasks', tasks) });
+    expectSoundScreen(EMPTY);
+  });
 
   it(`${HUGE_LIST_LENGTH} tasks are drawn a window at a time`, async () => {
     const tasks = manyOf(HUGE_LIST_LENGTH, (i) => ({ ...TASK, id: i + 1, title: `Task ${i + 1}` }));
@@ -72,23 +70,20 @@ describe('task center against a hostile get_tasks.php', () => {
 });
 
 describe('task center against a hostile claim_task.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)(
-    '%s: an error alert, the task still claimable',
-    async (_, reply) => {
-      await openTasks(replies.success({ tasks: [TASK] }), reply);
-      const row = () => within(screen.getByTestId('task-1'));
-      await fireEvent.press(row().getByRole('button', { name: 'Start' }));
-      for (let i = 0; i < TASK.timer; i++) {
-        await act(async () => {
-          jest.advanceTimersByTime(1000);
-        });
-      }
-      await fireEvent.press(row().getByRole('button', { name: 'Claim' }));
-      await screen.findByTestId('result-alert');
-      expectSoundScreen('Earn with Tasks');
-      expect(screen.queryByText('Success')).toBeNull();
-      expect(row().getByRole('button', { name: 'Claim' })).toBeEnabled();
-      expect(await storedUserText()).toBe(JSON.stringify(USER));
-    },
-  );
+  it.each(BROKEN_KINDS)('%s: an error alert, the task still claimable', async (_, reply) => {
+    await openTasks(replies.success({ tasks: [TASK] }), reply);
+    const row = () => within(screen.getByTestId('task-1'));
+    await fireEvent.press(row().getByRole('button', { name: 'Start' }));
+    for (let i = 0; i < TASK.timer; i++) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+    }
+    await fireEvent.press(row().getByRole('button', { name: 'Claim' }));
+    await screen.findByTestId('result-alert');
+    expectSoundScreen('Earn with Tasks');
+    expect(screen.queryByText('Success')).toBeNull();
+    expect(row().getByRole('button', { name: 'Claim' })).toBeEnabled();
+    expect(await storedUserText()).toBe(JSON.stringify(USER));
+  });
 });

@@ -6,7 +6,7 @@ import { withdrawalsFrom } from '../../backend/replies/withdrawals';
 import { WithdrawScreen } from '../../screens/wallet/WithdrawScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLY_OUTCOMES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   HOSTILE_VALUES,
   HUGE_LIST_LENGTH,
@@ -51,14 +51,11 @@ const openWithdraw = (r: Replies, storedUser: Record<string, unknown> = USER) =>
   );
 
 describe('withdrawal screen against a hostile get_user.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)(
-    '%s: the stored record stays in use, untouched',
-    async (_, reply) => {
-      await openWithdraw({ getUser: reply });
-      expectSoundScreen('12,000');
-      expect(await storedUserText()).toBe(STORED);
-    },
-  );
+  it.each(BROKEN_KINDS)('%s: the stored record stays in use, untouched', async (_, reply) => {
+    await openWithdraw({ getUser: reply });
+    expectSoundScreen('12,000');
+    expect(await storedUserText()).toBe(STORED);
+  });
 
   const withUser = (user: unknown) => withField({ status: 'success' }, 'user', user);
   const users = [...HOSTILE_CONTAINERS, ['an object without an id', {}] as [string, unknown]];
@@ -83,7 +80,7 @@ describe('withdrawal screen against a hostile get_user.php', () => {
 });
 
 describe('withdrawal screen against a hostile withdraw_history.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)('%s: drawn without a broken value', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: drawn without a broken value', async (_, reply) => {
     await openWithdraw({ history: reply });
     expectSoundScreen('Request Withdrawal');
   });
@@ -131,15 +128,12 @@ async function submitWithdrawal(withdraw: FakeReply) {
 }
 
 describe('withdrawal screen against a hostile withdraw.php', () => {
-  it.each(BROKEN_REPLY_OUTCOMES)(
-    '%s: the balance, the record and the inputs stay',
-    async (_, reply) => {
-      await submitWithdrawal(reply);
-      expectSoundScreen('12,000');
-      expect(await storedUserText()).toBe(STORED);
-      expect(screen.getByTestId('withdraw-upi').props.value).toBe('asha@okaxis');
-    },
-  );
+  it.each(BROKEN_KINDS)('%s: the balance, the record and the inputs stay', async (_, reply) => {
+    await submitWithdrawal(reply);
+    expectSoundScreen('12,000');
+    expect(await storedUserText()).toBe(STORED);
+    expect(screen.getByTestId('withdraw-upi').props.value).toBe('asha@okaxis');
+  });
 
   const withCoins = (coins: unknown) => withField({ status: 'success' }, 'coins', coins);
 

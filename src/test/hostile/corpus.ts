@@ -60,6 +60,11 @@ export const HOSTILE_VALUES: [string, unknown][] = [
   ['unicode and a bidi override', '👩‍👩‍👧‍👦 \u202Eevil ß İ'],
 ];
 
+/** A success reply whose `field` is `value` (left out, for MISSING). */
+export function successWith(field: string, value: unknown): Record<string, unknown> {
+  return withField({ status: 'success' }, field, value);
+}
+
 /** `record` with `field` set to `value` (or left out, for MISSING). */
 export function withField(
   record: Record<string, unknown>,
@@ -139,5 +144,5 @@ export function onePerOutcome<T>(rows: [string, T][], outcome: (row: T) => unkno
   });
 }
 
-/** The broken replies that give a screen distinct outcomes: one of each kind of failure. */
-export const BROKEN_REPLY_OUTCOMES = onePerOutcome(BROKEN_REPLIES, outcomeClassOf);
+/** The broken replies that give a screen distinct outcomes: one of each kind. */
+export const BROKEN_KINDS = onePerOutcome(BROKEN_REPLIES, outcomeClassOf);
