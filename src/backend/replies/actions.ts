@@ -25,7 +25,7 @@ export interface WithdrawalRequest {
 }
 
 /** A finite number, or a text that is only one in decimal form ("1200", not "12e2" or "0x10"). */
-export function balanceAfterWithdrawal(value: unknown): number | null {
+function balanceAfterWithdrawal(value: unknown): number | null {
   const number =
     typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value;
   // Finite once read: 400 digits make Infinity, which a stored record would keep as null.
