@@ -15,4 +15,6 @@ export interface ConsoleContext {
   requireTotp: boolean;
   /** The cookie is sent over HTTPS only. */
   secureCookie: boolean;
+  /** Seals second-factor secrets at rest. */
+  secretKey: Buffer | undefined;
 }
