@@ -90,9 +90,9 @@ export class ConsolePage {
     await this.deskShown();
   }
 
-  /** The payout desk's table is on the screen. */
+  /** The payout desk is on the screen (its title; an empty desk has no table). */
   async deskShown(): Promise<void> {
-    await this.page.getByRole('columnheader', { name: 'UPI address' }).first().waitFor();
+    await this.page.getByRole('heading', { name: 'Withdrawals', exact: true }).waitFor();
   }
 
   /** The desk's row of a withdrawal. */

@@ -68,6 +68,8 @@ export function WithdrawalList() {
       perPage={25}
       actions={<DeskActions />}
       storeKey="withdrawals.desk"
+      // The filters and the bank file buttons stay when nothing is pending.
+      empty={false}
     >
       <Datagrid
         size="small"
