@@ -10,6 +10,7 @@ import { openDatabase } from '../server/src/data/database.ts';
 import { withdrawalsWithStatus } from '../server/src/data/repositories/withdrawals.ts';
 import { systemClock } from '../server/src/domain/clock.ts';
 import { Refusal } from '../server/src/domain/refusal.ts';
+import { commandLineActor } from '../server/src/domain/audit.ts';
 import { decideWithdrawal } from '../server/src/domain/withdrawals.ts';
 
 const url = process.env.DATABASE_URL;
@@ -41,7 +42,10 @@ while (!stopping) {
     const chosen = pending[Math.floor(Math.random() * pending.length)];
     if (chosen) {
       const decision = Math.random() < 0.5 ? 'approved' : 'rejected';
-      await decideWithdrawal(database.db, chosen.id, decision, systemClock);
+      await decideWithdrawal(database.db, chosen.id, decision, systemClock, {
+        actor: commandLineActor(),
+        reason: 'Payment failed at the bank',
+      });
       process.stdout.write(`${JSON.stringify({ id: chosen.id, decision })}\n`);
     }
   } catch (error) {

@@ -6,6 +6,7 @@ import { DevTokenIssuer } from './auth/devSignIn.ts';
 import { createIdTokenVerifier } from './auth/idTokens.ts';
 import { Sessions } from './auth/sessions.ts';
 import type { ServerSettings } from './config.ts';
+import { CONSOLE_PREFIX, consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './data/database.ts';
 import { activeTasks } from './data/repositories/tasks.ts';
 import { usersByBalance } from './data/repositories/users.ts';
@@ -21,6 +22,7 @@ import { accountRoutes } from './http/routes/account.ts';
 import { devSignInRoutes } from './http/routes/devSignIn.ts';
 import { giftCodeRoutes } from './http/routes/giftCode.ts';
 import { leaderboardRoutes } from './http/routes/leaderboard.ts';
+import { logoutRoutes } from './http/routes/logout.ts';
 import { referralRoutes } from './http/routes/referrals.ts';
 import { settingsRoutes } from './http/routes/settings.ts';
 import { signInRoutes } from './http/routes/signIn.ts';
@@ -158,6 +160,7 @@ export async function buildApp(
       });
       settingsRoutes(api, context);
       signInRoutes(api, context, rateLimits.google_auth);
+      logoutRoutes(api, context);
       accountRoutes(api, context);
       taskRoutes(api, context);
       giftCodeRoutes(api, context, rateLimits.giftcode);
@@ -168,6 +171,7 @@ export async function buildApp(
     { prefix: API_PREFIX },
   );
   if (devIssuer) devSignInRoutes(app, context, devIssuer);
+  await app.register(consolePlugin(context, settings.console), { prefix: CONSOLE_PREFIX });
 
   return app;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../data/database.ts';
 import { entriesOf } from '../data/repositories/ledger.ts';
+import { deleteSessionsOfUser, sessionsOfUser } from '../data/repositories/sessions.ts';
 import { insertGiftCode, listGiftCodes } from '../data/repositories/giftCodes.ts';
 import { storedSettings, storeSetting } from '../data/repositories/settings.ts';
 import { deactivateTask, insertTask, listTasks } from '../data/repositories/tasks.ts';
@@ -20,10 +21,12 @@ import {
   settingsFromStored,
 } from '../domain/settings.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
+import { commandLineActor } from '../domain/audit.ts';
+import { STAFF_COMMANDS } from './staffCommands.ts';
 import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
-import { rupees, table, when } from './format.ts';
+import { escaped, rupees, table, when } from './format.ts';
 
 export interface CommandContext {
   db: Db;
@@ -240,22 +243,37 @@ export const COMMANDS: Command[] = [
       );
     },
   },
-  ...(['approve', 'reject'] as const).map((action): Command => ({
-    name: `withdrawals ${action}`,
-    usage: `withdrawals ${action} <id>`,
-    summary:
-      action === 'approve'
-        ? 'mark a pending withdrawal paid'
-        : 'refuse a pending withdrawal and give its coins back',
-    options: [],
+  {
+    name: 'withdrawals approve',
+    usage: 'withdrawals approve <id> [--utr <12 digits>]',
+    summary: 'mark a pending withdrawal paid, with the bank’s reference of the payment',
+    options: ['utr'],
     arguments: ['id'],
-    async run({ db, clock, print }, [id]) {
+    async run({ db, clock, print }, [id], options) {
       const withdrawalId = wholeNumber(id!, 'id', 1, Number.MAX_SAFE_INTEGER);
-      const decision = action === 'approve' ? 'approved' : 'rejected';
-      const withdrawal = await decideWithdrawal(db, withdrawalId, decision, clock);
-      print(`Withdrawal ${withdrawalId} of user ${withdrawal.user_id} ${decision}.`);
+      const withdrawal = await decideWithdrawal(db, withdrawalId, 'approved', clock, {
+        actor: commandLineActor(),
+        utr: options.optional('utr'),
+      });
+      print(`Withdrawal ${withdrawalId} of user ${withdrawal.user_id} approved.`);
     },
-  })),
+  },
+  {
+    name: 'withdrawals reject',
+    usage: 'withdrawals reject <id> --reason <text>',
+    summary: 'refuse a pending withdrawal and give its coins back; the user reads the reason',
+    options: ['reason'],
+    arguments: ['id'],
+    async run({ db, clock, print }, [id], options) {
+      const withdrawalId = wholeNumber(id!, 'id', 1, Number.MAX_SAFE_INTEGER);
+      const withdrawal = await decideWithdrawal(db, withdrawalId, 'rejected', clock, {
+        actor: commandLineActor(),
+        reason: options.required('reason'),
+      });
+      print(`Withdrawal ${withdrawalId} of user ${withdrawal.user_id} rejected.`);
+    },
+  },
+  ...STAFF_COMMANDS,
   {
     name: 'settings show',
     usage: 'settings show',
@@ -304,7 +322,7 @@ export const COMMANDS: Command[] = [
       const { coin_rate } = settingsFromStored(await storedSettings(db));
       print(
         [
-          `User ${record.id}: ${record.name} <${record.email}>`,
+          `User ${record.id}: ${escaped(record.name)} <${escaped(record.email)}>`,
           `  coins ${record.coins} (${rupees(record.coins, coin_rate)}), earned ${record.total_earned}, withdrawn ${record.total_withdrawn}`,
           `  referral code ${record.referral_code}, signed up ${record.created_at}`,
         ].join('\n'),
@@ -339,6 +357,40 @@ export const COMMANDS: Command[] = [
       const user = await findUser(db, key!);
       const balance = await adjustCoins(db, user.id, delta, reason, clock);
       print(`User ${user.id} now has ${balance} coins.`);
+    },
+  },
+  {
+    name: 'users sessions',
+    usage: 'users sessions <id|email>',
+    summary:
+      'a user’s sessions, newest first: when each began, its last use (to the hour) and its device',
+    options: [],
+    arguments: ['user'],
+    async run({ db, print }, [key]) {
+      const user = await findUser(db, key!);
+      const sessions = await sessionsOfUser(db, user.id);
+      if (sessions.length === 0) return print(`User ${user.id} has no sessions.`);
+      print(
+        table([
+          ['CREATED', 'LAST USED', 'DEVICE'],
+          ...sessions.map((s) => [isoTime(s.created_at), isoTime(s.last_used_at), s.device_id]),
+        ]),
+      );
+    },
+  },
+  {
+    name: 'users sign-out',
+    usage: 'users sign-out <id|email>',
+    summary: 'end every session of a user (the app asks them to sign in again)',
+    options: [],
+    arguments: ['user'],
+    async run({ db, print }, [key]) {
+      const user = await findUser(db, key!);
+      const ended = (await deleteSessionsOfUser(db, user.id)).length;
+      print(
+        `Ended ${ended} session${ended === 1 ? '' : 's'} of user ${user.id}. ` +
+          'The service refuses them within a minute.',
+      );
     },
   },
 ];

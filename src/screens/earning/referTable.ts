@@ -1,26 +1,7 @@
 import { BUILD_SETTINGS } from '../../foundation/config';
-import { isJsonObject } from '../../foundation/userStore';
-import { isSet, shownText, shownTextOrFallback } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
-
-/** One invited friend, as the friends list shows it. */
-export interface ReferredUser {
-  name: string;
-  /** The name's first character upper-cased, or "?" for a missing or empty name. */
-  letter: string;
-  /** The `joined_at` text, or "Recently joined". */
-  joined: string;
-  /** The reward badge's figure: a fixed 50 when the reply gives none or zero. */
-  reward: string;
-}
-
-export interface ReferStats {
-  totalReferred: string;
-  totalEarned: string;
-  referredUsers: ReferredUser[];
-  /** How many friends joined this week. */
-  thisWeek: number;
-}
+import type { ReferStats } from '../../backend/replies/referrals';
+import { PALETTE } from '../../foundation/theme';
 
 export const EMPTY_STATS: ReferStats = {
   totalReferred: '0',
@@ -29,41 +10,14 @@ export const EMPTY_STATS: ReferStats = {
   thisWeek: 0,
 };
 
-/** The badge of a friend whose reply carries no reward; not the referral reward setting. */
-export const DEFAULT_FRIEND_REWARD = '50';
-
-function rewardOf(value: unknown): string {
-  const text = shownText(value, '').trim();
-  return text === '' || Number(text) === 0 ? DEFAULT_FRIEND_REWARD : text;
-}
-
-function friendFrom(wire: Record<string, unknown>): ReferredUser {
-  const name = typeof wire.name === 'string' ? wire.name : '';
-  // Whole characters, so a name that starts with an emoji keeps it whole.
-  const first = Array.from(name.trim())[0];
-  return {
-    name,
-    letter: first === undefined ? '?' : first.toUpperCase(),
-    joined: shownTextOrFallback(wire.joined_at, 'Recently joined'),
-    reward: rewardOf(wire.reward),
-  };
-}
-
-/** The figures of a "refer.php" success reply; a missing list counts as empty. */
-export function statsFrom(body: Record<string, unknown>): ReferStats {
-  const wireFriends = Array.isArray(body.referred_users)
-    ? body.referred_users.filter(isJsonObject)
-    : [];
-  return {
-    totalReferred: shownText(body.total_referred, '0'),
-    totalEarned: shownText(body.total_earned, '0'),
-    referredUsers: wireFriends.map(friendFrom),
-    thisWeek: wireFriends.filter((friend) => isSet(friend.this_week)).length,
-  };
-}
-
 /** Avatar colours, taken by the row's index modulo 5. */
-export const AVATAR_PALETTE = ['#2563EB', '#7C3AED', '#059669', '#EA580C', '#DB2777'] as const;
+export const AVATAR_PALETTE = [
+  PALETTE.blue[600],
+  PALETTE.violet[600],
+  PALETTE.emerald[600],
+  PALETTE.orange[600],
+  PALETTE.pink[600],
+] as const;
 
 export function avatarColour(index: number): string {
   return AVATAR_PALETTE[index % AVATAR_PALETTE.length];
@@ -83,24 +37,24 @@ export const STAT_CARDS: readonly StatCardSpec[] = [
     label: 'Friends Invited',
     value: (stats) => stats.totalReferred,
     icon: 'people',
-    iconColor: '#2563EB',
-    tileColor: '#DBEAFE',
+    iconColor: PALETTE.blue[600],
+    tileColor: PALETTE.blue[100],
     delay: 100,
   },
   {
     label: 'Coins Earned',
     value: (stats) => stats.totalEarned,
     icon: 'server',
-    iconColor: '#D97706',
-    tileColor: '#FEF3C7',
+    iconColor: PALETTE.amber[600],
+    tileColor: PALETTE.amber[100],
     delay: 200,
   },
   {
     label: 'This Week',
     value: (stats) => String(stats.thisWeek),
     icon: 'trending-up',
-    iconColor: '#7C3AED',
-    tileColor: '#EDE9FE',
+    iconColor: PALETTE.violet[600],
+    tileColor: PALETTE.violet[100],
     delay: 300,
   },
 ];
@@ -128,16 +82,4 @@ export function inviteLink(code: string): string {
 
 export function inviteMessage(code: string): string {
   return ['Hey! Join Mintaro 🚀', `Code: ${code}`, inviteLink(code)].join('\n');
-}
-
-/**
- * The friends list cascades 60 ms a row, counted from when the list came on screen: a row first
- * reached by scrolling, once its turn has passed, comes in at once, and before it waits at most
- * ROW_LATE_WAIT_MS (5,000 friends would otherwise leave the last row blank for five minutes).
- */
-export const ROW_STAGGER_MS = 60;
-export const ROW_LATE_WAIT_MS = 500;
-
-export function rowDelay(index: number): number {
-  return index * ROW_STAGGER_MS;
 }

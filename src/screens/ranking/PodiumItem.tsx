@@ -1,18 +1,13 @@
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../foundation/config';
+import { COLORS, translucent } from '../../foundation/theme';
 import { formatCoins } from '../../foundation/format';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { Avatar } from './Avatar';
-import {
-  PODIUM_RANKS,
-  firstWordOf,
-  isOwnEntry,
-  type LeaderRecord,
-  type PodiumRank,
-} from './leaderTable';
+import type { LeaderRecord } from '../../backend/replies/leaderboard';
+import { PODIUM_RANKS, firstWordOf, isOwnEntry, type PodiumRank } from './leaderTable';
 
 /** The winner steps up first, then second and third place. */
 const ENTRANCE_DELAY: Record<PodiumRank, number> = { 1: 0, 2: 150, 3: 300 };
@@ -90,7 +85,7 @@ const styles = StyleSheet.create({
   coins: { fontSize: 12, fontWeight: '700', marginTop: 2, marginBottom: 8 },
   base: {
     alignSelf: 'stretch',
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: translucent(COLORS.white, 0.18),
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     alignItems: 'center',

@@ -1,14 +1,5 @@
-import { COLORS } from '../../foundation/config';
-import { numberOr0 } from '../../foundation/format';
-import { isJsonObject } from '../../foundation/userStore';
-
-/** One entry of the board as the screen uses it; the service's order is kept as it came. */
-export interface LeaderRecord {
-  /** Compared strictly with the stored user's id: 7 and "7" are different users. */
-  id: unknown;
-  name: string | undefined;
-  coins: number;
-}
+import { COLORS, PALETTE, withAlpha } from '../../foundation/theme';
+import type { LeaderRecord } from '../../backend/replies/leaderboard';
 
 export type PodiumRank = 1 | 2 | 3;
 
@@ -28,52 +19,34 @@ export interface PodiumRankStyle {
 export const PODIUM_RANKS: Record<PodiumRank, PodiumRankStyle> = {
   1: {
     label: '1st',
-    border: '#FBBF24',
-    glow: '#FBBF2450',
-    gradient: ['#F59E0B', '#D97706'],
+    border: PALETTE.amber[400],
+    glow: withAlpha(PALETTE.amber[400], 0x50),
+    gradient: [PALETTE.amber[500], PALETTE.amber[600]],
     height: 90,
     avatarSize: 70,
     crown: true,
   },
   2: {
     label: '2nd',
-    border: '#94A3B8',
-    glow: '#94A3B840',
-    gradient: ['#64748B', '#475569'],
+    border: PALETTE.slate[400],
+    glow: withAlpha(PALETTE.slate[400], 0x40),
+    gradient: [PALETTE.slate[500], PALETTE.slate[600]],
     height: 65,
     avatarSize: 58,
     crown: false,
   },
   3: {
     label: '3rd',
-    border: '#F97316',
-    glow: '#F9731640',
-    gradient: ['#C2410C', '#9A3412'],
+    border: PALETTE.orange[500],
+    glow: withAlpha(PALETTE.orange[500], 0x40),
+    gradient: [PALETTE.orange[700], PALETTE.orange[800]],
     height: 52,
     avatarSize: 52,
     crown: false,
   },
 };
 
-const RANK_GREY = '#9CA3AF';
-const ROW_STAGGER = 40;
-
-/**
- * Narrows one wire item. An item that is not an object still takes its place, so the ranks of
- * the items after it stay their positions in the list.
- */
-export function leaderFrom(item: unknown): LeaderRecord {
-  if (!isJsonObject(item)) return { id: undefined, name: undefined, coins: 0 };
-  return {
-    id: item.id,
-    name: typeof item.name === 'string' ? item.name : undefined,
-    coins: numberOr0(item.coins),
-  };
-}
-
-export function leadersFrom(value: unknown): LeaderRecord[] {
-  return Array.isArray(value) ? value.map(leaderFrom) : [];
-}
+const RANK_GREY = PALETTE.gray[400];
 
 /** The stored user's id when it is one the service could have sent: a number or a text. */
 export function userIdOf(user: Record<string, unknown> | null): string | number | undefined {
@@ -83,16 +56,6 @@ export function userIdOf(user: Record<string, unknown> | null): string | number 
 
 export function isOwnEntry(leader: LeaderRecord, myId: string | number | undefined): boolean {
   return myId !== undefined && leader.id === myId;
-}
-
-/** A rank from the reply: a whole number from 1 up (as a number or a text of digits), else none. */
-export function rankFrom(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string' && /^\d+$/.test(value)) {
-    const rank = Number(value);
-    return Number.isSafeInteger(rank) && rank > 0 ? rank : null;
-  }
-  return null;
 }
 
 /** "Asha kumari Rao" gives "AK"; no name gives "?". Characters are whole code points. */
@@ -127,9 +90,4 @@ export function podiumOrder(
 
 export function rankColor(rank: number): string {
   return rank <= 10 ? COLORS.primary : RANK_GREY;
-}
-
-/** The entrance delay of the row at `rank`: rank 4 starts at once, each later one 40 ms after. */
-export function rowDelay(rank: number): number {
-  return ROW_STAGGER * Math.max(rank - 4, 0);
 }

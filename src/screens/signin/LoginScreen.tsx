@@ -7,7 +7,8 @@ import { replaceWith } from '../../shell/navigation';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { applyReferral, googleAuth, type UserId } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { BUILD_SETTINGS, COLORS, SHADOW } from '../../foundation/config';
+import { BUILD_SETTINGS } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { removeSessionToken, storeSessionToken } from '../../foundation/session';
 import { storeUser } from '../../foundation/userStore';
 import { readClipboardText } from '../../platform/clipboard';
@@ -26,7 +27,7 @@ import {
 } from '../../platform/push';
 import { showSystemAlert } from '../../platform/systemAlert';
 import { PromoSheet } from './PromoSheet';
-import { failureMessage, promoFromClipboard, sessionOf } from './signInRules';
+import { failureMessage, promoFromClipboard } from './signInRules';
 
 const LOGO = require('../../../assets/logo.jpg');
 
@@ -132,7 +133,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
         await signOutOfGoogle();
         return;
       }
-      const session = sessionOf(outcome.body);
+      const session = outcome.data;
       // The token goes first, then the record; a record that cannot be written takes the token
       // back out, so a half-finished sign-in leaves nothing behind.
       await storeSessionToken(session.token);
@@ -166,8 +167,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
     setClaimBusy(true);
     const outcome = await applyReferral(userId, code);
     if (outcome.kind === 'success') {
-      const message = outcome.body.message;
-      showSystemAlert('Success', typeof message === 'string' ? message : undefined);
+      showSystemAlert('Success', outcome.data.message);
     } else if (outcome.kind === 'refused') {
       showSystemAlert('Notice', outcome.message);
     } else {
@@ -232,7 +232,7 @@ function GoogleButton({ busy, covered, onPress }: GoogleButtonProps) {
         <ActivityIndicator color={COLORS.primary} testID="google-spinner" />
       ) : (
         <>
-          <Icon name="logo-google" size={22} color="#DB4437" />
+          <Icon name="logo-google" size={22} color={PALETTE.googleRed} />
           <Text style={styles.googleLabel}>Continue with Google</Text>
         </>
       )}

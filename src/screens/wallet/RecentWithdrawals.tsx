@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import { EmptyCard } from './EmptyCard';
 import { HistoryRow } from './HistoryRow';
-import { RECENT_WITHDRAWALS, type WithdrawalRecord } from './withdrawTables';
+import type { WithdrawalRecord } from '../../backend/replies/withdrawals';
+import { RECENT_WITHDRAWALS } from './withdrawTables';
 
 interface Props {
   withdrawals: readonly WithdrawalRecord[];

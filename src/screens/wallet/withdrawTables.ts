@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../foundation/userStore';
 import type { IconName } from '../../foundation/Icon';
+import { PALETTE } from '../../foundation/theme';
 
 export interface StatusLook {
   label: string;
@@ -10,9 +10,24 @@ export interface StatusLook {
 
 /** How a withdrawal's state is shown; the keys are the service's, compared exactly. */
 export const WITHDRAW_STATUS = {
-  pending: { label: 'Pending', icon: 'time-outline', color: '#D97706', bg: '#FFFBEB' },
-  approved: { label: 'Approved', icon: 'checkmark-circle', color: '#059669', bg: '#ECFDF5' },
-  rejected: { label: 'Rejected', icon: 'close-circle', color: '#EF4444', bg: '#FEF2F2' },
+  pending: {
+    label: 'Pending',
+    icon: 'time-outline',
+    color: PALETTE.amber[600],
+    bg: PALETTE.amber[50],
+  },
+  approved: {
+    label: 'Approved',
+    icon: 'checkmark-circle',
+    color: PALETTE.emerald[600],
+    bg: PALETTE.emerald[50],
+  },
+  rejected: {
+    label: 'Rejected',
+    icon: 'close-circle',
+    color: PALETTE.red[500],
+    bg: PALETTE.red[50],
+  },
 } as const satisfies Record<string, StatusLook>;
 
 /** A state the table does not know (or none) is shown as pending. */
@@ -21,25 +36,6 @@ export function withdrawStatusOf(status: unknown): StatusLook {
     return WITHDRAW_STATUS[status as keyof typeof WITHDRAW_STATUS];
   }
   return WITHDRAW_STATUS.pending;
-}
-
-/** One withdrawal request as the screen reads it; fields of any other type are left out. */
-export interface WithdrawalRecord {
-  upi_id: string;
-  created_at: unknown;
-  amount: unknown;
-  status: unknown;
-}
-
-/** The withdrawals of a reply: anything but a list counts as none, and non-objects are dropped. */
-export function withdrawalsOf(value: unknown): WithdrawalRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonObject).map((item) => ({
-    upi_id: typeof item.upi_id === 'string' ? item.upi_id : '',
-    created_at: item.created_at,
-    amount: item.amount,
-    status: item.status,
-  }));
 }
 
 /** How many of the newest withdrawals the screen lists. */
