@@ -15,6 +15,12 @@ import { BOARD_LENGTH, RankBoard } from './domain/rankBoard.ts';
 import { Recent } from './domain/recent.ts';
 import type { AppContext } from './http/context.ts';
 import { failure } from './http/envelope.ts';
+import {
+  capConnections,
+  defaultMaxConnections,
+  descriptorLimit,
+  timeLimits,
+} from './http/connections.ts';
 import { clientError, frameworkError, installErrorHandling } from './http/errors.ts';
 import { loggerOptions, OneLinePerRequest, type LogOptions } from './http/logging.ts';
 import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
@@ -100,11 +106,19 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
+    ...timeLimits(settings),
     // A request that arrives on an open connection while the service stops is answered by the
     // API's own hook, in the envelope, instead of with the framework's body.
     return503OnClosing: false,
   });
   const stopping = stoppingFlag(app);
+  capConnections(
+    app.server,
+    settings.maxConnections ?? defaultMaxConnections(descriptorLimit()),
+    clock,
+    (closed, max) =>
+      app.log.warn({ closed, max }, 'connection cap reached: new connections are closed at once'),
+  );
   const database = await openDatabase(settings.databaseUrl, {
     onConnectionLost: (error) =>
       app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),

@@ -2,6 +2,13 @@ import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
+import {
+  DEFAULT_HEADERS_TIMEOUT_S,
+  DEFAULT_REQUEST_TIMEOUT_S,
+  DESCRIPTOR_RESERVE,
+  defaultMaxConnections,
+  descriptorLimit,
+} from './http/connections.ts';
 import { isHttpUrl } from './shared/urls.ts';
 
 /** The service's settings, read from the environment once at start. */
@@ -18,6 +25,11 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Attempts a minute per client address on each rate-limited endpoint. */
   rateLimitPerMinute?: number;
+  /** Time limits of a request, in milliseconds: the whole request, its headers alone. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  /** Connections held at once; past them a new connection is closed at once. */
+  maxConnections?: number;
   /** The operator console: where its build lies, and its security switches. */
   console?: ConsoleSettings;
 }
@@ -75,6 +87,63 @@ function isProxyEntry(entry: string): boolean {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? undefined : value;
+}
+
+/** A whole number of at least `least` from the environment, or `fallback` when unset. */
+function wholeNumber(
+  env: Env,
+  name: string,
+  fallback: number,
+  least: number,
+  problems: string[],
+): number {
+  const given = text(env, name);
+  const value = given === undefined ? fallback : /^\d{1,9}$/.test(given) ? Number(given) : NaN;
+  if (!(value >= least)) {
+    problems.push(`${name} must be a whole number of ${least} or more, got "${given}"`);
+  }
+  return value;
+}
+
+/** The time limits and the connection cap, checked against each other and the descriptors. */
+function connectionLimits(env: Env, problems: string[]) {
+  const requestTimeoutS = wholeNumber(
+    env,
+    'MINTARO_REQUEST_TIMEOUT',
+    DEFAULT_REQUEST_TIMEOUT_S,
+    1,
+    problems,
+  );
+  const headersTimeoutS = wholeNumber(
+    env,
+    'MINTARO_HEADERS_TIMEOUT',
+    Math.min(DEFAULT_HEADERS_TIMEOUT_S, requestTimeoutS),
+    1,
+    problems,
+  );
+  if (headersTimeoutS > requestTimeoutS) {
+    problems.push(
+      `MINTARO_HEADERS_TIMEOUT (${headersTimeoutS} s) must not be longer than MINTARO_REQUEST_TIMEOUT (${requestTimeoutS} s)`,
+    );
+  }
+  const limit = descriptorLimit();
+  const maxConnections = wholeNumber(
+    env,
+    'MINTARO_MAX_CONNECTIONS',
+    defaultMaxConnections(limit),
+    1,
+    problems,
+  );
+  if (limit !== undefined && maxConnections > limit - DESCRIPTOR_RESERVE) {
+    problems.push(
+      `MINTARO_MAX_CONNECTIONS (${maxConnections}) must leave ${DESCRIPTOR_RESERVE} of the process's ${limit} file descriptors (ulimit -n) to the rest`,
+    );
+  }
+  return {
+    requestTimeoutMs: requestTimeoutS * 1000,
+    headersTimeoutMs: headersTimeoutS * 1000,
+    maxConnections,
+  };
 }
 
 function isOrigin(value: string): boolean {
@@ -162,6 +231,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_RATE_LIMIT must be a whole number of 1 or more, got "${rateText}"`);
   }
 
+  const limits = connectionLimits(env, problems);
   const consoleSettings = readConsoleSettings(env, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -177,6 +247,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy,
     logLevel: logLevel as LogLevel,
     rateLimitPerMinute,
+    ...limits,
     console: consoleSettings,
   };
 }

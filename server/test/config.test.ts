@@ -7,6 +7,7 @@ import {
   SettingsError,
   loadSettings,
 } from '../src/config.ts';
+import { defaultMaxConnections, descriptorLimit } from '../src/http/connections.ts';
 import { runServiceUntilExit, serviceEntry } from './helpers/serviceProcess.ts';
 
 test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s key set', () => {
@@ -23,6 +24,9 @@ test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s ke
     trustProxy: undefined,
     logLevel: 'info',
     rateLimitPerMinute: 20,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    maxConnections: defaultMaxConnections(descriptorLimit()),
     console: { dir: undefined, requireTotp: false, secureCookie: false },
   });
   assert.match(DEFAULT_DATABASE_URL, /data\//);
@@ -38,6 +42,9 @@ test('every bad setting is reported at once', () => {
         MINTARO_WEB_DIR: '/no/such/dir',
         MINTARO_CORS_ORIGINS: 'http://localhost:8081, localhost:3000',
         MINTARO_RATE_LIMIT: '0',
+        MINTARO_REQUEST_TIMEOUT: '5',
+        MINTARO_HEADERS_TIMEOUT: '6',
+        MINTARO_MAX_CONNECTIONS: '1e3',
       }),
     (error: unknown) => {
       assert.ok(error instanceof SettingsError);
@@ -51,11 +58,33 @@ test('every bad setting is reported at once', () => {
           'MINTARO_WEB_DIR',
           'MINTARO_CORS_ORIGINS',
           'MINTARO_RATE_LIMIT',
+          'MINTARO_HEADERS_TIMEOUT',
+          'MINTARO_MAX_CONNECTIONS',
         ],
       );
       return true;
     },
   );
+});
+
+test('time limits in seconds, and a connection cap that leaves descriptors free', () => {
+  const settings = loadSettings({
+    MINTARO_DEV_SIGNIN: '1',
+    MINTARO_REQUEST_TIMEOUT: '5',
+    MINTARO_MAX_CONNECTIONS: '200',
+  });
+  // the headers' limit is never longer than the whole request's
+  assert.deepEqual(
+    [settings.requestTimeoutMs, settings.headersTimeoutMs, settings.maxConnections],
+    [5000, 5000, 200],
+  );
+  const limit = descriptorLimit();
+  if (limit !== undefined) {
+    assert.throws(
+      () => loadSettings({ MINTARO_DEV_SIGNIN: '1', MINTARO_MAX_CONNECTIONS: String(limit) }),
+      /MINTARO_MAX_CONNECTIONS \(\d+\) must leave 100 of the process's \d+ file descriptors/,
+    );
+  }
 });
 
 test('development sign-in is refused in production and needs no client id otherwise', () => {

@@ -7,8 +7,12 @@ export async function listening(app: FastifyInstance): Promise<AddressInfo> {
   return app.server.address() as AddressInfo;
 }
 
-/** Writes raw bytes to the service and reads what comes back until it closes. */
-export function rawExchange(port: number, bytes: string): Promise<string> {
+/**
+ * Writes raw bytes to the service and reads what comes back until it closes. The client's side
+ * is closed after the bytes (the server may then drop a request it answers late) unless
+ * `keepOpen`, for a request that asks the server to close (`Connection: close`).
+ */
+export function rawExchange(port: number, bytes: string, keepOpen = false): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     let answer = '';
@@ -16,7 +20,8 @@ export function rawExchange(port: number, bytes: string): Promise<string> {
     socket.on('data', (chunk: string) => (answer += chunk));
     socket.on('close', () => resolve(answer));
     socket.on('error', (error) => (answer ? resolve(answer) : reject(error)));
-    socket.end(bytes);
+    if (keepOpen) socket.write(bytes);
+    else socket.end(bytes);
   });
 }
 
