@@ -1,20 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
-  type SqliteDatabase,
-  type SqliteStatement,
-} from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest, type DialectName } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { sqliteDialect } from './sqlite.ts';
 
 export type Db = Kysely<Database>;
 
@@ -22,33 +12,6 @@ export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
   close(): Promise<void>;
-}
-
-/** How long a statement waits for another process's write lock before it fails. */
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
-/** SQLite's page cache, in KiB: the default 2 MiB is too small for the pages requests keep reading. */
-const SQLITE_CACHE_KIB = 64 * 1024;
-
-/**
- * SQLite's default `BEGIN` takes the write lock only at the first write, so two transactions
- * that both read a balance and then write can deadlock or act on stale reads. Every
- * transaction here starts with the write lock instead.
- */
-class ImmediateTransactionSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateTransactionSqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver(): Driver {
-    return new ImmediateTransactionSqliteDriver(this.#config);
-  }
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -60,73 +23,11 @@ export function sqlitePathOf(url: string): string {
   return url.replace(/^(sqlite|file):(\/\/)?/, '');
 }
 
-/** More distinct statements than the service has; a full cache starts over. */
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * A reading statement that hands its rows over as arrays and makes the objects here, which is
- * cheaper than better-sqlite3's native row objects (docs/performance.md). A name that two columns
- * share keeps the later value, as the native objects do.
- */
-function rowsAsObjects(statement: BetterSqlite3.Statement): SqliteStatement {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((column) => column.name);
-  const width = names.length;
-  statement.raw(true);
-  const objectOf = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < width; i++) row[names[i]!] = values[i];
-    return row;
-  };
-  return {
-    reader: true,
-    all: (parameters) => (statement.all(parameters) as unknown[][]).map(objectOf),
-    run: (parameters) => statement.run(parameters),
-    *iterate(parameters) {
-      for (const values of statement.iterate(parameters)) yield objectOf(values as unknown[]);
-    },
-  };
-}
-
-/**
- * Kysely prepares every query it runs and better-sqlite3 compiles the SQL on each prepare, so each
- * of the service's fixed set of statements is compiled once and kept (docs/performance.md); a
- * statement is only ever run to its end, never left open.
- */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    close: () => sqlite.close(),
-    prepare(sql) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = rowsAsObjects(sqlite.prepare(sql));
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-  };
-}
-
 function openSqlite(url: string): DatabaseHandle {
   const path = sqlitePathOf(url);
   const inMemory = path === ':memory:' || path === '';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new BetterSqlite3(inMemory ? ':memory:' : path, {
-    timeout: SQLITE_BUSY_TIMEOUT_MS,
-  });
-  if (!inMemory) sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
-  const db = new Kysely<Database>({
-    dialect: new ImmediateTransactionSqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  const db = new Kysely<Database>({ dialect: sqliteDialect(inMemory ? ':memory:' : path) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
