@@ -193,10 +193,88 @@ const coveringIndexes: Migration = {
   },
 };
 
+/**
+ * What the rules against abuse keep: the open start of a task, the devices of each account,
+ * flags on accounts and withdrawals, the first user of each payout address, shared rate
+ * counts, and the hold of an account.
+ */
+const fraudDefence: Migration = {
+  async up(db: AnyDb) {
+    // SQLite adds one column a statement.
+    await db.schema.alterTable('users').addColumn('held_at', 'bigint').execute();
+    await db.schema.alterTable('users').addColumn('hold_reason', 'text').execute();
+
+    await db.schema
+      .createTable('task_starts')
+      .addColumn('user_id', 'bigint', (col) => col.primaryKey().references('users.id'))
+      .addColumn('task_id', 'bigint', (col) => col.notNull().references('tasks.id'))
+      .addColumn('started_at', 'bigint', required)
+      .execute();
+
+    await db.schema
+      .createTable('user_devices')
+      .addColumn('device_id', 'text', required)
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('first_seen_at', 'bigint', required)
+      .addColumn('last_seen_at', 'bigint', required)
+      .addPrimaryKeyConstraint('user_devices_pk', ['device_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('user_devices_user').on('user_devices').column('user_id').execute();
+
+    await db.schema
+      .createTable('account_flags')
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('rule', 'text', required)
+      .addColumn('kind', 'text', required)
+      .addColumn('reason', 'text', required)
+      .addColumn('created_at', 'bigint', required)
+      .addPrimaryKeyConstraint('account_flags_pk', ['user_id', 'rule'])
+      .addCheckConstraint('account_flags_kind_known', sql`kind in ('risk', 'note')`)
+      .execute();
+
+    await db.schema
+      .createTable('withdrawal_flags')
+      .addColumn('withdrawal_id', 'bigint', (col) => col.notNull().references('withdrawals.id'))
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('rule', 'text', required)
+      .addColumn('kind', 'text', required)
+      .addColumn('reason', 'text', required)
+      .addColumn('created_at', 'bigint', required)
+      .addPrimaryKeyConstraint('withdrawal_flags_pk', ['withdrawal_id', 'rule'])
+      .addCheckConstraint('withdrawal_flags_kind_known', sql`kind in ('risk', 'note')`)
+      .execute();
+    await db.schema
+      .createIndex('withdrawal_flags_user')
+      .on('withdrawal_flags')
+      .columns(['user_id', 'kind'])
+      .execute();
+
+    await db.schema
+      .createTable('payout_addresses')
+      .addColumn('upi_key', 'text', (col) => col.primaryKey())
+      .addColumn('first_user_id', 'bigint', userRef)
+      .addColumn('first_used_at', 'bigint', required)
+      .execute();
+    await sql`insert into payout_addresses (upi_key, first_user_id, first_used_at)
+      select lower(w.upi_id), w.user_id, w.created_at from withdrawals w
+      where w.id in (select min(id) from withdrawals group by lower(upi_id))`.execute(db);
+
+    await db.schema
+      .createTable('rate_counts')
+      .addColumn('key', 'text', (col) => col.primaryKey())
+      .addColumn('window_start', 'bigint', required)
+      .addColumn('window_end', 'bigint', required)
+      .addColumn('count', 'bigint', required)
+      .execute();
+    await db.schema.createIndex('rate_counts_end').on('rate_counts').column('window_end').execute();
+  },
+};
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial_schema': initialSchema(dialect),
     '0002_covering_indexes': coveringIndexes,
+    '0003_fraud_defence': fraudDefence,
   };
 }
 

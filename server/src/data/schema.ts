@@ -15,6 +15,9 @@ export interface UsersTable {
   fcm_token: Generated<string>;
   created_at: EpochMs;
   last_sign_in_at: EpochMs;
+  /** When the account was put on hold; null while it is not. */
+  held_at: EpochMs | null;
+  hold_reason: string | null;
 }
 
 export interface SessionsTable {
@@ -111,6 +114,56 @@ export interface SettingsTable {
   value: string;
 }
 
+/** The one task a user has started and not yet claimed. */
+export interface TaskStartsTable {
+  user_id: number;
+  task_id: number;
+  started_at: EpochMs;
+}
+
+/** An account and an installation it signed in from. */
+export interface UserDevicesTable {
+  user_id: number;
+  device_id: string;
+  first_seen_at: EpochMs;
+  last_seen_at: EpochMs;
+}
+
+/** A risk flag counts toward an automatic hold; a note is only shown. */
+export type FlagKind = 'risk' | 'note';
+
+export interface AccountFlagsTable {
+  user_id: number;
+  rule: string;
+  kind: FlagKind;
+  reason: string;
+  created_at: EpochMs;
+}
+
+export interface WithdrawalFlagsTable {
+  withdrawal_id: number;
+  user_id: number;
+  rule: string;
+  kind: FlagKind;
+  reason: string;
+  created_at: EpochMs;
+}
+
+/** Each payout address (lower-cased) and the first account that withdrew to it. */
+export interface PayoutAddressesTable {
+  upi_key: string;
+  first_user_id: number;
+  first_used_at: EpochMs;
+}
+
+/** Attempts counted in one window of a rate limit, shared by every service process. */
+export interface RateCountsTable {
+  key: string;
+  window_start: EpochMs;
+  window_end: EpochMs;
+  count: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -122,4 +175,10 @@ export interface Database {
   referrals: ReferralsTable;
   withdrawals: WithdrawalsTable;
   settings: SettingsTable;
+  task_starts: TaskStartsTable;
+  user_devices: UserDevicesTable;
+  account_flags: AccountFlagsTable;
+  withdrawal_flags: WithdrawalFlagsTable;
+  payout_addresses: PayoutAddressesTable;
+  rate_counts: RateCountsTable;
 }

@@ -36,3 +36,5 @@ export const BUSY = 'The service is busy. Please try again in a moment.';
 export const sessionEnded = (): Refusal => new Refusal(SIGN_IN_AGAIN, 'session_ended');
 /** The refusal of a task that is inactive or gone. */
 export const taskUnavailable = (): Refusal => new Refusal(TASK_UNAVAILABLE, 'task_unavailable');
+/** The refusal of an action that earns or spends coins on an account on hold. */
+export const accountOnHold = (): Refusal => new Refusal(ON_HOLD, 'account_on_hold');

@@ -2,6 +2,7 @@ import type { Db } from '../data/database.ts';
 import { insertEntry } from '../data/repositories/ledger.ts';
 import { changeCoins, holdUser } from '../data/repositories/users.ts';
 import type { EntryKind, EntryStatus } from '../data/schema.ts';
+import { accountOnHold } from './refusal.ts';
 
 /** What a balance change is, for the ledger entry that goes with it. */
 export interface Movement {
@@ -13,11 +14,12 @@ export interface Movement {
 }
 
 /**
- * A transaction that moves the coins of one account, holding the account's row from its first
- * statement. A row written there (a claim, a redemption, a withdrawal) refers to the account,
- * and on PostgreSQL that reference takes a share lock on its row; a balance update after the
- * share lock, with other writers of the account waiting, could fail inside PostgreSQL ("new
- * multixact has more than one updating member"). Held first, the row needs no share lock.
+ * A transaction in which an account earns or spends coins by its own action, holding the
+ * account's row from its first statement, and refused while the account is on hold. A row
+ * written there (a claim, a redemption, a withdrawal) refers to the account, and on PostgreSQL
+ * that reference takes a share lock on its row; a balance update after the share lock, with
+ * other writers of the account waiting, could fail inside PostgreSQL ("new multixact has more
+ * than one updating member"). Held first, the row needs no share lock.
  */
 export function inAccountTransaction<T>(
   db: Db,
@@ -25,7 +27,7 @@ export function inAccountTransaction<T>(
   work: (trx: Db) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    await holdUser(trx, userId);
+    if ((await holdUser(trx, userId))?.onHold) throw accountOnHold();
     return work(trx);
   });
 }

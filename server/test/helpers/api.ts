@@ -87,6 +87,16 @@ export interface SignedIn {
   user: Record<string, unknown>;
 }
 
+/** Starts the task and claims it at once, as the app does for a task without a timer. */
+export async function startAndClaim(
+  app: FastifyInstance,
+  user: { id: number | string; token: string },
+  taskId: number | string,
+): Promise<CallResult> {
+  succeeded(await post(app, 'start_task.php', { user_id: user.id, task_id: taskId }, user.token));
+  return post(app, 'claim_task.php', { user_id: user.id, task_id: taskId }, user.token);
+}
+
 /** Signs in through development sign-in, the way the demo's web build does. */
 export async function signIn(
   app: FastifyInstance,

@@ -12,6 +12,11 @@ const TABLES: (keyof Database)[] = [
   'referrals',
   'withdrawals',
   'settings',
+  'task_starts',
+  'user_devices',
+  'account_flags',
+  'withdrawal_flags',
+  'payout_addresses',
 ];
 
 /**

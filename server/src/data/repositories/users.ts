@@ -69,14 +69,32 @@ export async function updateSignIn(
 
 /**
  * Holds the account's row until the transaction ends (a write that changes nothing), so that
- * transactions that must see each other's effects on it take their turn.
+ * transactions that must see each other's effects on it take their turn. Tells whether the
+ * account is on hold (undefined when there is no such account).
  */
-export async function holdUser(db: Db, id: number): Promise<void> {
-  await db
+export async function holdUser(db: Db, id: number): Promise<{ onHold: boolean } | undefined> {
+  const row = await db
     .updateTable('users')
     .set((eb) => ({ coins: eb.ref('coins') }))
     .where('id', '=', id)
-    .execute();
+    .returning('held_at')
+    .executeTakeFirst();
+  return row && { onHold: row.held_at !== null };
+}
+
+/** Puts the account on hold, or takes it off (`hold` undefined); false when nothing changed. */
+export async function setHold(
+  db: Db,
+  id: number,
+  hold: { at: number; reason: string } | undefined,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ held_at: hold?.at ?? null, hold_reason: hold?.reason ?? null })
+    .where('id', '=', id)
+    .where('held_at', hold ? 'is' : 'is not', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Adds `delta` (which may be negative) unless the balance would drop below 0; the new balance. */

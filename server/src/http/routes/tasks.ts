@@ -1,11 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { claimedTaskIds } from '../../data/repositories/tasks.ts';
 import { taskUnavailable } from '../../domain/refusal.ts';
-import { claimTask } from '../../domain/rewards.ts';
+import { isoTime } from '../../domain/clock.ts';
+import { claimTask, startTask } from '../../domain/rewards.ts';
 import type { AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { idOf, requireUser } from '../guard.ts';
 import { idQuery, idValue, jsonBody } from '../schemas.ts';
+
+interface TaskBody {
+  user_id: number | string;
+  task_id: number | string;
+}
 
 export function taskRoutes(api: FastifyInstance, context: AppContext) {
   api.get<{ Querystring: { user_id: string } }>(
@@ -32,15 +38,34 @@ export function taskRoutes(api: FastifyInstance, context: AppContext) {
     },
   );
 
-  api.post<{ Body: { user_id: number | string; task_id: number | string } }>(
-    '/claim_task.php',
-    { schema: { body: jsonBody({ user_id: idValue, task_id: idValue }, ['user_id', 'task_id']) } },
-    async (request) => {
+  /** A request about one task: the user it proves, and the task's id. */
+  const taskAction = <T>(act: (userId: number, taskId: number) => Promise<T>) => ({
+    schema: { body: jsonBody({ user_id: idValue, task_id: idValue }, ['user_id', 'task_id']) },
+    handler: async (request: FastifyRequest<{ Body: TaskBody }>) => {
       const userId = await requireUser(context, request, request.body.user_id);
       const taskId = idOf(request.body.task_id);
       if (taskId === undefined) throw taskUnavailable();
+      return act(userId, taskId);
+    },
+  });
+
+  api.post<{ Body: TaskBody }>(
+    '/start_task.php',
+    taskAction(async (userId, taskId) => {
+      const started = await startTask(context.db, userId, taskId, context.clock);
+      return success({
+        started_at: isoTime(started.startedAt),
+        // to the whole second after, so that a client waiting for it is never early
+        claimable_at: isoTime(Math.ceil(started.claimableAt / 1000) * 1000),
+      });
+    }),
+  );
+
+  api.post<{ Body: TaskBody }>(
+    '/claim_task.php',
+    taskAction(async (userId, taskId) => {
       const reward = await claimTask(context.db, userId, taskId, context.clock);
       return success({ message: `Task completed! ${reward} coins added.`, coins_added: reward });
-    },
+    }),
   );
 }
