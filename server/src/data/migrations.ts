@@ -269,12 +269,90 @@ const fraudDefence: Migration = {
     await db.schema.createIndex('rate_counts_end').on('rate_counts').column('window_end').execute();
   },
 };
+ * The operator console's tables: staff accounts, their sessions, and the audit trail of every
+ * change made by staff, the operator command or an automatic rule. Nothing updates or deletes
+ * an audit entry.
+ */
+function consoleTables(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await tableWithId(db, dialect, 'staff')
+        .addColumn('email', 'text', (col) => col.notNull().unique())
+        .addColumn('name', 'text', required)
+        .addColumn('role', 'text', required)
+        .addColumn('password_hash', 'text', required)
+        .addColumn('disabled', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('failed_attempts', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('first_failed_at', 'bigint')
+        .addColumn('locked_until', 'bigint')
+        .addColumn('must_change_password', 'integer', (col) => col.notNull().defaultTo(1))
+        .addColumn('totp_secret', 'text')
+        .addColumn('totp_pending_secret', 'text')
+        .addColumn('totp_last_step', 'bigint')
+        .addColumn('created_at', 'bigint', required)
+        .addColumn('last_sign_in_at', 'bigint')
+        .addCheckConstraint(
+          'staff_role_known',
+          sql`role in ('owner', 'finance', 'support', 'viewer')`,
+        )
+        .execute();
+
+      await db.schema
+        .createTable('console_sessions')
+        .addColumn('token_hash', 'text', (col) => col.primaryKey())
+        .addColumn('staff_id', 'bigint', (col) => col.notNull().references('staff.id'))
+        .addColumn('created_at', 'bigint', required)
+        .addColumn('last_used_at', 'bigint', required)
+        .execute();
+      await db.schema
+        .createIndex('console_sessions_staff')
+        .on('console_sessions')
+        .column('staff_id')
+        .execute();
+
+      await tableWithId(db, dialect, 'audit_entries')
+        .addColumn('at', 'bigint', required)
+        .addColumn('actor_kind', 'text', required)
+        .addColumn('actor_staff_id', 'bigint', (col) => col.references('staff.id'))
+        .addColumn('actor_name', 'text', required)
+        .addColumn('action', 'text', required)
+        .addColumn('target_type', 'text', required)
+        .addColumn('target_id', 'text', required)
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .addColumn('reason', 'text')
+        .addCheckConstraint(
+          'audit_actor_known',
+          sql`actor_kind in ('staff', 'command_line', 'automatic')`,
+        )
+        .execute();
+      // The log reads newest first, whole or narrowed to one actor, action or target.
+      await db.schema
+        .createIndex('audit_entries_actor')
+        .on('audit_entries')
+        .columns(['actor_kind', 'actor_staff_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('audit_entries_action')
+        .on('audit_entries')
+        .columns(['action', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('audit_entries_target')
+        .on('audit_entries')
+        .columns(['target_type', 'target_id', 'id'])
+        .execute();
+      await db.schema.createIndex('audit_entries_at').on('audit_entries').column('at').execute();
+    },
+  };
+}
 
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial_schema': initialSchema(dialect),
     '0002_covering_indexes': coveringIndexes,
-    '0003_fraud_defence': fraudDefence,
+    '0003_console_staff_and_audit': consoleTables(dialect),
+    '0004_fraud_defence': fraudDefence,
   };
 }
 

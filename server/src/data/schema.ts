@@ -162,6 +162,56 @@ export interface RateCountsTable {
   window_start: EpochMs;
   window_end: EpochMs;
   count: number;
+export const STAFF_ROLES = ['owner', 'finance', 'support', 'viewer'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export interface StaffTable {
+  id: Generated<number>;
+  /** Lower case, as typed at sign-in after trimming. */
+  email: string;
+  name: string;
+  role: StaffRole;
+  /** argon2id, in its PHC string form. */
+  password_hash: string;
+  disabled: Generated<number>;
+  failed_attempts: Generated<number>;
+  /** When the current run of failed sign-ins began. */
+  first_failed_at: EpochMs | null;
+  locked_until: EpochMs | null;
+  must_change_password: Generated<number>;
+  totp_secret: string | null;
+  /** A secret offered at enrolment, kept until a code made from it confirms it. */
+  totp_pending_secret: string | null;
+  /** The last time step whose code was accepted, so that no code is used twice. */
+  totp_last_step: number | null;
+  created_at: EpochMs;
+  last_sign_in_at: EpochMs | null;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  staff_id: number;
+  created_at: EpochMs;
+  last_used_at: EpochMs;
+}
+
+export type AuditActorKind = 'staff' | 'command_line' | 'automatic';
+
+export interface AuditEntriesTable {
+  id: Generated<number>;
+  at: EpochMs;
+  actor_kind: AuditActorKind;
+  actor_staff_id: number | null;
+  /** The staff member's e-mail, the OS user of the command line, or the automatic rule's name. */
+  actor_name: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  /** JSON text of the values before and after the change. */
+  before: string | null;
+  after: string | null;
+  reason: string | null;
 }
 
 export interface Database {
@@ -181,4 +231,7 @@ export interface Database {
   withdrawal_flags: WithdrawalFlagsTable;
   payout_addresses: PayoutAddressesTable;
   rate_counts: RateCountsTable;
+  staff: StaffTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_entries: AuditEntriesTable;
 }
