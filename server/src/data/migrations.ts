@@ -269,6 +269,8 @@ const fraudDefence: Migration = {
     await db.schema.createIndex('rate_counts_end').on('rate_counts').column('window_end').execute();
   },
 };
+
+/**
  * The operator console's tables: staff accounts, their sessions, and the audit trail of every
  * change made by staff, the operator command or an automatic rule. Nothing updates or deletes
  * an audit entry.

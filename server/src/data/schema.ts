@@ -162,6 +162,8 @@ export interface RateCountsTable {
   window_start: EpochMs;
   window_end: EpochMs;
   count: number;
+}
+
 export const STAFF_ROLES = ['owner', 'finance', 'support', 'viewer'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
 
