@@ -203,6 +203,7 @@ const fraudDefence: Migration = {
     // SQLite adds one column a statement.
     await db.schema.alterTable('users').addColumn('held_at', 'bigint').execute();
     await db.schema.alterTable('users').addColumn('hold_reason', 'text').execute();
+    await db.schema.alterTable('users').addColumn('released_at', 'bigint').execute();
 
     await db.schema
       .createTable('task_starts')

@@ -18,6 +18,8 @@ export interface UsersTable {
   /** When the account was put on hold; null while it is not. */
   held_at: EpochMs | null;
   hold_reason: string | null;
+  /** The last release from a hold: risk flags raised before it no longer count. */
+  released_at: EpochMs | null;
 }
 
 export interface SessionsTable {

@@ -11,9 +11,11 @@ import {
 import { findUserById, findUserByReferralCode, holdUser } from '../data/repositories/users.ts';
 import type { Clock } from './clock.ts';
 import { currentServiceSettings, currentSettings } from './currentSettings.ts';
-import { Refusal, taskUnavailable } from './refusal.ts';
+import { welcomedOnDevice } from './devices.ts';
+import { Refusal, accountOnHold, taskUnavailable } from './refusal.ts';
 import { credit, inAccountTransaction } from './wallet.ts';
 
+export const DEVICE_SEEN = 'This device has already been used to join Mintaro.';
 export const ALREADY_CLAIMED = 'You have already claimed this task.';
 export const NOT_READY = 'Please wait for the timer to finish before you claim.';
 
@@ -151,7 +153,13 @@ export async function applyReferral(
     if (owner.id === userId) throw new Refusal('You cannot use your own referral code.');
     // Two users applying each other's codes at once would both pass the check below: each
     // application holds both accounts first, in id order so that such a pair cannot deadlock.
-    for (const id of [owner.id, userId].sort((a, b) => a - b)) await holdUser(trx, id);
+    const held = new Map<number, boolean>();
+    for (const id of [owner.id, userId].sort((a, b) => a - b)) {
+      held.set(id, (await holdUser(trx, id))?.onHold ?? false);
+    }
+    if (held.get(userId)) throw accountOnHold();
+    // A held account earns nothing, not even from another's action.
+    if (held.get(owner.id)) throw new Refusal('This referral code cannot be used right now.');
     if ((await referrerOf(trx, owner.id)) === userId) {
       throw new Refusal('You cannot use the code of a friend you invited.');
     }
@@ -166,6 +174,10 @@ export async function applyReferral(
       created_at: at,
     });
     if (!recorded) throw new Refusal('You have already used a referral code.');
+    const { one_welcome_per_device } = await currentServiceSettings(trx);
+    if (one_welcome_per_device === 1 && (await welcomedOnDevice(trx, user, owner.id))) {
+      throw new Refusal(DEVICE_SEEN, 'device_seen');
+    }
 
     const payments = [
       {

@@ -1,6 +1,6 @@
 import type { Db } from '../data/database.ts';
 import { insertEntry } from '../data/repositories/ledger.ts';
-import { changeCoins, holdUser } from '../data/repositories/users.ts';
+import { changeCoins, holdUser, type HeldAccount } from '../data/repositories/users.ts';
 import type { EntryKind, EntryStatus } from '../data/schema.ts';
 import { accountOnHold } from './refusal.ts';
 
@@ -24,11 +24,13 @@ export interface Movement {
 export function inAccountTransaction<T>(
   db: Db,
   userId: number,
-  work: (trx: Db) => Promise<T>,
+  work: (trx: Db, account: HeldAccount) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    if ((await holdUser(trx, userId))?.onHold) throw accountOnHold();
-    return work(trx);
+    const account = await holdUser(trx, userId);
+    if (!account) throw new Error(`No user ${userId}`);
+    if (account.onHold) throw accountOnHold();
+    return work(trx, account);
   });
 }
 

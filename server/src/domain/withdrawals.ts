@@ -1,13 +1,19 @@
 import type { Db } from '../data/database.ts';
 import { setWithdrawalEntryStatus } from '../data/repositories/ledger.ts';
 import { findUserById } from '../data/repositories/users.ts';
+import { insertWithdrawalFlags, type FlagDraft } from '../data/repositories/flags.ts';
+import type { HeldAccount } from '../data/repositories/users.ts';
 import {
   decidePending,
+  firstUserOfAddress,
+  hasEarlierWithdrawal,
   insertWithdrawal,
   type WithdrawalRow,
 } from '../data/repositories/withdrawals.ts';
 import type { Clock } from './clock.ts';
-import { currentSettings } from './currentSettings.ts';
+import { allSettings } from './currentSettings.ts';
+import { FLAG_RULES, holdIfFlagged } from './flags.ts';
+import type { ServiceSettings } from './serviceSettings.ts';
 import { paiseFor } from './money.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough, inAccountTransaction } from './wallet.ts';
@@ -40,8 +46,9 @@ export async function requestWithdrawal(
 ): Promise<number> {
   const upi = upiText.trim();
   if (!isUpiAddress(upi)) throw new Refusal('Please enter a valid UPI ID, such as name@bank.');
-  return inAccountTransaction(db, userId, async (trx) => {
-    const { coin_rate, min_withdraw_coins } = await currentSettings(trx);
+  return inAccountTransaction(db, userId, async (trx, account) => {
+    const settings = await allSettings(trx);
+    const { coin_rate, min_withdraw_coins } = settings.app;
     if (!(amount >= min_withdraw_coins)) {
       throw new Refusal(`The minimum withdrawal is ${min_withdraw_coins} coins.`);
     }
@@ -66,8 +73,64 @@ export async function requestWithdrawal(
       at,
     });
     if (balance === undefined) throw await notEnoughCoins(trx, userId);
+    const flags = await withdrawalFlags(
+      trx,
+      { userId, withdrawalId, upi, account, at },
+      settings.service,
+    );
+    await insertWithdrawalFlags(trx, withdrawalId, userId, flags, at);
+    if (flags.some((flag) => flag.kind === 'risk')) {
+      await holdIfFlagged(trx, userId, settings.service.auto_hold_flags, at);
+    }
     return balance;
   });
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * What the payout desk should know of a new withdrawal. A risk: an address another account
+ * withdrew to first. Notes: the account's first withdrawal, an account younger than the
+ * setting. None of them refuses the request.
+ */
+async function withdrawalFlags(
+  trx: Db,
+  request: {
+    userId: number;
+    withdrawalId: number;
+    upi: string;
+    account: HeldAccount;
+    at: number;
+  },
+  settings: ServiceSettings,
+): Promise<FlagDraft[]> {
+  const { userId, withdrawalId, at } = request;
+  const flags: FlagDraft[] = [];
+  const firstUser = await firstUserOfAddress(trx, request.upi.toLowerCase(), userId, at);
+  if (firstUser !== userId) {
+    flags.push({
+      rule: FLAG_RULES.sharedUpi,
+      kind: 'risk',
+      reason: `UPI address shared with user ${firstUser}`,
+    });
+  }
+  if (!(await hasEarlierWithdrawal(trx, userId, withdrawalId))) {
+    flags.push({ rule: FLAG_RULES.firstWithdrawal, kind: 'note', reason: 'first withdrawal' });
+  }
+  const hours = Math.floor((at - request.account.createdAt) / HOUR_MS);
+  if (hours < settings.min_account_age_hours) {
+    flags.push({
+      rule: FLAG_RULES.youngAccount,
+      kind: 'note',
+      reason: hours < 1 ? 'account less than an hour old' : `account ${hours} h old`,
+    });
+  }
+  return flags;
+}
+
+async function isOnHold(db: Db, userId: number): Promise<boolean> {
+  const user = await findUserById(db, userId);
+  return user !== undefined && user.held_at !== null;
 }
 
 async function notEnoughCoins(db: Db, userId: number): Promise<Refusal> {
@@ -92,6 +155,12 @@ export async function decideWithdrawal(
     const withdrawal = await decidePending(trx, withdrawalId, decision, at);
     if (!withdrawal)
       throw new Refusal(`Withdrawal ${withdrawalId} is not pending (or does not exist).`);
+    // A held account's request waits for its release; it may still be rejected.
+    if (decision === 'approved' && (await isOnHold(trx, withdrawal.user_id))) {
+      throw new Refusal(
+        `User ${withdrawal.user_id} is on hold: release the account before approving withdrawal ${withdrawalId}.`,
+      );
+    }
     await setWithdrawalEntryStatus(trx, withdrawalId, decision);
     if (decision === 'rejected') {
       await credit(trx, withdrawal.user_id, withdrawal.coins, {

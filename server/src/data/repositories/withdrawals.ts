@@ -64,3 +64,54 @@ export function withdrawnTotal(users: ExpressionBuilder<Database, 'users'>) {
     .whereRef('withdrawals.user_id', '=', 'users.id')
     .where('withdrawals.status', '!=', 'rejected');
 }
+
+/** The account of each withdrawal that exists, by withdrawal id. */
+export async function ownersOf(db: Db, ids: readonly number[]): Promise<Map<number, number>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('withdrawals')
+    .select(['id', 'user_id'])
+    .where('id', 'in', [...ids])
+    .orderBy('id')
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.user_id]));
+}
+
+/** Whether the user has a withdrawal older than `withdrawalId`. */
+export async function hasEarlierWithdrawal(
+  db: Db,
+  userId: number,
+  withdrawalId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('id', '<', withdrawalId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Records the account as the first to withdraw to the address unless another was; the first
+ * account's id either way. Two requests to a new address at once take turns on its key.
+ */
+export async function firstUserOfAddress(
+  db: Db,
+  upiKey: string,
+  userId: number,
+  at: number,
+): Promise<number> {
+  await db
+    .insertInto('payout_addresses')
+    .values({ upi_key: upiKey, first_user_id: userId, first_used_at: at })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('payout_addresses')
+    .select('first_user_id')
+    .where('upi_key', '=', upiKey)
+    .executeTakeFirstOrThrow();
+  return row.first_user_id;
+}

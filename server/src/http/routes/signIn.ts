@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { IdTokenRejected, IdTokenUncheckable } from '../../auth/idTokens.ts';
 import { signIn, userRecordOf, type VerifiedIdentity } from '../../domain/accounts.ts';
+import { recordSignInDevice } from '../../domain/devices.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import type { AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
@@ -73,6 +74,7 @@ export function signInRoutes(api: FastifyInstance, context: AppContext, limit: R
         },
         context.clock,
       );
+      await recordSignInDevice(context.db, user.id, body.device_id ?? '', context.clock);
       const sessionToken = await context.sessions.open(user.id);
       return success({
         message: isNew ? 'Welcome to Mintaro!' : 'Welcome back!',
