@@ -11,6 +11,8 @@ import { activeTasks } from './data/repositories/tasks.ts';
 import { usersByBalance } from './data/repositories/users.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { BOARD_LENGTH, RankBoard } from './domain/rankBoard.ts';
+import { DatabaseAttempts, MemoryAttempts } from './domain/attempts.ts';
+import { currentServiceSettings } from './domain/currentSettings.ts';
 import { Recent } from './domain/recent.ts';
 import type { AppContext } from './http/context.ts';
 import { failure } from './http/envelope.ts';
@@ -129,7 +131,17 @@ export async function buildApp(
       options.rankMaxAgeMs ?? DEFAULT_RANK_MAX_AGE_MS,
       (error) => app.log.error({ fault: String(error) }, 'rank index rebuild failed'),
     ),
-    rateLimiter: new RateLimiter(clock),
+    rateLimiter: new RateLimiter(
+      clock,
+      // one process serves an SQLite file; several may share PostgreSQL, and so its counts
+      database.dialect === 'postgres'
+        ? new DatabaseAttempts(database.db, clock, (error) =>
+            app.log.warn({ fault: String(error) }, 'rate count sweep failed'),
+          )
+        : new MemoryAttempts(clock),
+      database.db,
+    ),
+    serviceSettings: new Recent(clock, sharedListMaxAge, () => currentServiceSettings(database.db)),
     leaders: new Recent(clock, sharedListMaxAge, () => usersByBalance(database.db, BOARD_LENGTH)),
     activeTasks: new Recent(clock, sharedListMaxAge, () => activeTasks(database.db)),
   };

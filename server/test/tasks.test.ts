@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { storeSetting } from '../src/data/repositories/settings.ts';
 import { deactivateTask, insertTask } from '../src/data/repositories/tasks.ts';
 import { get, post, refusedWith, signIn, startAndClaim, succeeded } from './helpers/api.ts';
 import { addTask } from './helpers/seed.ts';
@@ -107,6 +108,7 @@ test('50 claims of one task at once pay exactly once', async (t) => {
   const { app, db } = await startTestApp(t);
   const user = await signIn(app, 'asha@example.com');
   const taskId = await addTask(db, 100);
+  await storeSetting(db, 'max_claims_per_minute', '100');
   succeeded(await post(app, 'start_task.php', { user_id: user.id, task_id: taskId }, user.token));
   const results = await Promise.all(
     Array.from({ length: 50 }, () =>

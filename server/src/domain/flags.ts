@@ -11,6 +11,7 @@ import { ownersOf } from '../data/repositories/withdrawals.ts';
 import { findUserById } from '../data/repositories/users.ts';
 import type { FlagKind } from '../data/schema.ts';
 import { holdAccount } from './accountHold.ts';
+import type { Clock } from './clock.ts';
 
 /** The rules that raise flags, by the names they are stored and shown under. */
 export const FLAG_RULES = {
@@ -71,6 +72,22 @@ export async function flagAccount(
 ): Promise<void> {
   const raised = await insertAccountFlag(trx, userId, flag, at);
   if (raised && flag.kind === 'risk') await holdIfFlagged(trx, userId, holdThreshold, at);
+}
+
+/** Flags an account that tried more claims in a minute than the limit. */
+export async function flagClaimRate(
+  db: Db,
+  userId: number,
+  perMinute: number,
+  holdThreshold: number,
+  clock: Clock,
+): Promise<void> {
+  const flag = {
+    rule: FLAG_RULES.claimRate,
+    kind: 'risk' as const,
+    reason: `more than ${perMinute} task claims in a minute`,
+  };
+  await db.transaction().execute((trx) => flagAccount(trx, userId, flag, holdThreshold, clock()));
 }
 
 const accountFlag = (row: {

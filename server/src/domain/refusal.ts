@@ -27,6 +27,17 @@ export class Refusal extends Error {
   }
 }
 
+/** A refusal of a request past a rate limit, with the seconds until it may be tried again. */
+export class Throttled extends Refusal {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message, 'rate_limited');
+    this.name = 'Throttled';
+  }
+}
+
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 export const TASK_UNAVAILABLE = 'This task is no longer available.';
 export const ON_HOLD = 'Your account is on hold. Please contact support.';

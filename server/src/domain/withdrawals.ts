@@ -10,12 +10,13 @@ import {
   insertWithdrawal,
   type WithdrawalRow,
 } from '../data/repositories/withdrawals.ts';
-import type { Clock } from './clock.ts';
+import type { AttemptCounter } from './attempts.ts';
+import { dayIn, secondsUntil, type Clock } from './clock.ts';
 import { allSettings } from './currentSettings.ts';
 import { FLAG_RULES, holdIfFlagged } from './flags.ts';
 import type { ServiceSettings } from './serviceSettings.ts';
 import { paiseFor } from './money.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal, Throttled } from './refusal.ts';
 import { credit, debitIfEnough, inAccountTransaction } from './wallet.ts';
 
 /** `name@handle`: name of letters, digits, ".", "-", "_" (2 to 256); handle of letters (2 to 64). */
@@ -43,6 +44,7 @@ export async function requestWithdrawal(
   amount: number,
   upiText: string,
   clock: Clock,
+  attempts: AttemptCounter,
 ): Promise<number> {
   const upi = upiText.trim();
   if (!isUpiAddress(upi)) throw new Refusal('Please enter a valid UPI ID, such as name@bank.');
@@ -82,8 +84,30 @@ export async function requestWithdrawal(
     if (flags.some((flag) => flag.kind === 'risk')) {
       await holdIfFlagged(trx, userId, settings.service.auto_hold_flags, at);
     }
+    // last, so that only a request carried out counts where the count is kept in memory
+    await countTowardDailyLimit(trx, attempts, userId, settings.service, at);
     return balance;
   });
+}
+
+/**
+ * Counts the request toward the account's withdrawals of the operator's day, refusing it past
+ * the setting (and so rolling the count back with it where it is kept in the transaction).
+ */
+async function countTowardDailyLimit(
+  trx: Db,
+  attempts: AttemptCounter,
+  userId: number,
+  settings: ServiceSettings,
+  at: number,
+): Promise<void> {
+  const day = dayIn(at, settings.operator_time_zone);
+  const max = settings.max_withdrawals_per_day;
+  if ((await attempts.count(trx, `withdraw.php user ${userId}`, day)) <= max) return;
+  throw new Throttled(
+    `You can request at most ${max} withdrawal${max === 1 ? '' : 's'} a day. Please try again tomorrow.`,
+    secondsUntil(day, at),
+  );
 }
 
 const HOUR_MS = 60 * 60 * 1000;

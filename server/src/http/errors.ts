@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from '../domain/refusal.ts';
+import { Refusal, Throttled } from '../domain/refusal.ts';
 import { failure } from './envelope.ts';
 
 /** Messages for the request faults the framework reports; anything else gets a plain one. */
@@ -30,6 +30,7 @@ function clientFaultMessage(error: FastifyError): string {
 }
 
 function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Throttled) reply.header('retry-after', String(error.retryAfterSeconds));
   if (error instanceof Refusal) return reply.code(200).send(failure(error.message, error.code));
   if (isFastifyError(error) && error.statusCode! >= 400 && error.statusCode! < 500) {
     return reply.code(error.statusCode!).send(failure(clientFaultMessage(error)));

@@ -9,7 +9,7 @@ import type { Db } from '../../src/data/database.ts';
 import { balancesOutOfStep } from '../../src/data/repositories/ledger.ts';
 
 /** Set to a postgres:// address to run every test on PostgreSQL instead of SQLite. */
-const POSTGRES_URL = process.env.MINTARO_TEST_DATABASE_URL;
+export const POSTGRES_URL = process.env.MINTARO_TEST_DATABASE_URL;
 
 export const TEST_CLIENT_ID = 'test-client.apps.googleusercontent.com';
 export const START_TIME = Date.UTC(2026, 11, 23, 14, 5, 0);
@@ -26,6 +26,11 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   clock: TestClock;
+  /**
+   * A second service on the same database and clock, as a second process behind a load
+   * balancer would be (on PostgreSQL; an in-memory SQLite database is the process's own).
+   */
+  anotherInstance(options?: TestAppOptions): Promise<FastifyInstance>;
 }
 
 export interface TestAppOptions {
@@ -73,6 +78,20 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
 
 const GENEROUS_LIMIT = { max: 10_000, windowMs: 60_000 };
 
+function appOptions(clock: TestClock, options: TestAppOptions): AppOptions {
+  return {
+    clock: clock.read,
+    rankMaxAgeMs: 0,
+    sharedListMaxAgeMs: 0,
+    rateLimits: {
+      google_auth: GENEROUS_LIMIT,
+      giftcode: GENEROUS_LIMIT,
+      apply_referral: GENEROUS_LIMIT,
+    },
+    ...options.app,
+  };
+}
+
 /**
  * Builds the service on a fresh database for one test. When the test ends, every balance is
  * checked against its ledger entries before the app closes.
@@ -82,17 +101,10 @@ export async function startTestApp(t: TestContext, options: TestAppOptions = {})
   const database = await freshDatabase();
   let app: FastifyInstance;
   try {
-    app = await buildApp(testSettings({ databaseUrl: database.url, ...options.settings }), {
-      clock: clock.read,
-      rankMaxAgeMs: 0,
-      sharedListMaxAgeMs: 0,
-      rateLimits: {
-        google_auth: GENEROUS_LIMIT,
-        giftcode: GENEROUS_LIMIT,
-        apply_referral: GENEROUS_LIMIT,
-      },
-      ...options.app,
-    });
+    app = await buildApp(
+      testSettings({ databaseUrl: database.url, ...options.settings }),
+      appOptions(clock, options),
+    );
   } catch (error) {
     await database.drop();
     throw error;
@@ -102,9 +114,24 @@ export async function startTestApp(t: TestContext, options: TestAppOptions = {})
     try {
       assert.deepEqual(await balancesOutOfStep(db), [], 'every balance equals its ledger');
     } finally {
+      await closeOthers();
       await app.close();
       await database.drop();
     }
   });
-  return { app, db, clock };
+  const others: FastifyInstance[] = [];
+  const closeOthers = () => Promise.all(others.map((other) => other.close()));
+  return {
+    app,
+    db,
+    clock,
+    async anotherInstance(more: TestAppOptions = {}) {
+      const other = await buildApp(
+        testSettings({ databaseUrl: database.url, ...options.settings, ...more.settings }),
+        appOptions(clock, { app: { ...options.app, ...more.app } }),
+      );
+      others.push(other);
+      return other;
+    },
+  };
 }

@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { claimedTaskIds } from '../../data/repositories/tasks.ts';
-import { taskUnavailable } from '../../domain/refusal.ts';
+import { flagClaimRate } from '../../domain/flags.ts';
+import { Throttled, taskUnavailable } from '../../domain/refusal.ts';
+import { TOO_MANY_ATTEMPTS } from '../rateLimit.ts';
 import { isoTime } from '../../domain/clock.ts';
 import { claimTask, startTask } from '../../domain/rewards.ts';
 import type { AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { idOf, requireUser } from '../guard.ts';
 import { idQuery, idValue, jsonBody } from '../schemas.ts';
+
+const MINUTE_MS = 60_000;
 
 interface TaskBody {
   user_id: number | string;
@@ -64,6 +68,15 @@ export function taskRoutes(api: FastifyInstance, context: AppContext) {
   api.post<{ Body: TaskBody }>(
     '/claim_task.php',
     taskAction(async (userId, taskId) => {
+      const { max_claims_per_minute, auto_hold_flags } = await context.serviceSettings.get();
+      const limit = { max: max_claims_per_minute, windowMs: MINUTE_MS };
+      const limited = await context.rateLimiter.hit(`claim_task.php user ${userId}`, limit);
+      if (limited) {
+        if (limited.first) {
+          await flagClaimRate(context.db, userId, limit.max, auto_hold_flags, context.clock);
+        }
+        throw new Throttled(TOO_MANY_ATTEMPTS, limited.retryAfter);
+      }
       const reward = await claimTask(context.db, userId, taskId, context.clock);
       return success({ message: `Task completed! ${reward} coins added.`, coins_added: reward });
     }),

@@ -32,6 +32,7 @@ export function withdrawalRoutes(api: FastifyInstance, context: AppContext) {
         body.amount,
         body.upi_id,
         context.clock,
+        context.rateLimiter.counter,
       );
       return success({ message: 'Withdrawal request submitted.', coins });
     },
