@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
 import { DAY_MS } from '../src/domain/clock.ts';
+import { admin } from './helpers/admin.ts';
 import { get, post, signIn, succeeded } from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
-import { admin } from './helpers/admin.ts';
 import { startTestApp } from './helpers/testApp.ts';
 
 /** `tasks add` with good options, some replaced (or left out when undefined). */
