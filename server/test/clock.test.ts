@@ -46,6 +46,13 @@ test('dayIn gives the calendar day of a time zone, across changes of its offset'
     ['Europe/Berlin', Date.UTC(2027, 2, 28, 12), '2027-03-27T23:00:00Z', '2027-03-28T22:00:00Z'],
     ['Europe/Berlin', Date.UTC(2027, 9, 31, 12), '2027-10-30T22:00:00Z', '2027-10-31T23:00:00Z'],
     ['America/New_York', Date.UTC(2027, 0, 1, 3), '2026-12-31T05:00:00Z', '2027-01-01T05:00:00Z'],
+    // summer time that began at midnight: that day began at 01:00, an hour after the night's 00:00
+    [
+      'America/Sao_Paulo',
+      Date.UTC(2003, 9, 19, 2, 10),
+      '2003-10-18T03:00:00Z',
+      '2003-10-19T03:00:00Z',
+    ],
   ];
   for (const [zone, now, start, end] of cases) {
     const day = dayIn(now, zone);

@@ -98,9 +98,13 @@ function wallClockMs(epochMs: number, zone: string): number {
 /** The moment a day of `zone` begins, the day given by its UTC-midnight stand-in. */
 function zoneMidnight(dayAsUtc: number, zone: string): number {
   // The zone's offset at a guess, then at the moment that guess gives: right across a change of
-  // the offset too, save where midnight itself is skipped (then within the hour skipped).
+  // the offset too.
   const first = dayAsUtc - (wallClockMs(dayAsUtc, zone) - dayAsUtc);
-  return dayAsUtc - (wallClockMs(first, zone) - first);
+  const moment = dayAsUtc - (wallClockMs(first, zone) - first);
+  // Where the clocks skip midnight (summer time that begins at 00:00), that moment shows the
+  // evening before: the day begins when the clocks jump, as far on as the wall is behind.
+  const shown = wallClockMs(moment, zone);
+  return shown < dayAsUtc ? moment + (dayAsUtc - shown) : moment;
 }
 
 /** The calendar day of `zone` that holds `now`. */
