@@ -6,7 +6,7 @@ import { systemClock } from '../../server/src/domain/clock.ts';
 import { currentSettings } from '../../server/src/domain/currentSettings.ts';
 import { DEFAULT_SERVICE_SETTINGS } from '../../server/src/domain/serviceSettings.ts';
 import { Actor, androidIdOf, type Mix, type World } from './actors.ts';
-import { Acks } from './checks.ts';
+import { Acks, SHARED_UPI_PREFIX } from './checks.ts';
 import { sleep } from './processes.ts';
 import {
   count,
@@ -251,7 +251,7 @@ export async function fraudScenario(
 
   const cheatWorld: World = { ...world, actors: [], acks: new Acks(), tally: new Tally() };
   const farmDevice = androidIdOf(`soak ${world.tag} farm`);
-  const farmUpi = `farm.${world.tag}@soakbank`;
+  const farmUpi = `${SHARED_UPI_PREFIX}farm${world.tag}@soakbank`;
   const farm = Array.from(
     { length: plan.farm },
     (_, i) => new Actor(1000 + i, cheatWorld, farmDevice, `${world.tag}farm`),
