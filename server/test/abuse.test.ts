@@ -427,8 +427,14 @@ describe('the operator command', () => {
     assert.match(list, /FLAGS/);
     assert.match(list, /!shared_upi first_withdrawal young_account/);
     assert.match(list, new RegExp(`! shared_upi: UPI address shared with user ${first.id}`));
-    const flaggedOnly = (await admin(w, 'withdrawals', 'list', '--flagged', 'yes')).out;
-    assert.equal(flaggedOnly.split('\n').filter((line) => /okaxis/.test(line)).length, 1);
+    const rowsOf = async (flagged: string) =>
+      (await admin(w, 'withdrawals', 'list', '--flagged', flagged)).out
+        .split('\n')
+        .filter((line) => /^\d+ /.test(line))
+        .map((line) => Number(line.split(/\s+/)[1]));
+    // a row's user: the later account's withdrawal carries the risk, the first's only notes
+    assert.deepEqual(await rowsOf('yes'), [later.id]);
+    assert.deepEqual(await rowsOf('no'), [first.id]);
     assert.match(
       (await admin(w, 'users', 'show', String(later.id))).out,
       /withdrawal #\d+ {2}! shared_upi: UPI address shared with user \d+/,

@@ -238,21 +238,19 @@ export const COMMANDS: Command[] = [
           `--status must be one of ${WITHDRAWAL_STATUSES.join(', ')}, got "${status}"`,
         );
       }
-      const listed = await withdrawalsWithStatus(
-        db,
-        status === 'all' ? undefined : (status as WithdrawalStatus),
-        200,
-      );
-      const flags = await flagsOfWithdrawals(
-        db,
-        listed.map((w) => w.id),
-      );
       const flagged = options.optional('flagged');
       if (flagged !== undefined && flagged !== 'yes' && flagged !== 'no') {
         throw new UsageError(`--flagged takes yes or no, got "${flagged}"`);
       }
-      const rows = listed.filter(
-        (w) => flagged === undefined || hasRisk(flags.get(w.id) ?? []) === (flagged === 'yes'),
+      const rows = await withdrawalsWithStatus(
+        db,
+        status === 'all' ? undefined : (status as WithdrawalStatus),
+        200,
+        flagged === undefined ? undefined : flagged === 'yes',
+      );
+      const flags = await flagsOfWithdrawals(
+        db,
+        rows.map((w) => w.id),
       );
       const held = new Set(
         await onHoldAmong(
@@ -494,8 +492,6 @@ function flagSummary(flags: Flag[]): string {
 function flagLine(flag: Flag): string {
   return `${flag.kind === 'risk' ? '!' : ' '} ${flag.rule}: ${flag.reason} (${isoTime(flag.raisedAt)})`;
 }
-
-const hasRisk = (flags: Flag[]) => flags.some((flag) => flag.kind === 'risk');
 
 /** The command named by the first two words, if any. */
 export function findCommand(words: string[]): Command | undefined {

@@ -26,14 +26,45 @@ export function withdrawalsOf(db: Db, userId: number, limit: number): Promise<Wi
     .execute();
 }
 
+/**
+ * The newest withdrawals of a status (any when undefined); with `flagged`, only those that
+ * carry a risk flag (true) or none (false).
+ */
 export function withdrawalsWithStatus(
   db: Db,
   status: WithdrawalStatus | undefined,
   limit: number,
+  flagged?: boolean,
 ): Promise<WithdrawalRow[]> {
   let query = db.selectFrom('withdrawals').selectAll().orderBy('id', 'desc').limit(limit);
   if (status) query = query.where('status', '=', status);
+  if (flagged !== undefined) {
+    query = query.where((eb) => (flagged ? hasRiskFlag(eb) : eb.not(hasRiskFlag(eb))));
+  }
   return query.execute();
+}
+
+/**
+ * Whether the withdrawal of the row carries a risk flag, its own or its account's: the payout
+ * desk's filter, and what keeps a withdrawal out of a choice of every pending one.
+ */
+export function hasRiskFlag(eb: ExpressionBuilder<Database, 'withdrawals'>) {
+  return eb.or([
+    eb.exists(
+      eb
+        .selectFrom('withdrawal_flags')
+        .select('withdrawal_flags.rule')
+        .whereRef('withdrawal_flags.withdrawal_id', '=', 'withdrawals.id')
+        .where('withdrawal_flags.kind', '=', 'risk'),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('account_flags')
+        .select('account_flags.rule')
+        .whereRef('account_flags.user_id', '=', 'withdrawals.user_id')
+        .where('account_flags.kind', '=', 'risk'),
+    ),
+  ]);
 }
 
 /** Moves a pending withdrawal to its decision; undefined when it is not pending (or unknown). */
