@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
 import { isHttpUrl } from './shared/urls.ts';
 
 /** The service's settings, read from the environment once at start. */
@@ -17,6 +18,8 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Attempts a minute per client address on each rate-limited endpoint. */
   rateLimitPerMinute?: number;
+  /** The operator console: where its build lies, and its security switches. */
+  console?: ConsoleSettings;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -159,6 +162,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_RATE_LIMIT must be a whole number of 1 or more, got "${rateText}"`);
   }
 
+  const consoleSettings = readConsoleSettings(env, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -172,5 +177,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy,
     logLevel: logLevel as LogLevel,
     rateLimitPerMinute,
+    console: consoleSettings,
   };
 }

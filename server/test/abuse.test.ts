@@ -13,6 +13,7 @@ import { flagsOfUser, flagsOfWithdrawals } from '../src/domain/flags.ts';
 import { SERVICE_SETTING_KEYS } from '../src/domain/serviceSettings.ts';
 import { decideWithdrawal } from '../src/domain/withdrawals.ts';
 import { admin } from './helpers/admin.ts';
+import { consoleCall, staffSession } from './helpers/console.ts';
 import { get, post, refusedWith, signIn, succeeded, type SignedIn } from './helpers/api.ts';
 import { addGiftCode, addTask, giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
@@ -366,8 +367,12 @@ describe('the automatic hold', () => {
         .orderBy('id')
         .execute()
     ).map((row) => row.id);
+    const ops = { kind: 'command_line', osUser: 'ops' } as const;
     const decide = (id: number, decision: 'approved' | 'rejected') =>
-      decideWithdrawal(w.db, id, decision, w.clock.read);
+      decideWithdrawal(w.db, id, decision, w.clock.read, {
+        actor: ops,
+        reason: 'Duplicate request',
+      });
     await assert.rejects(decide(firstId!, 'approved'), /is on hold/);
     await decide(firstId!, 'rejected');
     await w.db.transaction().execute((trx) =>
@@ -465,5 +470,96 @@ describe('the operator command', () => {
     const { settings } = succeeded(await get(w.app, 'get_settings.php'));
     const sent = Object.keys(settings as object);
     for (const key of SERVICE_SETTING_KEYS) assert.ok(!sent.includes(key), key);
+  });
+});
+
+describe('the payout desk', () => {
+  /** An honest request, one to another account's address, and one of an account on hold. */
+  async function desk(t: TestContext) {
+    const w = await world(t);
+    for (const name of ['honest', 'copier', 'held']) {
+      const account = await w.join(name, PHONE[['honest', 'copier', 'held'].indexOf(name)]!);
+      await giveCoins(w.db, account.id, 10_000);
+    }
+    await w.withdraw('honest', 'honest@okaxis');
+    await w.withdraw('copier', 'honest@okaxis');
+    await w.withdraw('held', 'held@okaxis');
+    const held = w.accounts.get('held')!;
+    await w.db
+      .transaction()
+      .execute((trx) =>
+        holdAccount(trx, held.id, 'chargeback', { kind: 'command_line', osUser: 'ops' }),
+      );
+    const rows = await w.db.selectFrom('withdrawals').select('id').orderBy('id').execute();
+    const [honest, copier, ofHeld] = rows.map((row) => row.id);
+    const { cookie } = await staffSession(w.app, w.db, 'finance');
+    return { ...w, cookie, ids: { honest: honest!, copier: copier!, held: ofHeld! } };
+  }
+
+  const query = (filter: object) =>
+    `?${new URLSearchParams({ filter: JSON.stringify(filter), range: '[0,24]' })}`;
+
+  test('lists each request with its flags and its account’s hold, filtered by risk', async (t) => {
+    const { app, cookie, ids } = await desk(t);
+    const list = async (filter: object) =>
+      (await consoleCall(app, 'GET', `/withdrawals${query(filter)}`, { cookie })).body as {
+        id: number;
+        flagged: boolean;
+        user_on_hold: boolean;
+        flags: { rule: string; kind: string; on: string }[];
+      }[];
+    const all = await list({ status: 'pending' });
+    assert.deepEqual(
+      all.map((row) => [row.id, row.flagged, row.user_on_hold, row.flags.map((f) => f.rule)]),
+      [
+        [ids.honest, false, false, ['first_withdrawal', 'young_account']],
+        [ids.copier, true, false, ['shared_upi', 'first_withdrawal', 'young_account']],
+        [ids.held, false, true, ['first_withdrawal', 'young_account']],
+      ],
+    );
+    assert.deepEqual(
+      (await list({ flagged: 'yes' })).map((row) => row.id),
+      [ids.copier],
+    );
+    assert.deepEqual(
+      (await list({ flagged: 'no' })).map((row) => row.id),
+      [ids.honest, ids.held],
+    );
+  });
+
+  test('the bank file of every pending request leaves out the flagged unless asked, and the held always', async (t) => {
+    const { app, cookie, ids } = await desk(t);
+    const exported = async (body: object) =>
+      (await consoleCall(app, 'POST', '/withdrawals/export', { cookie, body })).text
+        .split('\r\n')
+        .slice(1, -1)
+        .map((line) => Number(line.split(',')[0]));
+    assert.deepEqual(await exported({}), [ids.honest]);
+    assert.deepEqual(await exported({ include_flagged: true }), [ids.honest, ids.copier]);
+    assert.deepEqual(await exported({ ids: [ids.copier, ids.held] }), [ids.copier]);
+  });
+
+  test('an approval waits for the release of a held account; a rejection does not', async (t) => {
+    const { app, db, cookie, ids, accounts } = await desk(t);
+    const approve = await consoleCall(app, 'POST', `/withdrawals/${ids.held}/approve`, {
+      cookie,
+      body: {},
+    });
+    assert.equal(approve.statusCode, 409);
+    assert.match((approve.body as { message: string }).message, /is on hold/);
+    const user = await consoleCall(app, 'GET', `/users/${accounts.get('held')!.id}`, { cookie });
+    assert.deepEqual(
+      [
+        (user.body as { on_hold: boolean }).on_hold,
+        (user.body as { hold_reason: string }).hold_reason,
+      ],
+      [true, 'chargeback'],
+    );
+    const reject = await consoleCall(app, 'POST', `/withdrawals/${ids.held}/reject`, {
+      cookie,
+      body: { reason: 'Suspicious activity on the account' },
+    });
+    assert.equal(reject.statusCode, 200);
+    assert.equal(await holdReason(db, accounts.get('held')!.id), 'chargeback');
   });
 });

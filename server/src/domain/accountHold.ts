@@ -2,6 +2,16 @@ import type { Db } from '../data/database.ts';
 import { findUserById, putOnHold, takeOffHold } from '../data/repositories/users.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
 import { Refusal } from './refusal.ts';
+import { Conflict } from './refusalKinds.ts';
+
+/** The refusal of an approval while the account is on hold (a rejection stays possible). */
+export class ApprovalOnHold extends Conflict {
+  constructor(userId: number, withdrawalId: number) {
+    super(
+      `User ${userId} is on hold: release the account before approving withdrawal ${withdrawalId}.`,
+    );
+  }
+}
 
 /**
  * Puts an account on hold: it still signs in and reads, but every action of its own that earns
