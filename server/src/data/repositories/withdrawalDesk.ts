@@ -57,6 +57,18 @@ function filtered(db: Db, filter: DeskFilter) {
   return query;
 }
 
+/** The filtered withdrawals as the desk shows them, each with its user's name, e-mail and hold. */
+function withTheirUsers(db: Db, filter: DeskFilter) {
+  return filtered(db, filter)
+    .leftJoin('users', 'users.id', 'withdrawals.user_id')
+    .selectAll('withdrawals')
+    .select([
+      'users.name as user_name',
+      'users.email as user_email',
+      'users.held_at as user_held_at',
+    ]);
+}
+
 /** One page of the filtered withdrawals, by id (the order they were asked in). */
 export function deskPage(
   db: Db,
@@ -65,14 +77,7 @@ export function deskPage(
   offset: number,
   limit: number,
 ): Promise<DeskWithdrawal[]> {
-  return filtered(db, filter)
-    .leftJoin('users', 'users.id', 'withdrawals.user_id')
-    .selectAll('withdrawals')
-    .select([
-      'users.name as user_name',
-      'users.email as user_email',
-      'users.held_at as user_held_at',
-    ])
+  return withTheirUsers(db, filter)
     .orderBy('withdrawals.id', sort.descending ? 'desc' : 'asc')
     .limit(limit)
     .offset(offset)
@@ -104,14 +109,7 @@ export function pendingAfter(
     notOnHold: true,
     ...(withFlagged ? {} : { flagged: false }),
   };
-  return filtered(db, filter)
-    .leftJoin('users', 'users.id', 'withdrawals.user_id')
-    .selectAll('withdrawals')
-    .select([
-      'users.name as user_name',
-      'users.email as user_email',
-      'users.held_at as user_held_at',
-    ])
+  return withTheirUsers(db, filter)
     .where('withdrawals.id', '>', afterId)
     .orderBy('withdrawals.id')
     .limit(limit)
