@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DevTokenIssuer } from './auth/devSignIn.ts';
 import { createIdTokenVerifier } from './auth/idTokens.ts';
@@ -149,7 +150,8 @@ export async function buildApp(
   installErrorHandling(app, webDir ? webAppFallback : undefined);
 
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
         if (!stopping()) return done();
@@ -167,7 +169,7 @@ export async function buildApp(
     },
     { prefix: API_PREFIX },
   );
-  if (devIssuer) devSignInRoutes(app, context, devIssuer);
+  if (devIssuer) devSignInRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), context, devIssuer);
 
   return app;
 }

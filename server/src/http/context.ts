@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { IdTokenVerifier } from '../auth/idTokens.ts';
 import type { DevTokenIssuer } from '../auth/devSignIn.ts';
 import type { Sessions } from '../auth/sessions.ts';
@@ -22,6 +30,15 @@ export interface AppContext {
   activeTasks: Recent<TaskRow[]>;
   rateLimiter: RateLimiter;
 }
+
+/** The app under the API's prefix, whose request and reply types come from the route schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 declare module 'fastify' {
   interface FastifyInstance {

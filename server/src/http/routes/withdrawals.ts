@@ -1,26 +1,40 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { withdrawalsOf } from '../../data/repositories/withdrawals.ts';
+import { WITHDRAWAL_STATUSES } from '../../data/schema.ts';
 import { isoTime } from '../../domain/clock.ts';
 import { rupeesOf } from '../../domain/money.ts';
 import { requestWithdrawal } from '../../domain/withdrawals.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
-import { idQuery, idValue, jsonBody, text } from '../schemas.ts';
+import { idQuery, idValue, isoTimeText, oneOfTexts, replies, text } from '../schemas.ts';
 
 /** The newest requests the withdrawal screen gets; the full record is in history.php. */
 const WITHDRAWALS_SHOWN = 100;
 
-export function withdrawalRoutes(api: FastifyInstance, context: AppContext) {
-  api.post<{ Body: { user_id: number | string; amount: number; upi_id: string } }>(
+const withdrawal = Type.Object({
+  id: Type.Integer(),
+  upi_id: Type.String(),
+  amount: Type.Number({ description: 'rupees at the coin rate of the request, 2 decimals' }),
+  coins: Type.Integer(),
+  status: oneOfTexts(WITHDRAWAL_STATUSES),
+  created_at: isoTimeText,
+});
+
+export function withdrawalRoutes(api: Api, context: AppContext) {
+  api.post(
     '/withdraw.php',
     {
       schema: {
-        body: jsonBody({ user_id: idValue, amount: { type: 'integer' }, upi_id: text }, [
-          'user_id',
-          'amount',
-          'upi_id',
-        ]),
+        body: Type.Object({
+          user_id: idValue,
+          amount: Type.Integer({ description: 'coins' }),
+          upi_id: text,
+        }),
+        response: replies({
+          message: Type.String(),
+          coins: Type.Integer({ description: 'the balance left' }),
+        }),
       },
     },
     async (request) => {
@@ -37,9 +51,14 @@ export function withdrawalRoutes(api: FastifyInstance, context: AppContext) {
     },
   );
 
-  api.get<{ Querystring: { user_id: string } }>(
+  api.get(
     '/withdraw_history.php',
-    { schema: { querystring: idQuery('user_id') } },
+    {
+      schema: {
+        querystring: idQuery('user_id'),
+        response: replies({ withdrawals: Type.Array(withdrawal, { description: 'newest first' }) }),
+      },
+    },
     async (request) => {
       const userId = await requireUser(context, request, request.query.user_id);
       const withdrawals = await withdrawalsOf(context.db, userId, WITHDRAWALS_SHOWN);
