@@ -11,7 +11,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startPostgres, type Postgres } from './lib/postgres.ts';
+import { postgresAt, startThrowAwayPostgres, type PostgresServer } from '../tools/postgres.ts';
 import { killAll } from './lib/processes.ts';
 import {
   crashScenario,
@@ -67,6 +67,17 @@ function printResults(results: ScenarioResult[], mode: string, seconds: number):
   console.log(lines.join('\n'));
 }
 
+/**
+ * MINTARO_SOAK_POSTGRES_URL (a superuser address) when it is set, else a throw-away cluster of
+ * this run's own.
+ */
+async function postgresToSoakOn(log: (line: string) => void): Promise<PostgresServer> {
+  const given = process.env.MINTARO_SOAK_POSTGRES_URL;
+  if (!given) return startThrowAwayPostgres({ portVariable: 'MINTARO_SOAK_PG_PORT', log });
+  log(`PostgreSQL at ${new URL(given).host}`);
+  return postgresAt(given);
+}
+
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const mode = args.includes('--quick') ? 'quick' : 'full';
@@ -78,7 +89,7 @@ async function main(): Promise<number> {
   const log = (line: string) =>
     console.log(`[${((performance.now() - began) / 1000).toFixed(1)} s] ${line}`);
 
-  let postgres: Postgres | undefined;
+  let postgres: PostgresServer | undefined;
   const results: ScenarioResult[] = [];
   const cleanUp = async () => {
     killAll();
@@ -97,7 +108,7 @@ async function main(): Promise<number> {
   }
 
   try {
-    if (dialects.includes('postgres')) postgres = await startPostgres(log);
+    if (dialects.includes('postgres')) postgres = await postgresToSoakOn(log);
     const env: Environment = { workDir, postgres, log };
     for (const scenario of only) {
       for (const dialect of dialects) {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { REPO_ROOT, workPath } from './paths.ts';
-import { runToEnd } from './processes.ts';
+import { runToEnd } from '../../tools/processes.ts';
 
 export type Platform = 'android' | 'web';
 
@@ -36,6 +36,8 @@ export async function expoExport(options: ExportOptions): Promise<void> {
     {
       cwd: options.projectRoot,
       logFile: options.logFile,
+      // Metro's workers go with it when it is stopped
+      ownGroup: true,
       env: { ...process.env, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1', ...options.env },
     },
   );

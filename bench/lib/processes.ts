@@ -1,5 +1,4 @@
 import {
-  runToEnd as runToEndIn,
   startProcess,
   stopAll as stopAllIn,
   type RunningProcess,
@@ -19,11 +18,6 @@ export function start(
   options: BenchStart,
 ): RunningProcess {
   return startProcess(name, command, args, { ...options, ownGroup: true });
-}
-
-/** Runs a command in a group of its own to its end; rejects with the end of its log unless it exits with 0. */
-export function runToEnd(name: string, command: string, args: string[], options: BenchStart) {
-  return runToEndIn(name, command, args, { ...options, ownGroup: true });
 }
 
 /** Ends every child still running; the runner calls it on its way out. */

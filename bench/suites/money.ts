@@ -9,10 +9,10 @@ import { figure, type Check, type Figure } from '../lib/figures.ts';
 import { clientLoad, type LoadResult } from '../lib/load.ts';
 import { API_PATH } from '../lib/paths.ts';
 import { MONEY_CLIENT_COINS, moneyDataset, sessionTokenOf } from '../lib/population.ts';
-import { startPostgres } from '../lib/postgres.ts';
 import { freePort } from '../lib/processes.ts';
 import { startService } from '../lib/service.ts';
 import { median } from '../lib/stats.ts';
+import { startThrowAwayPostgres } from '../../tools/postgres.ts';
 
 const CLIENTS = 100;
 const OTHERS = 9_900;
@@ -197,7 +197,10 @@ export const moneyBenchmark: Benchmark = {
         databaseUrl: `sqlite:${runCopy(await cachedSqlite(dataset, context.log), 'money')}`,
       },
     ];
-    const postgres = await startPostgres(context.log);
+    const postgres = await startThrowAwayPostgres({
+      portVariable: 'MINTARO_BENCH_PG_PORT',
+      log: context.log,
+    });
     const figures: Figure[] = [];
     const checks: Check[] = [];
     try {

@@ -28,6 +28,7 @@ const ROUTES: InjectOptions[] = [
   },
   { method: 'GET', url: `${API_PREFIX}/withdraw_history.php?user_id=1` },
   { method: 'GET', url: `${API_PREFIX}/leaderboard.php` },
+  { method: 'POST', url: `${API_PREFIX}/logout.php`, payload: {} },
   { method: 'POST', url: '/dev/id-token', payload: { email: 'a@b.co' } },
 ];
 

@@ -29,7 +29,7 @@ export type Exchange = Answered | Lost;
 /**
  * A request gets this long before it counts as lost: nothing may hang. It is longer than a
  * whole load run, because a saturated Node server can leave a client's second connection
- * unread for seconds at a time (see soak/README.fragment.md); that is a slow answer, not a lost
+ * unread for seconds at a time (see "Known limits" in docs/reliability.md); that is a slow answer, not a lost
  * one.
  */
 const REQUEST_TIMEOUT_MS = 120_000;

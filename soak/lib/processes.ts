@@ -1,11 +1,6 @@
 import { get } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import {
-  logTail,
-  runToEnd as runToEndIn,
-  startProcess,
-  type RunningProcess,
-} from '../../tools/processes.ts';
+import { logTail, startProcess, type RunningProcess } from '../../tools/processes.ts';
 
 export { freePort } from '../../tools/freePort.ts';
 export { killAll, logTail, type RunningProcess } from '../../tools/processes.ts';
@@ -25,11 +20,6 @@ export function startChild(
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Runs a command to its end; rejects with the end of its log unless it exits with 0. */
-export function runToEnd(command: string, args: string[], logFile: string): Promise<void> {
-  return runToEndIn(`${command} ${args.join(' ')}`, command, args, { logFile, cwd: REPO_ROOT });
-}
 
 function settingsAnswer(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/data/database.ts';
 import { breaksRuleOf } from './checks.ts';
 import type { Mix } from './actors.ts';
-import type { Postgres } from './postgres.ts';
+import type { PostgresServer } from '../../tools/postgres.ts';
 import { sleep } from './processes.ts';
 import { buildStage, type Dialect, type Stage } from './stage.ts';
 import type { Tally } from './tally.ts';
@@ -18,7 +18,7 @@ export interface ScenarioResult {
 
 export interface Environment {
   workDir: string;
-  postgres: Postgres | undefined;
+  postgres: PostgresServer | undefined;
   log: (line: string) => void;
 }
 

@@ -8,7 +8,7 @@ import { systemClock } from '../../server/src/domain/clock.ts';
 import { Actor, Gate, type World } from './actors.ts';
 import { Acks, ledgerProblems, sqliteProblems } from './checks.ts';
 import { OperatorLane } from './operatorLane.ts';
-import type { Postgres } from './postgres.ts';
+import type { PostgresServer } from '../../tools/postgres.ts';
 import { ServiceProcess, freePort } from './processes.ts';
 import { Tally } from './tally.ts';
 
@@ -81,7 +81,7 @@ async function seed(databaseUrl: string, plan: StagePlan) {
 export async function buildStage(
   plan: StagePlan,
   workDir: string,
-  postgres: Postgres | undefined,
+  postgres: PostgresServer | undefined,
 ): Promise<Stage> {
   const databaseUrl =
     plan.dialect === 'sqlite'

@@ -26,10 +26,7 @@ export interface DatabaseHandle {
 
 /** How long a statement waits for another process's write lock before it fails. */
 const SQLITE_BUSY_TIMEOUT_MS = 5000;
-/**
- * SQLite's page cache, in KiB. Its default of 2 MiB holds few of the pages that requests keep
- * reading (sessions, users, their ledger entries), so most reads went to the file.
- */
+/** SQLite's page cache, in KiB: the default 2 MiB is too small for the pages requests keep reading. */
 const SQLITE_CACHE_KIB = 64 * 1024;
 
 /**
@@ -67,9 +64,9 @@ export function sqlitePathOf(url: string): string {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
- * A reading statement that hands its rows over as arrays and makes the objects here: building
- * each row object natively, a property at a time by column name, cost a quarter more per row.
- * A name that two columns share keeps the later value, as the native objects do.
+ * A reading statement that hands its rows over as arrays and makes the objects here, which is
+ * cheaper than better-sqlite3's native row objects (docs/performance.md). A name that two columns
+ * share keeps the later value, as the native objects do.
  */
 function rowsAsObjects(statement: BetterSqlite3.Statement): SqliteStatement {
   if (!statement.reader) return statement;
@@ -92,9 +89,9 @@ function rowsAsObjects(statement: BetterSqlite3.Statement): SqliteStatement {
 }
 
 /**
- * Kysely prepares every query it runs, and better-sqlite3 compiles the SQL on each prepare:
- * that was a third of the CPU time of a request. The service runs a fixed set of statements,
- * so each is compiled once and kept (a statement is only ever run to its end, never left open).
+ * Kysely prepares every query it runs and better-sqlite3 compiles the SQL on each prepare, so each
+ * of the service's fixed set of statements is compiled once and kept (docs/performance.md); a
+ * statement is only ever run to its end, never left open.
  */
 function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();

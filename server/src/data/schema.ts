@@ -22,6 +22,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: EpochMs;
   last_used_at: EpochMs;
+  /** The device id the app sent at the sign-in that opened the session ("" when none). */
+  device_id: string;
 }
 
 export const ENTRY_TYPES = ['credit', 'debit'] as const;
@@ -110,9 +112,72 @@ export interface WithdrawalsTable {
   decided_at: EpochMs | null;
 }
 
+/** A withdrawal asked for under the user's own request id, kept for a day. */
+export interface WithdrawalRequestsTable {
+  user_id: number;
+  /** 1 to 64 printable ASCII characters, chosen by the app. */
+  request_id: string;
+  withdrawal_id: number;
+  /** The balance the first answer gave. */
+  coins_after: number;
+  created_at: EpochMs;
+}
+
 export interface SettingsTable {
   key: string;
   value: string;
+}
+
+export const STAFF_ROLES = ['owner', 'finance', 'support', 'viewer'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+export interface StaffTable {
+  id: Generated<number>;
+  /** Lower case, as typed at sign-in after trimming. */
+  email: string;
+  name: string;
+  role: StaffRole;
+  /** argon2id, in its PHC string form. */
+  password_hash: string;
+  disabled: Generated<number>;
+  failed_attempts: Generated<number>;
+  /** When the current run of failed sign-ins began. */
+  first_failed_at: EpochMs | null;
+  locked_until: EpochMs | null;
+  must_change_password: Generated<number>;
+  totp_secret: string | null;
+  /** A secret offered at enrolment, kept until a code made from it confirms it. */
+  totp_pending_secret: string | null;
+  /** The last time step whose code was accepted, so that no code is used twice. */
+  totp_last_step: number | null;
+  created_at: EpochMs;
+  last_sign_in_at: EpochMs | null;
+}
+
+export interface ConsoleSessionsTable {
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  staff_id: number;
+  created_at: EpochMs;
+  last_used_at: EpochMs;
+}
+
+export type AuditActorKind = 'staff' | 'command_line' | 'automatic';
+
+export interface AuditEntriesTable {
+  id: Generated<number>;
+  at: EpochMs;
+  actor_kind: AuditActorKind;
+  actor_staff_id: number | null;
+  /** The staff member's e-mail, the OS user of the command line, or the automatic rule's name. */
+  actor_name: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  /** JSON text of the values before and after the change. */
+  before: string | null;
+  after: string | null;
+  reason: string | null;
 }
 
 export interface Database {
@@ -125,5 +190,9 @@ export interface Database {
   gift_code_redemptions: GiftCodeRedemptionsTable;
   referrals: ReferralsTable;
   withdrawals: WithdrawalsTable;
+  withdrawal_requests: WithdrawalRequestsTable;
   settings: SettingsTable;
+  staff: StaffTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_entries: AuditEntriesTable;
 }

@@ -75,7 +75,7 @@ export function signInRoutes(api: Api, context: AppContext, limit: RateLimit) {
         },
         context.clock,
       );
-      const sessionToken = await context.sessions.open(user.id);
+      const sessionToken = await context.sessions.open(user.id, user.device_id);
       return success({
         message: isNew ? 'Welcome to Mintaro!' : 'Welcome back!',
         user: await userRecordOf(context.db, user),

@@ -3,7 +3,7 @@ import { withdrawalsOf } from '../../data/repositories/withdrawals.ts';
 import { WITHDRAWAL_STATUSES } from '../../data/schema.ts';
 import { isoTime } from '../../domain/clock.ts';
 import { rupeesOf } from '../../domain/money.ts';
-import { requestWithdrawal } from '../../domain/withdrawals.ts';
+import { requestIdOf, requestWithdrawal } from '../../domain/withdrawals.ts';
 import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
@@ -30,6 +30,13 @@ export function withdrawalRoutes(api: Api, context: AppContext) {
           user_id: idValue,
           amount: Type.Integer({ description: 'coins' }),
           upi_id: text,
+          // Checked by the service, so that a bad one is told in the message.
+          request_id: Type.Optional(
+            Type.Unknown({
+              description:
+                'optional: 1 to 64 printable ASCII characters; a repeat within a day gets the first answer and changes nothing',
+            }),
+          ),
         }),
         response: replies({
           message: Type.String(),
@@ -46,6 +53,7 @@ export function withdrawalRoutes(api: Api, context: AppContext) {
         body.amount,
         body.upi_id,
         context.clock,
+        requestIdOf(body.request_id),
       );
       return success({ message: 'Withdrawal request submitted.', coins });
     },
