@@ -1,36 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { API_PREFIX } from '../src/app.ts';
 import { REFUSAL_CODES } from '../src/domain/refusal.ts';
 import { failure } from '../src/http/envelope.ts';
+import { APP_API_DOCUMENT, apiDocument } from '../src/http/openapi.ts';
 import { startTestApp } from './helpers/testApp.ts';
-
-/** Every route the service answers, with a request it takes. */
-const ROUTES: InjectOptions[] = [
-  { method: 'GET', url: `${API_PREFIX}/get_settings.php` },
-  { method: 'POST', url: `${API_PREFIX}/google_auth.php`, payload: { email: null, id_token: '' } },
-  { method: 'GET', url: `${API_PREFIX}/get_user.php?id=1` },
-  { method: 'GET', url: `${API_PREFIX}/get_tasks.php?user_id=1` },
-  { method: 'POST', url: `${API_PREFIX}/claim_task.php`, payload: { user_id: 1, task_id: 1 } },
-  { method: 'GET', url: `${API_PREFIX}/history.php?user_id=1` },
-  { method: 'POST', url: `${API_PREFIX}/giftcode.php`, payload: { user_id: 1, code: 'A' } },
-  { method: 'GET', url: `${API_PREFIX}/refer.php?user_id=1` },
-  {
-    method: 'POST',
-    url: `${API_PREFIX}/apply_referral.php`,
-    payload: { user_id: 1, referral_code: 'A' },
-  },
-  {
-    method: 'POST',
-    url: `${API_PREFIX}/withdraw.php`,
-    payload: { user_id: 1, amount: 1, upi_id: 'a@bc' },
-  },
-  { method: 'GET', url: `${API_PREFIX}/withdraw_history.php?user_id=1` },
-  { method: 'GET', url: `${API_PREFIX}/leaderboard.php` },
-  { method: 'POST', url: `${API_PREFIX}/logout.php`, payload: {} },
-  { method: 'POST', url: '/dev/id-token', payload: { email: 'a@b.co' } },
-];
 
 const TEST_FAULT = 'x-test-fault';
 const INTERNAL = 'internal';
@@ -38,7 +12,8 @@ const INTERNAL = 'internal';
 /**
  * Each route's reply schema lets the refusal envelope through whole, with every code, at
  * HTTP 200, and the same envelope for an internal fault at 500. (A schema that did not name
- * `code` would drop it without a word.)
+ * `code` would drop it without a word.) The routes are the API document's, and development
+ * sign-in.
  */
 test('every route sends refusals with each code, and internal faults, in the envelope', async (t) => {
   const { app } = await startTestApp(t);
@@ -48,18 +23,31 @@ test('every route sends refusals with each code, and internal faults, in the env
     const code = REFUSAL_CODES.find((known) => known === fault);
     if (code) return reply.send(failure(`Refused: ${code}`, code));
   });
-  for (const route of ROUTES) {
+  await app.ready();
+  const paths = apiDocument(app, APP_API_DOCUMENT).paths as Record<string, object>;
+  const routes: InjectOptions[] = [
+    ...Object.entries(paths).flatMap(([url, operations]) =>
+      Object.keys(operations).map((method) => ({
+        method: method.toUpperCase() as InjectOptions['method'],
+        url,
+      })),
+    ),
+    { method: 'POST', url: '/dev/id-token' },
+  ];
+  assert.ok(routes.length > 10);
+  for (const route of routes) {
+    const name = `${route.method} ${route.url}`;
     for (const code of REFUSAL_CODES) {
       const reply = await app.inject({ ...route, headers: { [TEST_FAULT]: code } });
-      assert.equal(reply.statusCode, 200, `${route.url} ${code}`);
+      assert.equal(reply.statusCode, 200, `${name} ${code}`);
       assert.deepEqual(
         JSON.parse(reply.body),
         { status: 'error', message: `Refused: ${code}`, code },
-        `${route.url} ${code}`,
+        `${name} ${code}`,
       );
     }
     const broken = await app.inject({ ...route, headers: { [TEST_FAULT]: INTERNAL } });
-    assert.equal(broken.statusCode, 500, String(route.url));
+    assert.equal(broken.statusCode, 500, name);
     assert.deepEqual(JSON.parse(broken.body), { status: 'error', message: 'Internal error' });
   }
 });

@@ -6,7 +6,7 @@ import {
   type TProperties,
   type TUnion,
 } from 'typebox';
-import { REFUSAL_CODES } from '../domain/refusal.ts';
+import { REFUSAL_CODES, type RefusalCode } from '../domain/refusal.ts';
 
 /**
  * The schemas of what the app sends and what it is sent back. Request schemas check types
@@ -41,16 +41,38 @@ export function oneOfTexts<const Values extends readonly string[]>(values: Value
   return Type.Unsafe<Values[number]>({ type: 'string', enum: [...values] });
 }
 
+/** What each refusal code means to the app, for the API's description. */
+const REFUSAL_CODE_MEANINGS: Record<RefusalCode, string> = {
+  session_ended: "the session is missing, ended or another user's: sign in again",
+  task_unavailable: 'the task is inactive or gone',
+  task_not_ready: "the task's timer has not run out since its start",
+  device_seen: 'this device has joined before',
+  account_on_hold: 'the account is on hold',
+  rate_limited: 'too many attempts; the Retry-After header says how many seconds to wait',
+  busy: 'the service is busy; try again in a moment',
+};
+
+const failureFields = {
+  status: Type.Literal('error'),
+  message: Type.String({ description: 'the sentence the app shows' }),
+  code: Type.Optional(
+    Type.Unsafe<RefusalCode>({
+      type: 'string',
+      enum: [...REFUSAL_CODES],
+      description: `the reason, for the refusals an app acts on: ${REFUSAL_CODES.map(
+        (code) => `${code} (${REFUSAL_CODE_MEANINGS[code]})`,
+      ).join('; ')}. An unknown code is read as a refusal with its message.`,
+    }),
+  ),
+};
+
 /**
  * A refused or failed request: the sentence the app shows and, for refusals an app acts on,
  * the machine-readable code.
  */
-export const failureReply = Type.Object({
-  status: Type.Literal('error'),
-  message: Type.String(),
-  code: Type.Optional(oneOfTexts(REFUSAL_CODES)),
-});
+export const failureReply = Type.Object(failureFields);
 
+type FailureReply = typeof failureReply;
 type SuccessReply<Fields extends TProperties> = TObject<{ status: TLiteral<'success'> } & Fields>;
 
 /** A carried-out request: `status` "success" and the endpoint's own fields. */
@@ -65,14 +87,32 @@ export function successReply<Fields extends TProperties>(fields: Fields): Succes
  */
 export function replies<Fields extends TProperties>(
   fields: Fields,
-): {
-  200: TUnion<[SuccessReply<Fields>, typeof failureReply]>;
-  '4xx': typeof failureReply;
-  '5xx': typeof failureReply;
-} {
+): { 200: TUnion<[SuccessReply<Fields>, FailureReply]>; '4xx': FailureReply; '5xx': FailureReply } {
   return {
-    200: Type.Union([successReply(fields), failureReply]),
-    '4xx': failureReply,
-    '5xx': failureReply,
+    200: Type.Union([successReply(fields), failureReply], {
+      description:
+        'Carried out (status "success"), or refused for a reason the user should read (status "error")',
+    }),
+    '4xx': Type.Object(failureFields, {
+      description:
+        'A request the app never sends: a body that is not JSON or over 16 KiB, a missing field, a field of another type',
+    }),
+    '5xx': Type.Object(failureFields, {
+      description: 'An internal fault ("Internal error"), or the service restarting (503)',
+    }),
   };
 }
+
+/** The security scheme of the app's API: the session token of google_auth.php. */
+export const SESSION_SCHEME = 'session';
+
+type SecurityRequirement = Record<string, string[]>;
+
+/** An endpoint that needs the session token of the user it names. */
+export const signedIn: { security: SecurityRequirement[] } = {
+  security: [{ [SESSION_SCHEME]: [] }],
+};
+/** An endpoint that needs the token only when it names a user. */
+export const signedInWhenNamed: { security: SecurityRequirement[] } = {
+  security: [{}, { [SESSION_SCHEME]: [] }],
+};

@@ -7,7 +7,7 @@ import { sessionEnded } from '../../domain/refusal.ts';
 import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
-import { idQuery, isoTimeText, oneOfTexts, replies } from '../schemas.ts';
+import { idQuery, isoTimeText, oneOfTexts, replies, signedIn } from '../schemas.ts';
 
 /**
  * The newest entries the history shows. The app sums earned and spent over the list, so it is
@@ -27,7 +27,14 @@ const historyEntry = Type.Object({
 export function accountRoutes(api: Api, context: AppContext) {
   api.get(
     '/get_user.php',
-    { schema: { querystring: idQuery('id'), response: replies({ user: userRecordSchema }) } },
+    {
+      schema: {
+        summary: "The user's record, as the app stores it",
+        ...signedIn,
+        querystring: idQuery('id'),
+        response: replies({ user: userRecordSchema }),
+      },
+    },
     async (request) => {
       const userId = await requireUser(context, request, request.query.id);
       const user = await findUserRecord(context.db, userId);
@@ -40,6 +47,8 @@ export function accountRoutes(api: Api, context: AppContext) {
     '/history.php',
     {
       schema: {
+        summary: "The user's ledger entries, newest first",
+        ...signedIn,
         querystring: idQuery('user_id'),
         response: replies({ history: Type.Array(historyEntry) }),
       },

@@ -4,7 +4,7 @@ import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
 import { rateLimited, type RateLimit } from '../rateLimit.ts';
-import { idValue, replies, text } from '../schemas.ts';
+import { idValue, replies, signedIn, text } from '../schemas.ts';
 
 export function giftCodeRoutes(api: Api, context: AppContext, limit: RateLimit) {
   api.post(
@@ -12,6 +12,8 @@ export function giftCodeRoutes(api: Api, context: AppContext, limit: RateLimit) 
     {
       onRequest: rateLimited(context.rateLimiter, 'giftcode', limit),
       schema: {
+        summary: 'Redeems a gift code',
+        ...signedIn,
         body: Type.Object({ user_id: idValue, code: text }),
         response: replies({ message: Type.String(), coins_added: Type.Integer() }),
       },

@@ -6,7 +6,7 @@ import { mayStandOn, rankOf } from '../../domain/leaderboard.ts';
 import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
-import { optionalIdQuery, replies } from '../schemas.ts';
+import { optionalIdQuery, replies, signedInWhenNamed } from '../schemas.ts';
 
 const leader = Type.Object({ id: Type.Integer(), name: Type.String(), coins: Type.Integer() });
 
@@ -15,6 +15,8 @@ export function leaderboardRoutes(api: Api, context: AppContext) {
     '/leaderboard.php',
     {
       schema: {
+        summary: "The top of the board, and with user_id the asking user's rank",
+        ...signedInWhenNamed,
         querystring: optionalIdQuery('user_id'),
         response: replies({
           leaderboard: Type.Array(leader, {

@@ -1,7 +1,7 @@
 import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { bearerToken } from '../guard.ts';
-import { replies } from '../schemas.ts';
+import { replies, signedIn } from '../schemas.ts';
 
 export function logoutRoutes(api: Api, context: AppContext) {
   /**
@@ -9,9 +9,19 @@ export function logoutRoutes(api: Api, context: AppContext) {
    * unknown, or missing) gets the same answer: the app signs out either way, and a second try
    * after a lost reply must not read as a failure. Whatever body is sent is not read.
    */
-  api.post('/logout.php', { schema: { response: replies({}) } }, async (request) => {
-    const token = bearerToken(request);
-    if (token !== undefined) await context.sessions.end(token);
-    return success({});
-  });
+  api.post(
+    '/logout.php',
+    {
+      schema: {
+        summary: "Ends the token's session; a token that opens none gets the same answer",
+        security: [...signedIn.security, {}],
+        response: replies({}),
+      },
+    },
+    async (request) => {
+      const token = bearerToken(request);
+      if (token !== undefined) await context.sessions.end(token);
+      return success({});
+    },
+  );
 }

@@ -6,7 +6,7 @@ import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
 import { rateLimited, type RateLimit } from '../rateLimit.ts';
-import { idQuery, idValue, replies, text } from '../schemas.ts';
+import { idQuery, idValue, replies, signedIn, text } from '../schemas.ts';
 
 /**
  * The newest friends the list shows; the totals count all of them. The app counts "This Week"
@@ -27,6 +27,8 @@ export function referralRoutes(api: Api, context: AppContext, limit: RateLimit) 
     '/refer.php',
     {
       schema: {
+        summary: "The users who applied the asking user's referral code",
+        ...signedIn,
         querystring: idQuery('user_id'),
         response: replies({
           total_referred: Type.Integer({ description: 'users who applied the code' }),
@@ -60,6 +62,8 @@ export function referralRoutes(api: Api, context: AppContext, limit: RateLimit) 
     {
       onRequest: rateLimited(context.rateLimiter, 'apply_referral', limit),
       schema: {
+        summary: "Applies another user's referral code, once per user",
+        ...signedIn,
         body: Type.Object({ user_id: idValue, referral_code: text }),
         response: replies({ message: Type.String(), coins_added: Type.Integer() }),
       },

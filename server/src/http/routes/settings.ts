@@ -26,7 +26,12 @@ const settingsSchema = Type.Object(
 export function settingsRoutes(api: Api, context: AppContext) {
   api.get(
     '/get_settings.php',
-    { schema: { response: replies({ settings: settingsSchema }) } },
+    {
+      schema: {
+        summary: 'The settings the app reads',
+        response: replies({ settings: settingsSchema }),
+      },
+    },
     async () => success({ settings: await currentSettings(context.db) }),
   );
 }

@@ -50,6 +50,7 @@ export function signInRoutes(api: Api, context: AppContext, limit: RateLimit) {
     {
       onRequest: rateLimited(context.rateLimiter, 'google_auth', limit),
       schema: {
+        summary: 'Signs in with a Google ID token; opens a session',
         body: googleAuthBody,
         response: replies({
           message: Type.String(),

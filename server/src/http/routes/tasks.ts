@@ -6,7 +6,7 @@ import { claimTask } from '../../domain/rewards.ts';
 import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { idOf, requireUser } from '../guard.ts';
-import { idQuery, idValue, oneOfTexts, replies } from '../schemas.ts';
+import { idQuery, idValue, oneOfTexts, replies, signedIn } from '../schemas.ts';
 
 const task = Type.Object({
   id: Type.Integer(),
@@ -24,6 +24,8 @@ export function taskRoutes(api: Api, context: AppContext) {
     '/get_tasks.php',
     {
       schema: {
+        summary: 'The active tasks, each marked when the asking user has claimed it',
+        ...signedIn,
         querystring: idQuery('user_id'),
         response: replies({ tasks: Type.Array(task, { description: 'active tasks only' }) }),
       },
@@ -53,6 +55,8 @@ export function taskRoutes(api: Api, context: AppContext) {
     '/claim_task.php',
     {
       schema: {
+        summary: "Pays a task's reward, once per user",
+        ...signedIn,
         body: Type.Object({ user_id: idValue, task_id: idValue }),
         response: replies({ message: Type.String(), coins_added: Type.Integer() }),
       },

@@ -7,7 +7,7 @@ import { requestIdOf, requestWithdrawal } from '../../domain/withdrawals.ts';
 import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
-import { idQuery, idValue, isoTimeText, oneOfTexts, replies, text } from '../schemas.ts';
+import { idQuery, idValue, isoTimeText, oneOfTexts, replies, signedIn, text } from '../schemas.ts';
 
 /** The newest requests the withdrawal screen gets; the full record is in history.php. */
 const WITHDRAWALS_SHOWN = 100;
@@ -26,6 +26,8 @@ export function withdrawalRoutes(api: Api, context: AppContext) {
     '/withdraw.php',
     {
       schema: {
+        summary: 'Asks for coins to be paid out to a UPI address; they leave the balance at once',
+        ...signedIn,
         body: Type.Object({
           user_id: idValue,
           amount: Type.Integer({ description: 'coins' }),
@@ -63,6 +65,8 @@ export function withdrawalRoutes(api: Api, context: AppContext) {
     '/withdraw_history.php',
     {
       schema: {
+        summary: "The user's newest withdrawals, newest first",
+        ...signedIn,
         querystring: idQuery('user_id'),
         response: replies({ withdrawals: Type.Array(withdrawal, { description: 'newest first' }) }),
       },
