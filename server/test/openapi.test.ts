@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 import { API_PREFIX } from '../src/app.ts';
+import { REFUSAL_CODES } from '../src/domain/refusal.ts';
 import {
   API_DOCUMENTS,
   APP_API_DOCUMENT,
@@ -66,15 +67,7 @@ test("the app's document: every endpoint, its session scheme, and every reply in
     type: 'http',
     scheme: 'bearer',
   });
-  assert.deepEqual(document.components.schemas.Failure.properties.code.enum, [
-    'session_ended',
-    'task_unavailable',
-    'task_not_ready',
-    'device_seen',
-    'account_on_hold',
-    'rate_limited',
-    'busy',
-  ]);
+  assert.deepEqual(document.components.schemas.Failure.properties.code.enum, REFUSAL_CODES);
 });
 
 test('the documents are served in development and tests only', async (t) => {
