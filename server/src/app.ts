@@ -7,6 +7,7 @@ import { DevTokenIssuer } from './auth/devSignIn.ts';
 import { createIdTokenVerifier } from './auth/idTokens.ts';
 import { Sessions } from './auth/sessions.ts';
 import type { ServerSettings } from './config.ts';
+import { CONSOLE_PREFIX, consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './data/database.ts';
 import { activeTasks } from './data/repositories/tasks.ts';
 import { usersByBalance } from './data/repositories/users.ts';
@@ -177,6 +178,7 @@ export async function buildApp(
     { prefix: API_PREFIX },
   );
   if (devIssuer) devSignInRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), context, devIssuer);
+  await app.register(consolePlugin(context, settings.console), { prefix: CONSOLE_PREFIX });
   if (describesItself) serveApiDocuments(app);
 
   return app;

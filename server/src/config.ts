@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
 import { isHttpUrl } from './shared/urls.ts';
 
 /** The service's settings, read from the environment once at start. */
@@ -19,6 +20,8 @@ export interface ServerSettings {
   rateLimitPerMinute?: number;
   /** NODE_ENV says production: the API's own description is not served. */
   production?: boolean;
+  /** The operator console: where its build lies, and its security switches. */
+  console?: ConsoleSettings;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -167,6 +170,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_RATE_LIMIT must be a whole number of 1 or more, got "${rateText}"`);
   }
 
+  const consoleSettings = readConsoleSettings(env, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -181,5 +186,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel: logLevel as LogLevel,
     rateLimitPerMinute,
     production,
+    console: consoleSettings,
   };
 }

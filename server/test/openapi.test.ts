@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 import { API_PREFIX } from '../src/app.ts';
 import { REFUSAL_CODES } from '../src/domain/refusal.ts';
+import { CONSOLE_API_DOCUMENT } from '../src/console/apiDocument.ts';
 import {
   API_DOCUMENTS,
   APP_API_DOCUMENT,
@@ -75,6 +76,30 @@ test('the documents are served in development and tests only', async (t) => {
   for (const document of API_DOCUMENTS) {
     const reply = await app.inject({ method: 'GET', url: documentPath(document) });
     assert.equal(reply.statusCode, 404);
-    assert.deepEqual(JSON.parse(reply.body), { status: 'error', message: 'Not found.' });
+    assert.match(JSON.parse(reply.body).message, /^Not found/);
+  }
+});
+
+test("the console's document: the staff cookie on all but sign-in, its header on every change", async (t) => {
+  const { app } = await startTestApp(t);
+  const document = JSON.parse(
+    (await app.inject({ method: 'GET', url: documentPath(CONSOLE_API_DOCUMENT) })).body,
+  );
+  assert.equal(document.components.securitySchemes.consoleSession.in, 'cookie');
+  const operations = Object.entries(document.paths).flatMap(([path, methods]) =>
+    Object.entries(methods as object).map(([method, operation]) => ({ path, method, operation })),
+  );
+  assert.ok(operations.length > 10);
+  for (const { path, method, operation } of operations) {
+    const what = `${method} ${path}`;
+    const signIn = path === '/console/api/session' && method === 'post';
+    assert.equal(operation.security === undefined, signIn, what);
+    const header = (operation.parameters ?? []).find(
+      (parameter: { name: string }) => parameter.name === 'x-console-request',
+    );
+    assert.equal(header?.required === true, method !== 'get', what);
+    assert.deepEqual(operation.responses['4XX'].content['application/json'].schema, {
+      $ref: '#/components/schemas/ConsoleError',
+    });
   }
 });

@@ -1,13 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 import swagger from '@fastify/swagger';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
 import type { TSchema } from 'typebox';
+import { CONSOLE_API_DOCUMENT } from '../console/apiDocument.ts';
 import { userRecordSchema } from '../domain/accounts.ts';
 import { API_PREFIX } from './paths.ts';
 import { failureReply, SESSION_SCHEME } from './schemas.ts';
 
-type SecurityScheme =
+export type SecurityScheme =
   | { type: 'http'; scheme: 'bearer'; description: string }
   | { type: 'apiKey'; in: 'cookie' | 'header'; name: string; description: string };
 
@@ -23,6 +24,8 @@ export interface ApiDocument {
   securitySchemes: Record<string, SecurityScheme>;
   /** Schemas the document names once, under components, and refers to wherever they occur. */
   namedSchemas: Record<string, TSchema>;
+  /** What the document says of a route beyond its own schema, if anything. */
+  describe?: (schema: FastifySchema, route: RouteOptions) => FastifySchema;
 }
 
 export const APP_API_DOCUMENT: ApiDocument = {
@@ -48,7 +51,7 @@ export const APP_API_DOCUMENT: ApiDocument = {
   namedSchemas: { Failure: failureReply, UserRecord: userRecordSchema },
 };
 
-export const API_DOCUMENTS: readonly ApiDocument[] = [APP_API_DOCUMENT];
+export const API_DOCUMENTS: readonly ApiDocument[] = [APP_API_DOCUMENT, CONSOLE_API_DOCUMENT];
 
 /** The address each document is served at, beside the routes it describes. */
 export const documentPath = (document: ApiDocument) => `${document.prefix}/openapi.json`;
@@ -118,9 +121,13 @@ export async function collectApiDocuments(
       },
       decorator: decoratorOf(document),
       convertConstToEnum: false,
-      transform: ({ schema, url }) => ({
+      transform: ({ schema, url, route }) => ({
         url,
-        schema: describes(document, url) ? schema : { ...schema, hide: true },
+        schema: !describes(document, url)
+          ? { ...schema, hide: true }
+          : document.describe
+            ? document.describe(schema ?? {}, route)
+            : schema,
       }),
       transformObject: (object) =>
         'openapiObject' in object
