@@ -76,7 +76,7 @@ type FailureReply = typeof failureReply;
 type SuccessReply<Fields extends TProperties> = TObject<{ status: TLiteral<'success'> } & Fields>;
 
 /** A carried-out request: `status` "success" and the endpoint's own fields. */
-export function successReply<Fields extends TProperties>(fields: Fields): SuccessReply<Fields> {
+function successReply<Fields extends TProperties>(fields: Fields): SuccessReply<Fields> {
   return Type.Object({ status: Type.Literal('success'), ...fields });
 }
 
@@ -95,7 +95,7 @@ export function replies<Fields extends TProperties>(
     }),
     '4xx': Type.Object(failureFields, {
       description:
-        'A request the app never sends: a body that is not JSON or over 16 KiB, a missing field, a field of another type',
+        'A request the app never sends: a body that is not JSON or over 16 KiB, a missing field, a field of another type, another method (405)',
     }),
     '5xx': Type.Object(failureFields, {
       description: 'An internal fault ("Internal error"), or the service restarting (503)',
