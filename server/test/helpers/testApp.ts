@@ -7,6 +7,7 @@ import { buildApp, type AppOptions } from '../../src/app.ts';
 import type { ServerSettings } from '../../src/config.ts';
 import type { Db } from '../../src/data/database.ts';
 import { balancesOutOfStep } from '../../src/data/repositories/ledger.ts';
+import { watchSerializedReplies } from './serializedReplies.ts';
 
 /** Set to a postgres:// address to run every test on PostgreSQL instead of SQLite. */
 export const POSTGRES_URL = process.env.MINTARO_TEST_DATABASE_URL;
@@ -94,7 +95,8 @@ function appOptions(clock: TestClock, options: TestAppOptions): AppOptions {
 
 /**
  * Builds the service on a fresh database for one test. When the test ends, every balance is
- * checked against its ledger entries before the app closes.
+ * checked against its ledger entries, and every reply sent against the body its handler built,
+ * before the app closes.
  */
 export async function startTestApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock();
@@ -110,9 +112,11 @@ export async function startTestApp(t: TestContext, options: TestAppOptions = {})
     throw error;
   }
   const db = app.mintaro.db;
+  const replyMismatches = watchSerializedReplies(app);
   t.after(async () => {
     try {
       assert.deepEqual(await balancesOutOfStep(db), [], 'every balance equals its ledger');
+      assert.deepEqual(replyMismatches(), [], 'every reply carries every field its handler set');
     } finally {
       await closeOthers();
       await app.close();
