@@ -24,6 +24,7 @@ import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
 import { rupees, table, when } from './format.ts';
+import { PUSH_COMMANDS } from './pushCommands.ts';
 
 export interface CommandContext {
   db: Db;
@@ -36,6 +37,8 @@ export interface Command {
   usage: string;
   summary: string;
   options: string[];
+  /** Options that take no value. */
+  flags?: string[];
   arguments: string[];
   run(context: CommandContext, args: string[], options: OptionReader): Promise<void>;
 }
@@ -77,7 +80,7 @@ function expiryOf(text: string, now: number): number {
   return parsed;
 }
 
-async function findUser(db: Db, key: string): Promise<UserRow> {
+export async function findUser(db: Db, key: string): Promise<UserRow> {
   const byId = /^\d+$/.test(key) ? await findUserById(db, Number(key)) : undefined;
   if (byId) return byId;
   const byEmail = key.includes('@') ? await findUsersByEmail(db, key.trim().toLowerCase()) : [];
@@ -341,6 +344,7 @@ export const COMMANDS: Command[] = [
       print(`User ${user.id} now has ${balance} coins.`);
     },
   },
+  ...PUSH_COMMANDS,
 ];
 
 /** The command named by the first two words, if any. */

@@ -5,6 +5,7 @@ import { findActiveTask, recordClaim } from '../data/repositories/tasks.ts';
 import { findUserById, findUserByReferralCode, holdUser } from '../data/repositories/users.ts';
 import type { Clock } from './clock.ts';
 import { currentSettings } from './currentSettings.ts';
+import { queueEventPush } from './pushOutbox.ts';
 import { Refusal, taskUnavailable } from './refusal.ts';
 import { credit, inAccountTransaction } from './wallet.ts';
 
@@ -133,6 +134,10 @@ export async function applyReferral(
         description: payment.description,
         at,
       });
+      if (payment.userId === owner.id) {
+        const credited = { friendName: user.name, coins: payment.amount };
+        await queueEventPush(trx, { kind: 'referral_credited', userId: owner.id, ...credited }, at);
+      }
     }
     return signup_bonus;
   });

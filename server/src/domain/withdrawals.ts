@@ -9,6 +9,7 @@ import {
 import type { Clock } from './clock.ts';
 import { currentSettings } from './currentSettings.ts';
 import { paiseFor } from './money.ts';
+import { queueEventPush, withdrawalDecisionPush } from './pushOutbox.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough, inAccountTransaction } from './wallet.ts';
 
@@ -100,6 +101,7 @@ export async function decideWithdrawal(
         at,
       });
     }
+    await queueEventPush(trx, withdrawalDecisionPush(withdrawal), at);
     return withdrawal;
   });
 }

@@ -7,6 +7,7 @@ import type { TaskRow } from '../data/repositories/tasks.ts';
 import type { Leader } from '../data/repositories/users.ts';
 import type { RankBoard } from '../domain/rankBoard.ts';
 import type { Recent } from '../domain/recent.ts';
+import type { PushSender } from '../push/sender.ts';
 import type { RateLimiter } from './rateLimit.ts';
 
 /** What the routes share: the database and the services built once per app. */
@@ -21,6 +22,8 @@ export interface AppContext {
   leaders: Recent<Leader[]>;
   activeTasks: Recent<TaskRow[]>;
   rateLimiter: RateLimiter;
+  /** Sends the outbox's push messages; none when sending is off. */
+  pushSender: PushSender | undefined;
 }
 
 declare module 'fastify' {

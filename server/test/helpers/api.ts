@@ -87,11 +87,18 @@ export interface SignedIn {
   user: Record<string, unknown>;
 }
 
+export interface SignInDevice {
+  deviceId?: string;
+  /** The push token the app sends; none unless given. */
+  fcmToken?: string;
+}
+
 /** Signs in through development sign-in, the way the demo's web build does. */
 export async function signIn(
   app: FastifyInstance,
   email: string,
   name = email.split('@')[0]!,
+  device: SignInDevice = {},
 ): Promise<SignedIn> {
   const issued = await app.inject({
     method: 'POST',
@@ -103,8 +110,8 @@ export async function signIn(
     await post(app, 'google_auth.php', {
       email,
       name,
-      device_id: 'device-1',
-      fcm_token: '',
+      device_id: device.deviceId ?? 'device-1',
+      fcm_token: device.fcmToken ?? '',
       id_token: idToken,
     }),
   );

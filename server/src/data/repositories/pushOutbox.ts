@@ -1,0 +1,299 @@
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../database.ts';
+import type {
+  DeliveryStatus,
+  PushDeliveriesTable,
+  PushMessagesTable,
+  PushState,
+} from '../schema.ts';
+
+export type PushMessageRow = Selectable<PushMessagesTable>;
+export type DeliveryRow = Selectable<PushDeliveriesTable>;
+
+/** Rows written by one statement: well below either database's limit on parameters. */
+const ROWS_PER_INSERT = 200;
+
+export async function insertPushMessage(
+  db: Db,
+  message: Insertable<PushMessagesTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto('push_messages')
+    .values(message)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertRecipients(
+  db: Db,
+  messageId: number,
+  userIds: readonly number[],
+): Promise<void> {
+  for (let i = 0; i < userIds.length; i += ROWS_PER_INSERT) {
+    const rows = userIds
+      .slice(i, i + ROWS_PER_INSERT)
+      .map((userId) => ({ message_id: messageId, user_id: userId }));
+    await db.insertInto('push_recipients').values(rows).execute();
+  }
+}
+
+export function findPushMessage(db: Db, id: number): Promise<PushMessageRow | undefined> {
+  return db.selectFrom('push_messages').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Moves the scheduled messages whose time has come on to the making of their deliveries. */
+export async function startDueMessages(db: Db, now: number): Promise<number[]> {
+  const rows = await db
+    .updateTable('push_messages')
+    .set({ state: 'expanding', started_at: now })
+    .where('state', '=', 'scheduled')
+    .where('send_at', '<=', now)
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+/** The oldest message whose deliveries are still being made. */
+export function nextExpandingMessage(db: Db): Promise<PushMessageRow | undefined> {
+  return db
+    .selectFrom('push_messages')
+    .selectAll()
+    .where('state', '=', 'expanding')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The listed accounts of a message above `afterUserId`, in order, at most `limit`. */
+export async function recipientsAfter(
+  db: Db,
+  messageId: number,
+  afterUserId: number,
+  limit: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('push_recipients')
+    .select('user_id')
+    .where('message_id', '=', messageId)
+    .where('user_id', '>', afterUserId)
+    .orderBy('user_id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.user_id);
+}
+
+/**
+ * Records that the deliveries up to account `to` are made, moving the message on to sending
+ * when `finished`; false when the cursor was no longer at `from` (another sender did it).
+ */
+export async function advanceCursor(
+  db: Db,
+  messageId: number,
+  from: number,
+  to: number,
+  finished: boolean,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('push_messages')
+    .set({ cursor: to, ...(finished ? { state: 'sending' as const } : {}) })
+    .where('id', '=', messageId)
+    .where('state', '=', 'expanding')
+    .where('cursor', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertDeliveries(
+  db: Db,
+  deliveries: readonly Insertable<PushDeliveriesTable>[],
+): Promise<void> {
+  for (let i = 0; i < deliveries.length; i += ROWS_PER_INSERT) {
+    await db
+      .insertInto('push_deliveries')
+      .values(deliveries.slice(i, i + ROWS_PER_INSERT))
+      .execute();
+  }
+}
+
+export interface DueDelivery {
+  id: number;
+  token: string;
+  /** Whether the token still belongs to the delivery's account. */
+  held: boolean;
+  attempts: number;
+  give_up_at: number;
+  title: string;
+  body: string;
+  data: string;
+}
+
+/** Deliveries to send now, the longest waiting first. */
+export async function dueDeliveries(db: Db, now: number, limit: number): Promise<DueDelivery[]> {
+  const rows = await db
+    .selectFrom('push_deliveries as d')
+    .innerJoin('push_messages as m', 'm.id', 'd.message_id')
+    .leftJoin('push_tokens as t', (join) =>
+      join.onRef('t.token', '=', 'd.token').onRef('t.user_id', '=', 'd.user_id'),
+    )
+    .select([
+      'd.id',
+      'd.token',
+      't.token as held_token',
+      'd.attempts',
+      'd.give_up_at',
+      'm.title',
+      'm.body',
+      'm.data',
+    ])
+    .where('d.status', '=', 'queued')
+    .where('d.due_at', '<=', now)
+    .orderBy('d.due_at')
+    .orderBy('d.id')
+    .limit(limit)
+    .execute();
+  return rows.map(({ held_token, ...row }) => ({ ...row, held: held_token !== null }));
+}
+
+export interface SentDelivery {
+  id: number;
+  token: string;
+  attempts: number;
+  give_up_at: number;
+  ticket_id: string;
+  sent_at: number;
+}
+
+/** Sent deliveries whose receipt is due. */
+export async function receiptsDue(db: Db, now: number, limit: number): Promise<SentDelivery[]> {
+  const rows = await db
+    .selectFrom('push_deliveries')
+    .select(['id', 'token', 'attempts', 'give_up_at', 'ticket_id', 'sent_at'])
+    .where('status', '=', 'sent')
+    .where('due_at', '<=', now)
+    .orderBy('due_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.flatMap((row) =>
+    row.ticket_id !== null && row.sent_at !== null
+      ? [{ ...row, ticket_id: row.ticket_id, sent_at: row.sent_at }]
+      : [],
+  );
+}
+
+export type DeliveryChange = Partial<
+  Pick<DeliveryRow, 'status' | 'attempts' | 'due_at' | 'ticket_id' | 'sent_at' | 'error'>
+>;
+
+export async function updateDelivery(db: Db, id: number, change: DeliveryChange): Promise<void> {
+  await db.updateTable('push_deliveries').set(change).where('id', '=', id).execute();
+}
+
+/** Messages whose deliveries are all made, in id order after `afterId`. */
+export function messagesSending(db: Db, afterId: number, limit: number): Promise<PushMessageRow[]> {
+  return db
+    .selectFrom('push_messages')
+    .selectAll()
+    .where('state', '=', 'sending')
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Whether any delivery of the message still waits to be sent or for its receipt. */
+export async function hasOpenDeliveries(db: Db, messageId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('push_deliveries')
+    .select('id')
+    .where('message_id', '=', messageId)
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'queued'),
+        eb.and([eb('status', '=', 'sent'), eb('due_at', 'is not', null)]),
+      ]),
+    )
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export type DeliveryCounts = Record<DeliveryStatus, number>;
+
+const NO_DELIVERIES: DeliveryCounts = {
+  queued: 0,
+  sent: 0,
+  delivered: 0,
+  not_registered: 0,
+  given_up: 0,
+};
+
+/** The message's deliveries by status. */
+export async function deliveryCounts(db: Db, messageId: number): Promise<DeliveryCounts> {
+  const rows = await db
+    .selectFrom('push_deliveries')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+    .where('message_id', '=', messageId)
+    .groupBy('status')
+    .execute();
+  const counts = { ...NO_DELIVERIES };
+  for (const row of rows) counts[row.status] = Number(row.count);
+  return counts;
+}
+
+/** Moves a message from one state to another; false when it was no longer in `from`. */
+export async function moveMessage(
+  db: Db,
+  id: number,
+  from: PushState,
+  to: PushState,
+  at: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('push_messages')
+    .set({ state: to, finished_at: at })
+    .where('id', '=', id)
+    .where('state', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Broadcasts, the newest first. */
+export function recentBroadcasts(db: Db, limit: number): Promise<PushMessageRow[]> {
+  return db
+    .selectFrom('push_messages')
+    .selectAll()
+    .where('kind', '=', 'broadcast')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Takes the sender's lease for `holder` until `until`, when it holds it already or nobody
+ * does; false when another process holds it.
+ */
+export async function takeLease(
+  db: Db,
+  holder: string,
+  now: number,
+  until: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('push_lease')
+    .set({ holder, expires_at: until })
+    .where('name', '=', 'sender')
+    .where((eb) => eb.or([eb('holder', '=', holder), eb('expires_at', '<=', now)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function releaseLease(db: Db, holder: string): Promise<void> {
+  await db
+    .updateTable('push_lease')
+    .set({ holder: '', expires_at: 0 })
+    .where('name', '=', 'sender')
+    .where('holder', '=', holder)
+    .execute();
+}
