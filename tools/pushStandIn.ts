@@ -55,7 +55,8 @@ export class PushStandIn {
   /** HTTP statuses of the next send requests, answered without tickets. */
   readonly #failures: number[] = [];
   #holding = false;
-  readonly #held: (() => void)[] = [];
+  /** Send requests taken in and not answered: each is told whether to go on. */
+  readonly #held: ((answer: boolean) => void)[] = [];
   readonly #waiters = new Set<() => void>();
   readonly #options: PushStandInOptions;
   readonly #server = createServer((request, response) => void this.#serve(request, response));
@@ -100,14 +101,21 @@ export class PushStandIn {
     this.#failures.push(...statuses);
   }
 
-  /** Send requests are taken in and left unanswered until `release`. */
+  /** Send requests are taken in and left unanswered until `release` or `drop`. */
   hold(): void {
     this.#holding = true;
   }
 
+  /** Answers the held requests as if they had just come, and holds no more. */
   release(): void {
     this.#holding = false;
-    for (const answer of this.#held.splice(0)) answer();
+    for (const answer of this.#held.splice(0)) answer(true);
+  }
+
+  /** Ends the held requests' connections unanswered, as if they had never arrived. */
+  drop(): void {
+    this.#holding = false;
+    for (const answer of this.#held.splice(0)) answer(false);
   }
 
   /** Resolves once `done` holds of what was received, or rejects after `timeoutMs`. */
@@ -129,7 +137,7 @@ export class PushStandIn {
   }
 
   async stop(): Promise<void> {
-    this.release();
+    this.drop();
     this.#server.closeAllConnections();
     await new Promise<void>((resolve) => this.#server.close(() => resolve()));
   }
@@ -157,7 +165,11 @@ export class PushStandIn {
     }
     if (request.method === 'POST' && request.url === SEND_PATH) {
       this.requests.send++;
-      if (this.#holding) await new Promise<void>((resolve) => this.#held.push(resolve));
+      if (this.#holding) {
+        this.#notify();
+        const goOn = await new Promise<boolean>((resolve) => this.#held.push(resolve));
+        if (!goOn) return void response.destroy();
+      }
       const status = this.#failures.shift();
       if (status !== undefined) {
         this.#notify();

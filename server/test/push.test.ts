@@ -60,10 +60,18 @@ test('push tokens: one per account and device; a token moves to the account that
   });
 
   // A sign-in without a token (permission refused) or with text that is no push token
-  // removes that device's token alone.
+  // removes that device's token alone, and so does a logout.
+  await signIn(app, 'asha@example.com', 'Asha', { deviceId: 'p2', fcmToken: pushToken('p2') });
   await signIn(app, 'asha@example.com', 'Asha', { deviceId: 'p1', fcmToken: '' });
   await signIn(app, 'ravi@example.com', 'Ravi', { deviceId: 'tab', fcmToken: 'not-a-token' });
+  assert.deepEqual(await tokensOf(db), { [asha.id]: [`p2=${pushToken('p2')}`] });
+  const onP2 = await signIn(app, 'asha@example.com', 'Asha', {
+    deviceId: 'p2',
+    fcmToken: pushToken('p2'),
+  });
+  succeeded(await post(app, 'logout.php', {}, onP2.token));
   assert.deepEqual(await tokensOf(db), {});
+  succeeded(await post(app, 'logout.php', {}, onP2.token));
 });
 
 test('each event writes exactly one push in its own transaction; a refused decision writes none', async (t) => {
