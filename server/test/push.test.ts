@@ -1,5 +1,13 @@
 import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrateToLatest } from '../src/data/migrations.ts';
+import type { Database } from '../src/data/schema.ts';
 import { commandLineActor } from '../src/domain/audit.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
 import { cancelBroadcast, createBroadcast } from '../src/domain/pushBroadcasts.ts';
@@ -16,7 +24,8 @@ import {
   type PushTestApp,
 } from './helpers/push.ts';
 import { giveCoins } from './helpers/seed.ts';
-import { startTestApp } from './helpers/testApp.ts';
+import { admin } from './helpers/admin.ts';
+import { freshDatabase, startTestApp } from './helpers/testApp.ts';
 
 const ASHA = pushToken('asha-phone');
 
@@ -437,4 +446,104 @@ test('a broadcast to many tokens goes out in batches, each token once', async (t
   assert.equal(received.length, tokens.length);
   assert.equal(new Set(received).size, tokens.length);
   assert.ok(standIn.requests.send >= Math.ceil(tokens.length / 100));
+});
+
+test('the migration files each account’s token under its device; a token two accounts held goes to the later sign-in', async (t) => {
+  const database = await freshDatabase();
+  const db = new Kysely<Database>({
+    dialect: database.url.startsWith('postgres')
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+      : new SqliteDialect({ database: new BetterSqlite3(':memory:') }),
+  });
+  t.after(async () => {
+    await db.destroy();
+    await database.drop();
+  });
+  const dialect = database.url.startsWith('postgres') ? 'postgres' : 'sqlite';
+  await migrateToLatest(db, dialect, '0006_withdrawal_requests');
+  const users = [
+    ['older', pushToken('shared'), 100],
+    ['later', pushToken('shared'), 200],
+    ['own', pushToken('own'), 100],
+    ['none', '', 100],
+  ] as const;
+  for (const [name, token, at] of users) {
+    await db
+      .insertInto('users')
+      .values({
+        google_sub: name,
+        email: `${name}@example.com`,
+        name,
+        referral_code: name.toUpperCase(),
+        device_id: `${name}-phone`,
+        fcm_token: token,
+        created_at: 1,
+        last_sign_in_at: at,
+      })
+      .execute();
+  }
+  await migrateToLatest(db, dialect);
+  const rows = await db
+    .selectFrom('push_tokens')
+    .innerJoin('users', 'users.id', 'push_tokens.user_id')
+    .select(['users.name', 'push_tokens.device_id', 'push_tokens.token'])
+    .orderBy('users.name')
+    .execute();
+  assert.deepEqual(rows, [
+    { name: 'later', device_id: 'later-phone', token: pushToken('shared') },
+    { name: 'own', device_id: 'own-phone', token: pushToken('own') },
+  ]);
+  const left = await db
+    .selectFrom('users')
+    .select('fcm_token')
+    .where('fcm_token', '!=', '')
+    .execute();
+  assert.deepEqual(left, []);
+});
+
+test('the operator command: push send to a user, to listed users, to everyone only with --yes; list and cancel', async (t) => {
+  const setup = await startPushApp(t);
+  const { app, sender, standIn } = setup;
+  const asha = await signIn(app, 'asha@example.com', 'Asha', { fcmToken: ASHA });
+  const ravi = await signIn(app, 'ravi@example.com', 'Ravi', { fcmToken: pushToken('ravi') });
+  const dir = await mkdtemp(join(tmpdir(), 'mintaro-push-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const csv = join(dir, 'users.csv');
+  await writeFile(csv, `${asha.id}\n"${ravi.id}"\n`);
+
+  const send = (...args: string[]) =>
+    admin(setup, 'push', 'send', '--title', 'Hi', '--body', 'There', ...args);
+  assert.deepEqual(await send('--user', 'asha@example.com'), {
+    code: 0,
+    out: 'Broadcast 1 to 1 tokens: sent from now on.',
+    errors: '',
+    opened: true,
+  });
+  assert.equal((await send('--users-file', csv)).out, 'Broadcast 2 to 2 tokens: sent from now on.');
+  assert.equal((await send('--users', `${asha.id}, ${ravi.id}`)).code, 0);
+  const refused = await send('--all');
+  assert.deepEqual(
+    [refused.code, refused.errors],
+    [
+      1,
+      'Error: This broadcast would reach 2 tokens. Nothing was sent: run it again with --yes to send it.',
+    ],
+  );
+  assert.equal((await send('--all', '--yes')).out, 'Broadcast 4 to 2 tokens: sent from now on.');
+  assert.equal((await send('--all', '--user', '1')).code, 2);
+  assert.equal((await send('--user', '1', '--yes')).code, 2);
+  const scheduled = await send('--user', String(ravi.id), '--at', '2027-01-01T09:00:00+05:30');
+  assert.equal(scheduled.out, 'Broadcast 5 to 1 tokens: scheduled for 2027-01-01T03:30:00Z.');
+  assert.equal(
+    (await admin(setup, 'push', 'cancel', '5', '--reason', 'Typo')).out,
+    'Broadcast 5 cancelled.',
+  );
+  assert.equal((await admin(setup, 'push', 'cancel', '5')).code, 1);
+
+  await sender.drain();
+  assert.equal(standIn.messages.length, 1 + 2 + 2 + 2);
+  const list = (await admin(setup, 'push', 'list')).out.split('\n');
+  assert.match(list[0]!, /^ID\s+STATE\s+AUDIENCE/);
+  assert.match(list[1]!, /^5\s+cancelled\s+user \d+/);
+  assert.match(list[2]!, /^4\s+sending\s+everyone\s+\S+\s+0\s+2\s+0\s+0\s+0\s+Hi$/);
 });

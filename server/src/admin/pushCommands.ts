@@ -12,7 +12,7 @@ import {
 import { Refusal } from '../domain/refusal.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
 import { findUser, type Command, type CommandContext } from './commands.ts';
-import { table, when } from './format.ts';
+import { escaped, table, when } from './format.ts';
 
 /** A list of user ids from a file: at most this many bytes (a CSV of 100,000 ids is ~0.8 MB). */
 const USERS_FILE_MAX_BYTES = 2 * 1024 * 1024;
@@ -141,7 +141,7 @@ export const PUSH_COMMANDS: Command[] = [
             d.delivered,
             d.not_registered,
             d.given_up,
-            m.title,
+            escaped(m.title),
           ]),
         ]),
       );

@@ -491,8 +491,15 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-/** Brings the schema up to date; safe to run from several processes at once. */
-export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+/**
+ * Brings the schema up to date; safe to run from several processes at once. `stopAfter` names
+ * the last migration to run instead (for a test of the one after it).
+ */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  stopAfter?: string,
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
   // The migrator looks for its own tables by name in every schema unless told which one.
   const migrationTableSchema =
@@ -500,11 +507,10 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
           ?.schema
       : undefined;
-  const { error, results } = await new Migrator({
-    db,
-    provider,
-    migrationTableSchema,
-  }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  const { error, results } = await (stopAfter
+    ? migrator.migrateTo(stopAfter)
+    : migrator.migrateToLatest());
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {

@@ -11,7 +11,7 @@ import {
 } from '../data/repositories/pushOutbox.ts';
 import { countTokens } from '../data/repositories/pushTokens.ts';
 import { existingUserIds } from '../data/repositories/users.ts';
-import { storableText } from '../shared/text.ts';
+import { clientText, storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
 import { Refusal } from './refusal.ts';
@@ -48,8 +48,9 @@ export class ConfirmationNeeded extends Refusal {
   }
 }
 
-function boundedText(text: string, what: string, max: number): string {
-  const clean = storableText(text, Infinity).trim();
+/** A title is one line; a text may have several. */
+function boundedText(text: string, what: string, max: number, oneLine: boolean): string {
+  const clean = oneLine ? clientText(text, Infinity) : storableText(text, Infinity).trim();
   if (clean === '' || clean.length > max)
     throw new Refusal(`${what} must be 1 to ${max} characters.`);
   return clean;
@@ -116,8 +117,8 @@ export async function createBroadcast(
   actor: AuditActor,
   now: number,
 ): Promise<CreatedBroadcast> {
-  const title = boundedText(input.title, 'The title', TITLE_MAX);
-  const body = boundedText(input.body, 'The text', BODY_MAX);
+  const title = boundedText(input.title, 'The title', TITLE_MAX, true);
+  const body = boundedText(input.body, 'The text', BODY_MAX, false);
   const link = input.link?.trim() || null;
   if (link !== null && !(link.length <= LINK_MAX && isHttpUrl(link))) {
     throw new Refusal(`The link must be an http(s) address of at most ${LINK_MAX} characters.`);
