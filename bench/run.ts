@@ -23,6 +23,7 @@ import { freePort, stopAll } from './lib/processes.ts';
 import { bundleBenchmark } from './suites/bundle.ts';
 import { listsBenchmark } from './suites/lists.ts';
 import { moneyBenchmark } from './suites/money.ts';
+import { pushBenchmark } from './suites/push.ts';
 import { scaleBenchmark } from './suites/scale.ts';
 import { serviceBenchmark } from './suites/service.ts';
 import { startupBenchmark } from './suites/startup.ts';
@@ -36,6 +37,7 @@ const BENCHMARKS: Benchmark[] = [
   serviceBenchmark,
   scaleBenchmark,
   moneyBenchmark,
+  pushBenchmark,
 ];
 
 function argument(name: string): string | undefined {

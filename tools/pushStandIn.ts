@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 
 /**
@@ -34,6 +35,14 @@ interface Receipt {
 
 const SEND_PATH = '/--/api/v2/push/send';
 const RECEIPTS_PATH = '/--/api/v2/push/getReceipts';
+/** What the stand-in received, for a process that started it as a child: `ReceivedLog`. */
+const LOG_PATH = '/--/stand-in/received';
+
+/** Each send request answered with tickets: when it arrived and how many messages it held. */
+export interface ReceivedLog {
+  messages: number;
+  requests: [at: number, messages: number][];
+}
 
 export interface PushStandInOptions {
   /** Requests without `Authorization: Bearer <this>` are refused, as a project that needs one. */
@@ -47,6 +56,7 @@ export class PushStandIn {
   readonly messages: ReceivedMessage[] = [];
   /** Requests received at each path. */
   readonly requests = { send: 0, receipts: 0 };
+  readonly #log: ReceivedLog['requests'] = [];
   /** Tokens whose tickets are errors, and how many more times (Infinity: always). */
   readonly #ticketErrors = new Map<string, { error: PushError; times: number }>();
   /** Tokens whose receipts are errors. */
@@ -177,6 +187,7 @@ export class PushStandIn {
       }
       const messages = Array.isArray(body) ? body : [body];
       const tickets = messages.flatMap((message) => this.#ticketsFor(message));
+      this.#log.push([Date.now(), tickets.length]);
       reply(200, { data: tickets });
       this.#notify();
       return;
@@ -192,6 +203,10 @@ export class PushStandIn {
       reply(200, { data });
       this.#notify();
       return;
+    }
+    if (request.method === 'GET' && request.url === LOG_PATH) {
+      const log: ReceivedLog = { messages: this.messages.length, requests: this.#log };
+      return reply(200, log);
     }
     reply(404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
   }
@@ -241,4 +256,21 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
     'utf8',
   );
   return text === '' ? undefined : (JSON.parse(text) as unknown);
+}
+
+/** What a stand-in running in another process received. */
+export async function receivedBy(url: string): Promise<ReceivedLog> {
+  const response = await fetch(`${url}${LOG_PATH}`);
+  return (await response.json()) as ReceivedLog;
+}
+
+/** On its own: `node --import tsx tools/pushStandIn.ts --port <port>`, until it is stopped. */
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const portArg = process.argv.indexOf('--port');
+  const port = portArg < 0 ? 0 : Number(process.argv[portArg + 1]);
+  const standIn = await PushStandIn.start({}, port);
+  console.log(`Push stand-in listening at ${standIn.url}`);
+  const stop = () => void standIn.stop().then(() => process.exit(0));
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
 }

@@ -5,29 +5,23 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../data/database.ts';
 import {
   advanceCursor,
+  batchEnd,
   deliveryCounts,
   dueDeliveries,
   hasOpenDeliveries,
-  insertDeliveries,
+  makeDeliveries,
   messagesSending,
   moveMessage,
   nextExpandingMessage,
   receiptsDue,
-  recipientsAfter,
   releaseLease,
+  setDelivery,
   startDueMessages,
   takeLease,
-  updateDelivery,
-  type DeliveryChange,
+  type DeliveryState,
   type DueDelivery,
-  type PushMessageRow,
 } from '../data/repositories/pushOutbox.ts';
-import {
-  removeDeadToken,
-  tokensAfterUser,
-  tokensOfUsers,
-  type TokenHolder,
-} from '../data/repositories/pushTokens.ts';
+import { removeDeadToken } from '../data/repositories/pushTokens.ts';
 import { recordAudit } from '../domain/audit.ts';
 import { DAY_MS, type Clock } from '../domain/clock.ts';
 import type {
@@ -49,19 +43,22 @@ const LONGEST_RETRY_MS = 60 * MINUTE_MS;
 /** When the receipt service cannot be reached, receipts are asked for again after this. */
 const RECEIPTS_AGAIN_MS = 5 * MINUTE_MS;
 
-/** Tokens a pass turns into deliveries: a few milliseconds of writing, never the whole audience. */
-const TOKENS_PER_PASS = 500;
+/** Accounts a batch turns into deliveries: a millisecond or two of writing, never a whole audience. */
+const ACCOUNTS_PER_BATCH = 500;
+/** Deliveries a pass makes at most. */
+const DELIVERIES_PER_PASS = 500;
 /** Messages a pass makes deliveries of at most (most events' pushes have one or two). */
 const MESSAGES_PER_PASS = 100;
-/** Listed accounts a pass turns into deliveries. */
-const LISTED_USERS_PER_PASS = 200;
 /** Deliveries a pass sends at most: three requests of the push service's 100. */
 const SENDS_PER_PASS = 300;
-const RECEIPTS_PER_PASS = 1000;
+/** Receipts a pass reads: one request. */
+const RECEIPTS_PER_PASS = 300;
 /** Messages looked at per pass for whether they are done. */
 const FINISH_CHECKS_PER_PASS = 100;
 /** A sender with nothing to do, or without the lease, looks again after this. */
 const IDLE_MS = 1000;
+/** The least time from one busy pass's start to the next's: at most fifty passes a second. */
+const BUSY_PAUSE_MS = 20;
 /** How often a busy sender looks for messages that are done. */
 const FINISH_EVERY_MS = 10 * 1000;
 
@@ -102,6 +99,8 @@ export interface PushSenderOptions {
 }
 
 /** A delivery's next try after a failure, or its end once the next would come too late. */
+type DeliveryChange = Partial<DeliveryState>;
+
 function retryOf(
   attemptsMade: number,
   giveUpAt: number,
@@ -137,6 +136,10 @@ export class PushSender {
   #wake: AbortController | undefined;
   #pass: Promise<PassOutcome> = Promise.resolve(NOTHING);
   #lastFinishCheck = 0;
+  /** When the next request to the push service may start (performance.now()). */
+  #nextTurn = 0;
+  /** Until when this process holds the lease, by its last taking or renewal; 0: it does not. */
+  #leaseUntil = 0;
   #finishAfterId = 0;
 
   constructor(options: PushSenderOptions) {
@@ -172,7 +175,7 @@ export class PushSender {
   }
 
   async #run(): Promise<void> {
-    const { log, perSecond } = this.#options;
+    const { log } = this.#options;
     while (this.#running) {
       const began = performance.now();
       let outcome = NOTHING;
@@ -181,17 +184,13 @@ export class PushSender {
       } catch (error) {
         log.error({ fault: String(error) }, 'push sender pass failed');
       }
-      const elapsed = performance.now() - began;
-      const waitMs =
-        outcome.sent > 0
-          ? (outcome.sent * 1000) / perSecond - elapsed
-          : busy(outcome)
-            ? 0
-            : IDLE_MS;
+      // Sending keeps its own pace (#turnFor); a busy sender still leaves the thread to the
+      // requests between passes.
+      const waitMs = busy(outcome) ? BUSY_PAUSE_MS - (performance.now() - began) : IDLE_MS;
       this.#wake = new AbortController();
-      // Even a pass that may go on at once lets the requests that came meanwhile in first.
       await sleep(Math.max(0, waitMs), undefined, { signal: this.#wake.signal }).catch(() => {});
     }
+    this.#leaseUntil = 0;
     await releaseLease(this.#options.db, this.holder).catch((error: unknown) =>
       log.warn({ fault: String(error) }, 'push lease not handed back'),
     );
@@ -200,10 +199,12 @@ export class PushSender {
   async #onePass(): Promise<PassOutcome> {
     const { db, clock } = this.#options;
     const now = clock();
-    if (!(await takeLease(db, this.holder, now, now + LEASE_MS))) return NOTHING;
+    if (!(await this.#holdLease(now))) return NOTHING;
     const started = (await startDueMessages(db, now)).length;
     const batches = await this.#makeDeliveries(now);
+    await letRequestsIn();
     const sent = await this.#send();
+    await letRequestsIn();
     const receipts = await this.#readReceipts();
     const outcome = { leased: true, started, batches, sent, receipts, finished: 0 };
     const checkDue = performance.now() - this.#lastFinishCheck >= FINISH_EVERY_MS;
@@ -215,13 +216,37 @@ export class PushSender {
   }
 
   /**
+   * Waits for the turn of a request of `count` messages at the rate: each takes count ÷ rate
+   * of a second of it, so requests start evenly spaced and may overlap.
+   */
+  async #turnFor(count: number): Promise<void> {
+    const now = performance.now();
+    const turn = Math.max(this.#nextTurn, now);
+    this.#nextTurn = turn + (count * 1000) / this.#options.perSecond;
+    if (turn > now) await sleep(turn - now);
+  }
+
+  /**
+   * Whether this process holds the lease, taking or renewing it when a third of it has gone:
+   * a write on every pass would cost each pass a commit.
+   */
+  async #holdLease(now: number): Promise<boolean> {
+    if (now < this.#leaseUntil - (LEASE_MS * 2) / 3) return true;
+    const until = now + LEASE_MS;
+    const held = await takeLease(this.#options.db, this.holder, now, until);
+    this.#leaseUntil = held ? until : 0;
+    return held;
+  }
+
+  /**
    * Turns audiences into deliveries, a batch at a time, until about a pass's worth is made (many
    * events' pushes, or a part of a broadcast's); the number of batches.
    */
   async #makeDeliveries(now: number): Promise<number> {
     let batches = 0;
     let made = 0;
-    while (made < TOKENS_PER_PASS && batches < MESSAGES_PER_PASS) {
+    while (made < DELIVERIES_PER_PASS && batches < MESSAGES_PER_PASS) {
+      if (batches > 0) await letRequestsIn();
       const batch = await this.#makeBatch(now);
       if (batch === undefined) break;
       batches++;
@@ -236,28 +261,24 @@ export class PushSender {
     const message = await nextExpandingMessage(db);
     if (!message) return undefined;
     return db.transaction().execute(async (trx) => {
-      const batch = await nextRecipients(trx, message);
-      if (!(await advanceCursor(trx, message.id, message.cursor, batch.to, batch.finished))) {
+      const upTo =
+        message.audience === 'user'
+          ? null
+          : ((await batchEnd(trx, message, message.cursor, ACCOUNTS_PER_BATCH)) ?? null);
+      const finished = upTo === null;
+      if (!(await advanceCursor(trx, message.id, message.cursor, upTo ?? 0, finished))) {
         return undefined;
       }
       const giveUpAt = message.send_at + GIVE_UP_AFTER_MS;
       const late = now > giveUpAt;
-      await insertDeliveries(
-        trx,
-        batch.holders.map((holder) => ({
-          message_id: message.id,
-          user_id: holder.user_id,
-          token: holder.token,
-          status: late ? ('given_up' as const) : ('queued' as const),
-          due_at: late ? null : now,
-          give_up_at: giveUpAt,
-          ticket_id: null,
-          sent_at: null,
-          error: late ? 'Not sent within a day of its time' : null,
-        })),
-      );
-      if (late) this.#countGivenUp(batch.holders.length);
-      return batch.holders.length;
+      const made = await makeDeliveries(trx, message, message.cursor, upTo, {
+        status: late ? 'given_up' : 'queued',
+        due_at: late ? null : now,
+        give_up_at: giveUpAt,
+        error: late ? 'Not sent within a day of its time' : null,
+      });
+      if (late) this.#countGivenUp(made);
+      return made;
     });
   }
 
@@ -269,14 +290,23 @@ export class PushSender {
     // A token that moved to another account, or left with a logout, gets nothing more.
     const gone = due.filter((delivery) => !delivery.held);
     const live = due.filter((delivery) => delivery.held);
-    const messages = live.map(messageOf);
+    const messages = messagesOf(live);
     const chunks = service.chunks(messages);
-    const results = await Promise.allSettled(chunks.map((chunk) => service.send(chunk)));
+    const requests: Promise<PromiseSettledResult<ExpoPushTicket[]>>[] = [];
+    for (const chunk of chunks) {
+      await this.#turnFor(chunk.length);
+      requests.push(settled(service.send(chunk)));
+    }
+    const results = await Promise.all(requests);
     const sentAt = clock();
     let givenUp = 0;
     await db.transaction().execute(async (trx) => {
       for (const delivery of gone) {
-        await updateDelivery(trx, delivery.id, { status: 'not_registered', error: LEFT_ACCOUNT });
+        await setDelivery(trx, delivery.id, {
+          ...delivery,
+          status: 'not_registered',
+          error: LEFT_ACCOUNT,
+        });
       }
       let offset = 0;
       for (const [index, chunk] of chunks.entries()) {
@@ -294,7 +324,7 @@ export class PushSender {
           if (change.status === 'not_registered')
             await removeDeadToken(trx, delivery.token, sentAt);
           if (change.status === 'given_up') givenUp++;
-          await updateDelivery(trx, delivery.id, change);
+          await setDelivery(trx, delivery.id, { ...delivery, ...change });
         }
       }
     });
@@ -315,7 +345,7 @@ export class PushSender {
       log.warn({ fault: String(error) }, 'push receipts could not be read');
       await db.transaction().execute(async (trx) => {
         for (const delivery of due) {
-          await updateDelivery(trx, delivery.id, { due_at: now + RECEIPTS_AGAIN_MS });
+          await setDelivery(trx, delivery.id, { ...delivery, due_at: now + RECEIPTS_AGAIN_MS });
         }
       });
       return due.length;
@@ -338,7 +368,7 @@ export class PushSender {
           change = retryOf(delivery.attempts, delivery.give_up_at, now, errorText(receipt));
           if (change.status === 'given_up') givenUp++;
         }
-        await updateDelivery(trx, delivery.id, change);
+        await setDelivery(trx, delivery.id, { ...delivery, ...change });
       }
     });
     this.#countGivenUp(givenUp);
@@ -380,14 +410,38 @@ export class PushSender {
   }
 }
 
-function messageOf(delivery: DueDelivery): ExpoPushMessage {
-  return {
-    to: delivery.token,
-    title: delivery.title,
-    body: delivery.body,
-    data: JSON.parse(delivery.data) as Record<string, unknown>,
-    sound: 'default',
-  };
+/** A promise's outcome, taken at once: a rejection waits for nobody to handle it. */
+function settled<T>(promise: Promise<T>): Promise<PromiseSettledResult<T>> {
+  return promise.then(
+    (value) => ({ status: 'fulfilled', value }),
+    (reason: unknown) => ({ status: 'rejected', reason }),
+  );
+}
+
+/**
+ * Lets the requests that arrived meanwhile be served: on SQLite each statement runs to its end
+ * on this thread, so the steps of a pass would otherwise hold every request back until the
+ * pass ends.
+ */
+const letRequestsIn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The messages of the deliveries, their data read once per message. */
+function messagesOf(deliveries: DueDelivery[]): ExpoPushMessage[] {
+  const data = new Map<string, Record<string, unknown>>();
+  return deliveries.map((delivery) => {
+    let parsed = data.get(delivery.data);
+    if (!parsed) {
+      parsed = JSON.parse(delivery.data) as Record<string, unknown>;
+      data.set(delivery.data, parsed);
+    }
+    return {
+      to: delivery.token,
+      title: delivery.title,
+      body: delivery.body,
+      data: parsed,
+      sound: 'default',
+    };
+  });
 }
 
 function ticketChange(
@@ -416,43 +470,4 @@ function ticketChange(
     };
   }
   return retryOf(attempts, delivery.give_up_at, sentAt, ticket ? errorText(ticket) : 'No ticket');
-}
-
-interface RecipientBatch {
-  holders: TokenHolder[];
-  /** The highest account whose tokens are all in the batch. */
-  to: number;
-  finished: boolean;
-}
-
-/** The next accounts of a message's audience with their tokens. */
-async function nextRecipients(db: Db, message: PushMessageRow): Promise<RecipientBatch> {
-  switch (message.audience) {
-    case 'user': {
-      const userId = message.user_id ?? 0;
-      return { holders: await tokensOfUsers(db, [userId]), to: userId, finished: true };
-    }
-    case 'users': {
-      const ids = await recipientsAfter(db, message.id, message.cursor, LISTED_USERS_PER_PASS);
-      return {
-        holders: await tokensOfUsers(db, ids),
-        to: ids.at(-1) ?? message.cursor,
-        finished: ids.length < LISTED_USERS_PER_PASS,
-      };
-    }
-    case 'all': {
-      const rows = await tokensAfterUser(db, message.cursor, TOKENS_PER_PASS);
-      if (rows.length < TOKENS_PER_PASS) {
-        return { holders: rows, to: rows.at(-1)?.user_id ?? message.cursor, finished: true };
-      }
-      // The last account's tokens may go on past the batch: it waits for the next one, unless
-      // it is the batch's only account.
-      const last = rows.at(-1)!.user_id;
-      const whole = rows.filter((row) => row.user_id < last);
-      if (whole.length === 0) {
-        return { holders: await tokensOfUsers(db, [last]), to: last, finished: false };
-      }
-      return { holders: whole, to: whole.at(-1)!.user_id, finished: false };
-    }
-  }
 }

@@ -1,5 +1,6 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import type {
   DeliveryStatus,
   PushDeliveriesTable,
@@ -65,26 +66,87 @@ export function nextExpandingMessage(db: Db): Promise<PushMessageRow | undefined
     .executeTakeFirst();
 }
 
-/** The listed accounts of a message above `afterUserId`, in order, at most `limit`. */
-export async function recipientsAfter(
+/**
+ * The account that ends the next batch of about `size` of the message's audience after account
+ * `after` (a batch holds whole accounts); undefined when fewer than that remain.
+ */
+export async function batchEnd(
   db: Db,
-  messageId: number,
-  afterUserId: number,
-  limit: number,
-): Promise<number[]> {
-  const rows = await db
-    .selectFrom('push_recipients')
-    .select('user_id')
-    .where('message_id', '=', messageId)
-    .where('user_id', '>', afterUserId)
-    .orderBy('user_id')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => row.user_id);
+  message: Pick<PushMessageRow, 'id' | 'audience'>,
+  after: number,
+  size: number,
+): Promise<number | undefined> {
+  const row =
+    message.audience === 'users'
+      ? await db
+          .selectFrom('push_recipients')
+          .select('user_id')
+          .where('message_id', '=', message.id)
+          .where('user_id', '>', after)
+          .orderBy('user_id')
+          .limit(1)
+          .offset(size - 1)
+          .executeTakeFirst()
+      : await db
+          .selectFrom('push_tokens')
+          .select('user_id')
+          .where('user_id', '>', after)
+          .orderBy('user_id')
+          .limit(1)
+          .offset(size - 1)
+          .executeTakeFirst();
+  return row?.user_id;
+}
+
+/** What every delivery of a batch starts with. */
+export interface NewDeliveries {
+  status: 'queued' | 'given_up';
+  due_at: number | null;
+  give_up_at: number;
+  error: string | null;
 }
 
 /**
- * Records that the deliveries up to account `to` are made, moving the message on to sending
+ * Makes the deliveries of the message's audience from account `after` through `upTo` (to the
+ * end when null), one for each token those accounts hold now, in one statement; how many.
+ */
+export async function makeDeliveries(
+  db: Db,
+  message: Pick<PushMessageRow, 'id' | 'audience' | 'user_id'>,
+  after: number,
+  upTo: number | null,
+  values: NewDeliveries,
+): Promise<number> {
+  const result = await db
+    .insertInto('push_deliveries')
+    .columns(['message_id', 'user_id', 'token', 'status', 'due_at', 'give_up_at', 'error'])
+    .expression((eb) => {
+      let tokens = eb
+        .selectFrom('push_tokens as t')
+        .select([
+          sql<number>`cast(${message.id} as bigint)`.as('message_id'),
+          't.user_id',
+          't.token',
+          sql<string>`cast(${values.status} as text)`.as('status'),
+          sql<number | null>`cast(${values.due_at} as bigint)`.as('due_at'),
+          sql<number>`cast(${values.give_up_at} as bigint)`.as('give_up_at'),
+          sql<string | null>`cast(${values.error} as text)`.as('error'),
+        ]);
+      if (message.audience === 'user') return tokens.where('t.user_id', '=', message.user_id ?? 0);
+      if (message.audience === 'users') {
+        tokens = tokens
+          .innerJoin('push_recipients as r', 'r.user_id', 't.user_id')
+          .where('r.message_id', '=', message.id);
+      }
+      tokens = tokens.where('t.user_id', '>', after);
+      return upTo === null ? tokens : tokens.where('t.user_id', '<=', upTo);
+    })
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
+}
+
+/**
+ * Records that the deliveries through account `to` are made, moving the message on to sending
  * when `finished`; false when the cursor was no longer at `from` (another sender did it).
  */
 export async function advanceCursor(
@@ -104,24 +166,39 @@ export async function advanceCursor(
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertDeliveries(
-  db: Db,
-  deliveries: readonly Insertable<PushDeliveriesTable>[],
-): Promise<void> {
-  for (let i = 0; i < deliveries.length; i += ROWS_PER_INSERT) {
-    await db
-      .insertInto('push_deliveries')
-      .values(deliveries.slice(i, i + ROWS_PER_INSERT))
-      .execute();
-  }
+/** Where a delivery stands; written whole, by one statement compiled once. */
+export type DeliveryState = Pick<
+  DeliveryRow,
+  'status' | 'attempts' | 'due_at' | 'ticket_id' | 'sent_at' | 'error'
+>;
+
+const writeDelivery = prepared(
+  (
+    db: Db,
+    id: number,
+    status: DeliveryStatus,
+    attempts: number,
+    dueAt: number | null,
+    ticketId: string | null,
+    sentAt: number | null,
+    error: string | null,
+  ) =>
+    db
+      .updateTable('push_deliveries')
+      .set({ status, attempts, due_at: dueAt, ticket_id: ticketId, sent_at: sentAt, error })
+      .where('id', '=', id),
+);
+
+export async function setDelivery(db: Db, id: number, state: DeliveryState): Promise<void> {
+  const { status, attempts, due_at, ticket_id, sent_at, error } = state;
+  await writeDelivery(db, id, status, attempts, due_at, ticket_id, sent_at, error);
 }
 
-export interface DueDelivery {
+export interface DueDelivery extends DeliveryState {
   id: number;
   token: string;
   /** Whether the token still belongs to the delivery's account. */
   held: boolean;
-  attempts: number;
   give_up_at: number;
   title: string;
   body: string;
@@ -140,7 +217,12 @@ export async function dueDeliveries(db: Db, now: number, limit: number): Promise
       'd.id',
       'd.token',
       't.token as held_token',
+      'd.status',
       'd.attempts',
+      'd.due_at',
+      'd.ticket_id',
+      'd.sent_at',
+      'd.error',
       'd.give_up_at',
       'm.title',
       'm.body',
@@ -155,10 +237,9 @@ export async function dueDeliveries(db: Db, now: number, limit: number): Promise
   return rows.map(({ held_token, ...row }) => ({ ...row, held: held_token !== null }));
 }
 
-export interface SentDelivery {
+export interface SentDelivery extends DeliveryState {
   id: number;
   token: string;
-  attempts: number;
   give_up_at: number;
   ticket_id: string;
   sent_at: number;
@@ -168,7 +249,17 @@ export interface SentDelivery {
 export async function receiptsDue(db: Db, now: number, limit: number): Promise<SentDelivery[]> {
   const rows = await db
     .selectFrom('push_deliveries')
-    .select(['id', 'token', 'attempts', 'give_up_at', 'ticket_id', 'sent_at'])
+    .select([
+      'id',
+      'token',
+      'status',
+      'attempts',
+      'due_at',
+      'ticket_id',
+      'sent_at',
+      'error',
+      'give_up_at',
+    ])
     .where('status', '=', 'sent')
     .where('due_at', '<=', now)
     .orderBy('due_at')
@@ -180,14 +271,6 @@ export async function receiptsDue(db: Db, now: number, limit: number): Promise<S
       ? [{ ...row, ticket_id: row.ticket_id, sent_at: row.sent_at }]
       : [],
   );
-}
-
-export type DeliveryChange = Partial<
-  Pick<DeliveryRow, 'status' | 'attempts' | 'due_at' | 'ticket_id' | 'sent_at' | 'error'>
->;
-
-export async function updateDelivery(db: Db, id: number, change: DeliveryChange): Promise<void> {
-  await db.updateTable('push_deliveries').set(change).where('id', '=', id).execute();
 }
 
 /** Messages whose deliveries are all made, in id order after `afterId`. */

@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import { IDS_PER_QUERY } from './users.ts';
 
 /**
  * Files the token under this account and device: the device's earlier token goes, and the same
@@ -47,52 +48,6 @@ export async function removeDeadToken(db: Db, token: string, sentAt: number): Pr
     .where('updated_at', '<=', sentAt)
     .execute();
 }
-
-export async function tokensOfUser(db: Db, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('push_tokens')
-    .select('token')
-    .where('user_id', '=', userId)
-    .orderBy('token')
-    .execute();
-  return rows.map((row) => row.token);
-}
-
-export interface TokenHolder {
-  user_id: number;
-  token: string;
-}
-
-/** Tokens of accounts above `afterUserId`, in account order, at most `limit`. */
-export function tokensAfterUser(
-  db: Db,
-  afterUserId: number,
-  limit: number,
-): Promise<TokenHolder[]> {
-  return db
-    .selectFrom('push_tokens')
-    .select(['user_id', 'token'])
-    .where('user_id', '>', afterUserId)
-    .orderBy('user_id')
-    .orderBy('device_id')
-    .limit(limit)
-    .execute();
-}
-
-/** Every token of these accounts. */
-export function tokensOfUsers(db: Db, userIds: number[]): Promise<TokenHolder[]> {
-  if (userIds.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('push_tokens')
-    .select(['user_id', 'token'])
-    .where('user_id', 'in', userIds)
-    .orderBy('user_id')
-    .orderBy('device_id')
-    .execute();
-}
-
-/** Accounts looked up in one statement: well below either database's limit on parameters. */
-const IDS_PER_QUERY = 1000;
 
 /** How many tokens there are: of everyone, or of these accounts. */
 export async function countTokens(db: Db, userIds?: readonly number[]): Promise<number> {

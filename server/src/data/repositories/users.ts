@@ -134,7 +134,7 @@ export async function balancesInRankOrder(
 }
 
 /** Ids looked up in one statement: well below either database's limit on parameters. */
-const IDS_PER_QUERY = 1000;
+export const IDS_PER_QUERY = 1000;
 
 /** Which of these ids are accounts. */
 export async function existingUserIds(db: Db, ids: readonly number[]): Promise<number[]> {
