@@ -11,6 +11,8 @@ import type { Database } from '../src/data/schema.ts';
 import { commandLineActor } from '../src/domain/audit.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
 import { cancelBroadcast, createBroadcast } from '../src/domain/pushBroadcasts.ts';
+import { withdrawalDecisionPush } from '../src/domain/pushOutbox.ts';
+import { pushTextOf } from '../src/domain/pushTexts.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { decideWithdrawal } from '../src/domain/withdrawals.ts';
 import { RECEIPT_DELAY_MS } from '../src/push/sender.ts';
@@ -546,4 +548,27 @@ test('the operator command: push send to a user, to listed users, to everyone on
   assert.match(list[0]!, /^ID\s+STATE\s+AUDIENCE/);
   assert.match(list[1]!, /^5\s+cancelled\s+user \d+/);
   assert.match(list[2]!, /^4\s+sending\s+everyone\s+\S+\s+0\s+2\s+0\s+0\s+0\s+Hi$/);
+});
+
+test('a decision’s push names the payout reference or the reason when the decision has one', () => {
+  const approved = { user_id: 7, paise: 5000, status: 'approved' as const };
+  const rejected = { ...approved, status: 'rejected' as const };
+  const cases: [Parameters<typeof withdrawalDecisionPush>[0], string][] = [
+    [
+      { ...approved, utr: '412345678901' },
+      'Your withdrawal of ₹50.00 is on its way. Payout reference: 412345678901',
+    ],
+    [{ ...approved, utr: null }, 'Your withdrawal of ₹50.00 is on its way'],
+    [
+      { ...rejected, decision_reason: 'The UPI ID is not active.' },
+      'Your withdrawal of ₹50.00 was declined: The UPI ID is not active. The coins are back in your balance.',
+    ],
+    [
+      { ...rejected, paise: 101 },
+      'Your withdrawal of ₹1.01 was declined. The coins are back in your balance.',
+    ],
+  ];
+  for (const [withdrawal, body] of cases) {
+    assert.equal(pushTextOf(withdrawalDecisionPush(withdrawal)).body, body);
+  }
 });

@@ -30,22 +30,18 @@ export function queueEventPush(trx: Db, event: PushEvent, at: number): Promise<n
   });
 }
 
-/** The push of a decided withdrawal, with its payout reference or reason when there is one. */
+/**
+ * The push of a decided withdrawal, with the payment's reference (UTR) or the rejection's reason
+ * when the decided row holds one.
+ */
 export function withdrawalDecisionPush(
-  withdrawal: Pick<WithdrawalRow, 'user_id' | 'paise' | 'status'>,
-  details: { payoutReference?: string | null; reason?: string | null } = {},
+  withdrawal: Pick<WithdrawalRow, 'user_id' | 'paise' | 'status'> & {
+    utr?: string | null;
+    decision_reason?: string | null;
+  },
 ): PushEvent {
+  const { user_id: userId, paise } = withdrawal;
   return withdrawal.status === 'rejected'
-    ? {
-        kind: 'withdrawal_rejected',
-        userId: withdrawal.user_id,
-        paise: withdrawal.paise,
-        reason: details.reason,
-      }
-    : {
-        kind: 'withdrawal_approved',
-        userId: withdrawal.user_id,
-        paise: withdrawal.paise,
-        payoutReference: details.payoutReference,
-      };
+    ? { kind: 'withdrawal_rejected', userId, paise, reason: withdrawal.decision_reason }
+    : { kind: 'withdrawal_approved', userId, paise, payoutReference: withdrawal.utr };
 }
