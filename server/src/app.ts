@@ -6,6 +6,7 @@ import { DevTokenIssuer } from './auth/devSignIn.ts';
 import { createIdTokenVerifier } from './auth/idTokens.ts';
 import { Sessions } from './auth/sessions.ts';
 import type { ServerSettings } from './config.ts';
+import { CONSOLE_PREFIX, consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './data/database.ts';
 import { expoPushService } from './push/pushService.ts';
 import { PushSender } from './push/sender.ts';
@@ -192,6 +193,7 @@ export async function buildApp(
     { prefix: API_PREFIX },
   );
   if (devIssuer) devSignInRoutes(app, context, devIssuer);
+  await app.register(consolePlugin(context, settings.console), { prefix: CONSOLE_PREFIX });
 
   return app;
 }

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
 import { isHttpUrl } from './shared/urls.ts';
 
 /** The service's settings, read from the environment once at start. */
@@ -19,6 +20,8 @@ export interface ServerSettings {
   rateLimitPerMinute?: number;
   /** Sending push messages; none are sent when this is left out. */
   push?: PushSettings;
+  /** The operator console: where its build lies, and its security switches. */
+  console?: ConsoleSettings;
 }
 
 /** Where and how fast push messages are sent. */
@@ -178,6 +181,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   }
 
   const push = pushSettings(env, problems);
+  const consoleSettings = readConsoleSettings(env, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -193,6 +197,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel: logLevel as LogLevel,
     rateLimitPerMinute,
     push,
+    console: consoleSettings,
   };
 }
 

@@ -14,7 +14,12 @@ import { cancelBroadcast, createBroadcast } from '../src/domain/pushBroadcasts.t
 import { withdrawalDecisionPush } from '../src/domain/pushOutbox.ts';
 import { pushTextOf } from '../src/domain/pushTexts.ts';
 import { Refusal } from '../src/domain/refusal.ts';
-import { decideWithdrawal } from '../src/domain/withdrawals.ts';
+import {
+  decideWithdrawal,
+  type Decision,
+  type DecisionDetails,
+} from '../src/domain/withdrawals.ts';
+import type { Db } from '../src/data/database.ts';
 import { RECEIPT_DELAY_MS } from '../src/push/sender.ts';
 import { post, signIn, succeeded, type SignedIn } from './helpers/api.ts';
 import {
@@ -27,9 +32,24 @@ import {
 } from './helpers/push.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { admin } from './helpers/admin.ts';
-import { freshDatabase, startTestApp } from './helpers/testApp.ts';
+import { freshDatabase, startTestApp, type TestClock } from './helpers/testApp.ts';
 
 const ASHA = pushToken('asha-phone');
+
+/** The operator's decision from the command line; a rejection gives the bank's reason. */
+function decide(
+  db: Db,
+  id: number,
+  decision: Decision,
+  clock: TestClock,
+  details: Partial<DecisionDetails> = {},
+) {
+  return decideWithdrawal(db, id, decision, clock.read, {
+    actor: commandLineActor(),
+    reason: decision === 'rejected' ? 'Payment failed at the bank' : null,
+    ...details,
+  });
+}
 
 async function withdrawal(setup: PushTestApp, user: SignedIn, coins = 5000): Promise<number> {
   await giveCoins(setup.db, user.id, coins);
@@ -91,9 +111,13 @@ test('each event writes exactly one push in its own transaction; a refused decis
   const asha = await signIn(app, 'asha@example.com', 'Asha Rao', { fcmToken: ASHA });
   const approved = await withdrawal(setup, asha, 5000);
   const rejected = await withdrawal(setup, asha, 7550);
-  await decideWithdrawal(db, approved, 'approved', clock.read);
-  await decideWithdrawal(db, rejected, 'rejected', clock.read);
-  await assert.rejects(decideWithdrawal(db, approved, 'rejected', clock.read), Refusal);
+  const pending = await withdrawal(setup, asha, 5000);
+  await decide(db, approved, 'approved', clock, { utr: '4123 4567 8901' });
+  await decide(db, rejected, 'rejected', clock, { reason: 'UPI address not found' });
+  // Refused: decided already, a UTR that is none, a rejection without a reason.
+  await assert.rejects(decide(db, approved, 'rejected', clock), Refusal);
+  await assert.rejects(decide(db, pending, 'approved', clock, { utr: '12345' }), Refusal);
+  await assert.rejects(decide(db, pending, 'rejected', clock, { reason: ' ' }), Refusal);
 
   const friend = await signIn(app, 'priya@example.com', 'Priya Nair');
   const code = asha.user.referral_code as string;
@@ -112,7 +136,7 @@ test('each event writes exactly one push in its own transaction; a refused decis
       kind: 'withdrawal_approved',
       user_id: asha.id,
       title: 'Withdrawal approved',
-      body: 'Your withdrawal of ₹50.00 is on its way',
+      body: 'Your withdrawal of ₹50.00 is on its way. Payout reference: 412345678901',
       data: history,
       state: 'expanding',
     },
@@ -120,7 +144,7 @@ test('each event writes exactly one push in its own transaction; a refused decis
       kind: 'withdrawal_rejected',
       user_id: asha.id,
       title: 'Withdrawal declined',
-      body: 'Your withdrawal of ₹75.50 was declined. The coins are back in your balance.',
+      body: 'Your withdrawal of ₹75.50 was declined: UPI address not found. The coins are back in your balance.',
       data: history,
       state: 'expanding',
     },
@@ -140,7 +164,7 @@ test('the sender sends each push, marks it sent, and reads its receipt after 15 
   const { app, db, clock, standIn, sender } = setup;
   const asha = await signIn(app, 'asha@example.com', 'Asha', { fcmToken: ASHA });
   await signIn(app, 'asha@example.com', 'Asha', { deviceId: 'tab', fcmToken: pushToken('tab') });
-  await decideWithdrawal(db, await withdrawal(setup, asha), 'approved', clock.read);
+  await decide(db, await withdrawal(setup, asha), 'approved', clock);
 
   await sender.drain();
   assert.deepEqual(
@@ -183,7 +207,7 @@ test('DeviceNotRegistered, in a ticket or a receipt, clears the token so that it
       const asha = await signIn(app, 'asha@example.com', 'Asha', { fcmToken: ASHA });
       if (where === 'ticket') standIn.refuseTicket(ASHA, 'DeviceNotRegistered');
       else standIn.refuseReceipt(ASHA, 'DeviceNotRegistered');
-      await decideWithdrawal(db, await withdrawal(setup, asha), 'approved', clock.read);
+      await decide(db, await withdrawal(setup, asha), 'approved', clock);
       await sender.drain();
       clock.advance(RECEIPT_DELAY_MS);
       await sender.drain();
@@ -193,7 +217,7 @@ test('DeviceNotRegistered, in a ticket or a receipt, clears the token so that it
         [['not_registered', 'DeviceNotRegistered']],
       );
       assert.deepEqual(await tokensOf(db), {});
-      await decideWithdrawal(db, await withdrawal(setup, asha), 'approved', clock.read);
+      await decide(db, await withdrawal(setup, asha), 'approved', clock);
       await sender.drain();
       assert.equal(standIn.messages.length, 1, 'the dead token gets nothing more');
     });
@@ -209,7 +233,7 @@ test('other failures are tried again with growing pauses, and given up and count
   standIn.refuseTicket(pushToken('ravi'), 'ExpoError');
   standIn.failNextSends(500);
   for (const user of [asha, ravi]) {
-    await decideWithdrawal(db, await withdrawal(setup, user), 'approved', clock.read);
+    await decide(db, await withdrawal(setup, user), 'approved', clock);
   }
 
   await sender.drain(); // the whole request fails
@@ -243,7 +267,7 @@ test('a token that left the account after the push was made gets nothing', async
   const { app, db, clock, standIn, sender } = setup;
   const asha = await signIn(app, 'asha@example.com', 'Asha', { deviceId: 'p', fcmToken: ASHA });
   standIn.failNextSends(503);
-  await decideWithdrawal(db, await withdrawal(setup, asha), 'approved', clock.read);
+  await decide(db, await withdrawal(setup, asha), 'approved', clock);
   await sender.drain();
   // While the push waits for its next try, Ravi signs in on Asha's phone.
   await signIn(app, 'ravi@example.com', 'Ravi', { deviceId: 'p', fcmToken: ASHA });
@@ -260,7 +284,7 @@ test('the access token goes with every request to the push service', async (t) =
   const setup = await startPushApp(t, { accessToken: 'secret-access-token' });
   const { app, db, clock, standIn, sender } = setup;
   const asha = await signIn(app, 'asha@example.com', 'Asha', { fcmToken: ASHA });
-  await decideWithdrawal(db, await withdrawal(setup, asha), 'approved', clock.read);
+  await decide(db, await withdrawal(setup, asha), 'approved', clock);
   await sender.drain();
   clock.advance(RECEIPT_DELAY_MS);
   await sender.drain();

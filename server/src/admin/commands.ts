@@ -21,6 +21,8 @@ import {
   settingsFromStored,
 } from '../domain/settings.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
+import { commandLineActor } from '../domain/audit.ts';
+import { STAFF_COMMANDS } from './staffCommands.ts';
 import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
@@ -244,22 +246,37 @@ export const COMMANDS: Command[] = [
       );
     },
   },
-  ...(['approve', 'reject'] as const).map((action): Command => ({
-    name: `withdrawals ${action}`,
-    usage: `withdrawals ${action} <id>`,
-    summary:
-      action === 'approve'
-        ? 'mark a pending withdrawal paid'
-        : 'refuse a pending withdrawal and give its coins back',
-    options: [],
+  {
+    name: 'withdrawals approve',
+    usage: 'withdrawals approve <id> [--utr <12 digits>]',
+    summary: 'mark a pending withdrawal paid, with the bank’s reference of the payment',
+    options: ['utr'],
     arguments: ['id'],
-    async run({ db, clock, print }, [id]) {
+    async run({ db, clock, print }, [id], options) {
       const withdrawalId = wholeNumber(id!, 'id', 1, Number.MAX_SAFE_INTEGER);
-      const decision = action === 'approve' ? 'approved' : 'rejected';
-      const withdrawal = await decideWithdrawal(db, withdrawalId, decision, clock);
-      print(`Withdrawal ${withdrawalId} of user ${withdrawal.user_id} ${decision}.`);
+      const withdrawal = await decideWithdrawal(db, withdrawalId, 'approved', clock, {
+        actor: commandLineActor(),
+        utr: options.optional('utr'),
+      });
+      print(`Withdrawal ${withdrawalId} of user ${withdrawal.user_id} approved.`);
     },
-  })),
+  },
+  {
+    name: 'withdrawals reject',
+    usage: 'withdrawals reject <id> --reason <text>',
+    summary: 'refuse a pending withdrawal and give its coins back; the user reads the reason',
+    options: ['reason'],
+    arguments: ['id'],
+    async run({ db, clock, print }, [id], options) {
+      const withdrawalId = wholeNumber(id!, 'id', 1, Number.MAX_SAFE_INTEGER);
+      const withdrawal = await decideWithdrawal(db, withdrawalId, 'rejected', clock, {
+        actor: commandLineActor(),
+        reason: options.required('reason'),
+      });
+      print(`Withdrawal ${withdrawalId} of user ${withdrawal.user_id} rejected.`);
+    },
+  },
+  ...STAFF_COMMANDS,
   {
     name: 'settings show',
     usage: 'settings show',

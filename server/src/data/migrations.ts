@@ -368,6 +368,41 @@ const withdrawalRequests: Migration = {
 };
 
 /**
+ * What the payout desk keeps of a decision (the bank's reference of a payment, the reason of a
+ * rejection), and the indexes of its searches. Searches are exact or by prefix, as a range of
+ * the column's index; on PostgreSQL the searched columns compare byte by byte (collation "C"),
+ * as SQLite's do, so that a prefix's range holds exactly the values that begin with it.
+ */
+function payoutDesk(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('withdrawals').addColumn('utr', 'text').execute();
+      await db.schema.alterTable('withdrawals').addColumn('decision_reason', 'text').execute();
+      if (dialect === 'postgres') {
+        for (const [table, column] of [
+          ['users', 'email'],
+          ['users', 'referral_code'],
+          ['withdrawals', 'upi_id'],
+        ] as const) {
+          await sql`alter table ${sql.table(table)} alter column ${sql.ref(column)} type text collate "C"`.execute(
+            db,
+          );
+        }
+      }
+      await db.schema
+        .createIndex('withdrawals_upi')
+        .on('withdrawals')
+        .columns(['upi_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('withdrawals_created')
+        .on('withdrawals')
+        .columns(['created_at', 'id'])
+        .execute();
+    },
+  };
+}
+/**
  * Push messages. Tokens belong to one account and one device each, in a table of their own
  * that takes over from the users' single token column: a token that several accounts held
  * goes to the one that signed in last, and the old column is emptied (it stays, unused, so
@@ -487,7 +522,8 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0004_session_devices': sessionDevices,
     '0005_clean_stored_text': cleanStoredText,
     '0006_withdrawal_requests': withdrawalRequests,
-    '0007_push_messages': pushMessages(dialect),
+    '0007_payout_desk': payoutDesk(dialect),
+    '0008_push_messages': pushMessages(dialect),
   };
 }
 

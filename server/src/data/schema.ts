@@ -107,6 +107,10 @@ export interface WithdrawalsTable {
   status: WithdrawalStatus;
   created_at: EpochMs;
   decided_at: EpochMs | null;
+  /** The bank's reference (UTR) of the payment, when the operator gave one. */
+  utr: Generated<string | null>;
+  /** Why it was rejected, as the user is told in the refund's entry. */
+  decision_reason: Generated<string | null>;
 }
 
 /** A withdrawal asked for under the user's own request id, kept for a day. */

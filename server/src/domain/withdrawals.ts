@@ -3,6 +3,7 @@ import { setWithdrawalEntryStatus } from '../data/repositories/ledger.ts';
 import { findUserById } from '../data/repositories/users.ts';
 import {
   decidePending,
+  findWithdrawal,
   insertWithdrawal,
   type WithdrawalRow,
 } from '../data/repositories/withdrawals.ts';
@@ -11,10 +12,17 @@ import {
   findWithdrawalRequest,
   insertWithdrawalRequest,
 } from '../data/repositories/withdrawalRequests.ts';
+import { recordAudit, type AuditActor } from './audit.ts';
 import { DAY_MS, type Clock } from './clock.ts';
 import { currentSettings } from './currentSettings.ts';
 import { paiseFor } from './money.ts';
 import { queueEventPush, withdrawalDecisionPush } from './pushOutbox.ts';
+import {
+  payoutReference,
+  rejectionReason,
+  UnknownWithdrawal,
+  WithdrawalAlreadyDecided,
+} from './payoutRules.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough, inAccountTransaction } from './wallet.ts';
 
@@ -117,30 +125,80 @@ async function notEnoughCoins(db: Db, userId: number): Promise<Refusal> {
 
 export type Decision = 'approved' | 'rejected';
 
+/** Who decides, and what they give with the decision. */
+export interface DecisionDetails {
+  actor: AuditActor;
+  /** A payment's reference at the bank; checked by `payoutReference`. */
+  utr?: string | null;
+  /** Why a request is rejected; checked by `rejectionReason`. Told to the user in the refund. */
+  reason?: string | null;
+}
+
+const AUDIT_ACTIONS: Record<Decision, string> = {
+  approved: 'withdrawal.approve',
+  rejected: 'withdrawal.reject',
+};
+
+/** The refund's description, which the user reads in the app's history. */
+export function refundDescription(withdrawalId: number, reason: string | null | undefined): string {
+  const base = `Refund of rejected withdrawal #${withdrawalId}`;
+  return reason ? `${base}: ${reason}` : base;
+}
+
 /**
- * The operator's decision on a pending withdrawal. A rejection gives the coins back as a
- * refund entry.
+ * The decision on a pending withdrawal, inside the caller's transaction: the status, the
+ * ledger entries and the audit entry land together. A request that is no longer pending (a
+ * colleague decided it a moment ago) is refused and nothing changes, so none is decided twice.
+ * A rejection gives the coins back as a refund entry.
  */
+export async function decideInTransaction(
+  trx: Db,
+  withdrawalId: number,
+  decision: Decision,
+  details: DecisionDetails,
+  at: number,
+): Promise<WithdrawalRow> {
+  const utr = decision === 'approved' ? payoutReference(details.utr) : null;
+  const reason = decision === 'rejected' ? rejectionReason(details.reason) : null;
+  const withdrawal = await decidePending(trx, withdrawalId, decision, at, { utr, reason });
+  if (!withdrawal) throw await notPending(trx, withdrawalId);
+  await setWithdrawalEntryStatus(trx, withdrawalId, decision);
+  if (decision === 'rejected') {
+    await credit(trx, withdrawal.user_id, withdrawal.coins, {
+      kind: 'refund',
+      description: refundDescription(withdrawalId, reason),
+      at,
+    });
+  }
+  await recordAudit(trx, {
+    actor: details.actor,
+    action: AUDIT_ACTIONS[decision],
+    target: { type: 'withdrawal', id: withdrawalId },
+    before: { status: 'pending' },
+    after: { status: decision, ...(utr ? { utr } : {}) },
+    reason,
+    at,
+  });
+  await queueEventPush(trx, withdrawalDecisionPush(withdrawal), at);
+  return withdrawal;
+}
+
+async function notPending(db: Db, withdrawalId: number): Promise<Refusal> {
+  const existing = await findWithdrawal(db, withdrawalId);
+  return existing
+    ? new WithdrawalAlreadyDecided(withdrawalId, existing.status)
+    : new UnknownWithdrawal(withdrawalId);
+}
+
+/** The operator's decision on a pending withdrawal, in a transaction of its own. */
 export async function decideWithdrawal(
   db: Db,
   withdrawalId: number,
   decision: Decision,
   clock: Clock,
+  details: DecisionDetails,
 ): Promise<WithdrawalRow> {
-  return db.transaction().execute(async (trx) => {
-    const at = clock();
-    const withdrawal = await decidePending(trx, withdrawalId, decision, at);
-    if (!withdrawal)
-      throw new Refusal(`Withdrawal ${withdrawalId} is not pending (or does not exist).`);
-    await setWithdrawalEntryStatus(trx, withdrawalId, decision);
-    if (decision === 'rejected') {
-      await credit(trx, withdrawal.user_id, withdrawal.coins, {
-        kind: 'refund',
-        description: `Refund of rejected withdrawal #${withdrawalId}`,
-        at,
-      });
-    }
-    await queueEventPush(trx, withdrawalDecisionPush(withdrawal), at);
-    return withdrawal;
-  });
+  return db
+    .transaction()
+    .execute((trx) => decideInTransaction(trx, withdrawalId, decision, details, clock()));
 }

@@ -36,16 +36,21 @@ export function withdrawalsWithStatus(
   return query.execute();
 }
 
+export function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** Moves a pending withdrawal to its decision; undefined when it is not pending (or unknown). */
 export function decidePending(
   db: Db,
   id: number,
   status: Exclude<WithdrawalStatus, 'pending'>,
   at: number,
+  details: { utr: string | null; reason: string | null } = { utr: null, reason: null },
 ): Promise<WithdrawalRow | undefined> {
   return db
     .updateTable('withdrawals')
-    .set({ status, decided_at: at })
+    .set({ status, decided_at: at, utr: details.utr, decision_reason: details.reason })
     .where('id', '=', id)
     .where('status', '=', 'pending')
     .returningAll()
