@@ -467,6 +467,12 @@ function pushMessages(dialect: DialectName): Migration {
         .on('push_messages')
         .columns(['state', 'send_at', 'id'])
         .execute();
+      // The broadcasts' list, newest first, among every event's push.
+      await db.schema
+        .createIndex('push_messages_kind')
+        .on('push_messages')
+        .columns(['kind', 'id'])
+        .execute();
 
       await db.schema
         .createTable('push_recipients')

@@ -222,8 +222,12 @@ export interface BroadcastSummary {
 }
 
 /** The newest broadcasts with their deliveries by outcome. */
-export async function listBroadcasts(db: Db, limit: number): Promise<BroadcastSummary[]> {
-  const messages = await recentBroadcasts(db, limit);
+export async function listBroadcasts(
+  db: Db,
+  limit: number,
+  offset = 0,
+): Promise<BroadcastSummary[]> {
+  const messages = await recentBroadcasts(db, limit, offset);
   return Promise.all(
     messages.map(async (message) => ({
       message,

@@ -342,15 +342,32 @@ export async function moveMessage(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Broadcasts, the newest first. */
-export function recentBroadcasts(db: Db, limit: number): Promise<PushMessageRow[]> {
+/** Broadcasts, the newest first, from `offset`. */
+export function recentBroadcasts(db: Db, limit: number, offset = 0): Promise<PushMessageRow[]> {
   return db
     .selectFrom('push_messages')
     .selectAll()
     .where('kind', '=', 'broadcast')
     .orderBy('id', 'desc')
     .limit(limit)
+    .offset(offset)
     .execute();
+}
+
+/** How many broadcasts there are, counted up to `cap`. */
+export async function countBroadcastsUpTo(db: Db, cap: number): Promise<number> {
+  const row = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('push_messages')
+        .select('id')
+        .where('kind', '=', 'broadcast')
+        .limit(cap)
+        .as('capped'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 /**
