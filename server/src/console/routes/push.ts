@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { countBroadcastsUpTo, type PushMessageRow } from '../../data/repositories/pushOutbox.ts';
-import type { DeliveryCounts } from '../../data/repositories/pushOutbox.ts';
+import {
+  countBroadcastsUpTo,
+  type DeliveryCounts,
+  type PushMessageRow,
+} from '../../data/repositories/pushOutbox.ts';
 import {
   audienceTokens,
   BODY_MAX,
