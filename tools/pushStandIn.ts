@@ -42,6 +42,8 @@ const LOG_PATH = '/--/stand-in/received';
 export interface ReceivedLog {
   messages: number;
   requests: [at: number, messages: number][];
+  /** The messages themselves, when asked for. */
+  received?: ReceivedMessage[];
 }
 
 export interface PushStandInOptions {
@@ -204,8 +206,13 @@ export class PushStandIn {
       this.#notify();
       return;
     }
-    if (request.method === 'GET' && request.url === LOG_PATH) {
-      const log: ReceivedLog = { messages: this.messages.length, requests: this.#log };
+    if (request.method === 'GET' && request.url?.split('?')[0] === LOG_PATH) {
+      const withMessages = request.url.endsWith('?messages=1');
+      const log: ReceivedLog = {
+        messages: this.messages.length,
+        requests: this.#log,
+        ...(withMessages ? { received: this.messages } : {}),
+      };
       return reply(200, log);
     }
     reply(404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
@@ -258,14 +265,14 @@ async function readJson(request: IncomingMessage): Promise<unknown> {
   return text === '' ? undefined : (JSON.parse(text) as unknown);
 }
 
-/** What a stand-in running in another process received. */
-export async function receivedBy(url: string): Promise<ReceivedLog> {
-  const response = await fetch(`${url}${LOG_PATH}`);
+/** What a stand-in running in another process received; the messages too when asked. */
+export async function receivedBy(url: string, withMessages = false): Promise<ReceivedLog> {
+  const response = await fetch(`${url}${LOG_PATH}${withMessages ? '?messages=1' : ''}`);
   return (await response.json()) as ReceivedLog;
 }
 
 /** On its own: `node --import tsx tools/pushStandIn.ts --port <port>`, until it is stopped. */
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+async function runOnItsOwn(): Promise<void> {
   const portArg = process.argv.indexOf('--port');
   const port = portArg < 0 ? 0 : Number(process.argv[portArg + 1]);
   const standIn = await PushStandIn.start({}, port);
@@ -273,4 +280,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const stop = () => void standIn.stop().then(() => process.exit(0));
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
+}
+
+// Imported (by the tests, the benchmarks, the demo), it starts nothing.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void runOnItsOwn();
 }
