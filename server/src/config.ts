@@ -20,6 +20,8 @@ export interface ServerSettings {
   rateLimitPerMinute?: number;
   /** Sending push messages; none are sent when this is left out. */
   push?: PushSettings;
+  /** NODE_ENV says production: the API's own description is not served. */
+  production?: boolean;
   /** The operator console: where its build lies, and its security switches. */
   console?: ConsoleSettings;
 }
@@ -56,6 +58,11 @@ export class SettingsError extends Error {
 }
 
 export type Env = Record<string, string | undefined>;
+
+/** Whether NODE_ENV names production, whatever its case and surrounding blanks. */
+export function isProduction(env: Env): boolean {
+  return env.NODE_ENV?.trim().toLowerCase() === 'production';
+}
 
 /**
  * What is wrong with a database address, if anything. Any scheme but these would otherwise be
@@ -126,7 +133,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_DEV_SIGNIN must be 0 or 1, got "${devFlag}"`);
   }
   const devSignIn = devFlag === '1';
-  if (devSignIn && env.NODE_ENV === 'production') {
+  const production = isProduction(env);
+  if (devSignIn && production) {
     problems.push('MINTARO_DEV_SIGNIN=1 is refused with NODE_ENV=production');
   }
 
@@ -197,6 +205,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel: logLevel as LogLevel,
     rateLimitPerMinute,
     push,
+    production,
     console: consoleSettings,
   };
 }

@@ -25,6 +25,7 @@ test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s ke
     logLevel: 'info',
     rateLimitPerMinute: 20,
     push: { enabled: true, serviceUrl: EXPO_PUSH_URL, accessToken: undefined, perSecond: 600 },
+    production: false,
     console: { dir: undefined, requireTotp: false, secureCookie: false },
   });
   assert.match(DEFAULT_DATABASE_URL, /data\//);
@@ -67,15 +68,19 @@ test('every bad setting is reported at once', () => {
 });
 
 test('development sign-in is refused in production and needs no client id otherwise', () => {
-  assert.throws(
-    () =>
-      loadSettings({
-        MINTARO_DEV_SIGNIN: '1',
-        NODE_ENV: 'production',
-        MINTARO_GOOGLE_CLIENT_ID: 'c',
-      }),
-    /refused with NODE_ENV=production/,
-  );
+  // however NODE_ENV is written: a stray blank or capital must not let it through
+  for (const nodeEnv of ['production', ' Production\n', 'PRODUCTION']) {
+    assert.throws(
+      () =>
+        loadSettings({
+          MINTARO_DEV_SIGNIN: '1',
+          NODE_ENV: nodeEnv,
+          MINTARO_GOOGLE_CLIENT_ID: 'c',
+        }),
+      /refused with NODE_ENV=production/,
+      JSON.stringify(nodeEnv),
+    );
+  }
   const dev = loadSettings({
     MINTARO_DEV_SIGNIN: '1',
     MINTARO_CORS_ORIGINS: 'http://localhost:8081',

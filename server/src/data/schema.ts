@@ -27,7 +27,8 @@ export interface SessionsTable {
   device_id: string;
 }
 
-export type EntryType = 'credit' | 'debit';
+export const ENTRY_TYPES = ['credit', 'debit'] as const;
+export type EntryType = (typeof ENTRY_TYPES)[number];
 export type EntryKind =
   | 'task'
   | 'gift_code'
@@ -94,7 +95,10 @@ export interface ReferralsTable {
   created_at: EpochMs;
 }
 
-export type WithdrawalStatus = 'pending' | 'approved' | 'rejected';
+export const WITHDRAWAL_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
+/** What a history entry's status may be. */
+export const ENTRY_STATUSES = ['completed', ...WITHDRAWAL_STATUSES] as const;
 
 export interface WithdrawalsTable {
   id: Generated<number>;

@@ -1,3 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { IdTokenVerifier } from '../auth/idTokens.ts';
 import type { DevTokenIssuer } from '../auth/devSignIn.ts';
 import type { Sessions } from '../auth/sessions.ts';
@@ -25,6 +33,15 @@ export interface AppContext {
   /** Sends the outbox's push messages; none when sending is off. */
   pushSender: PushSender | undefined;
 }
+
+/** The app under the API's prefix, whose request and reply types come from the route schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -7,6 +7,7 @@ import { buildApp, type AppOptions } from '../../src/app.ts';
 import type { ServerSettings } from '../../src/config.ts';
 import type { Db } from '../../src/data/database.ts';
 import { balancesOutOfStep } from '../../src/data/repositories/ledger.ts';
+import { watchSerializedReplies } from './serializedReplies.ts';
 
 /** Set to a postgres:// address to run every test on PostgreSQL instead of SQLite. */
 const POSTGRES_URL = process.env.MINTARO_TEST_DATABASE_URL;
@@ -78,7 +79,8 @@ const GENEROUS_LIMIT = { max: 10_000, windowMs: 60_000 };
 
 /**
  * Builds the service on a fresh database for one test. When the test ends, every balance is
- * checked against its ledger entries before the app closes.
+ * checked against its ledger entries, and every reply sent against the body its handler built,
+ * before the app closes.
  */
 export async function startTestApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock();
@@ -101,9 +103,11 @@ export async function startTestApp(t: TestContext, options: TestAppOptions = {})
     throw error;
   }
   const db = app.mintaro.db;
+  const replyMismatches = watchSerializedReplies(app);
   t.after(async () => {
     try {
       assert.deepEqual(await balancesOutOfStep(db), [], 'every balance equals its ledger');
+      assert.deepEqual(replyMismatches(), [], 'every reply carries every field its handler set');
     } finally {
       await app.close();
       await database.drop();
