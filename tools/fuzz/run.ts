@@ -219,6 +219,13 @@ async function main(): Promise<number> {
   const problems: string[] = [];
   const seen: Exchange[] = [];
   let summary: NewmanSummary | undefined;
+  // the service runs in a process group of its own: it must not outlive an interrupted run
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      console.error(`Fuzz: stopped by ${signal}; logs and database are kept in ${workDir}`);
+      void stopAll().finally(() => process.exit(130));
+    });
+  }
 
   try {
     const taskId = await seed(databaseUrl);
