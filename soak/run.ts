@@ -1,5 +1,5 @@
 /**
- * npm run soak [-- --quick] [-- --only=crash,load] [-- --db=sqlite,postgres]
+ * npm run soak [-- --quick] [-- --only=crash,load,fraud,outage] [-- --db=sqlite,postgres]
  *
  * The reliability runs, all on loopback and bounded in time:
  *   crash  kill -9 of the service under a load of credits and withdrawals, a restart and a
@@ -7,6 +7,8 @@
  *   load   200 clients on every endpoint at once (SQLite; PostgreSQL with two processes)
  *   outage PostgreSQL's connections ended and the server restarted under load, three times
  *          each, with two processes that must go on serving (PostgreSQL only)
+ *   fraud  a device farm and instant-claim scripts beside honest clients: the honest coins
+ *          exactly what they earned, the farm's referrals and the scripts' claims paid nothing
  * Prints the figures, writes them with the details to <work dir>/results.json, and exits with
  * 1 when any check failed. --quick is the short form that CI runs.
  */
@@ -15,6 +17,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { postgresAt, startThrowAwayPostgres, type PostgresServer } from '../tools/postgres.ts';
 import { outageScenario, type OutagePlan } from './lib/outage.ts';
+import { fraudScenario, type FraudPlan } from './lib/fraudLane.ts';
 import { killAll } from './lib/processes.ts';
 import {
   crashScenario,
@@ -30,6 +33,7 @@ interface Plan {
   crash: CrashPlan;
   load: LoadPlan;
   outage: OutagePlan;
+  fraud: FraudPlan;
   /** The whole run is stopped, and failed, past this. */
   limitMs: number;
 }
@@ -39,13 +43,15 @@ const PLANS: Record<'full' | 'quick', Plan> = {
     crash: { kills: 20, clients: 48, loadMs: [1000, 3500] },
     load: { clients: 200, seconds: 60 },
     outage: { rounds: 3, clients: 48, loadMs: [1500, 3000] },
+    fraud: { honest: 100, farm: 30, scripts: 20, seconds: 60 },
     limitMs: 20 * 60_000,
   },
   quick: {
     crash: { kills: 5, clients: 32, loadMs: [800, 2000] },
     load: { clients: 200, seconds: 15 },
     outage: { rounds: 3, clients: 24, loadMs: [600, 1200] },
-    limitMs: 6 * 60_000,
+    fraud: { honest: 30, farm: 12, scripts: 6, seconds: 20 },
+    limitMs: 8 * 60_000,
   },
 };
 
@@ -88,7 +94,7 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const mode = args.includes('--quick') ? 'quick' : 'full';
   const plan = PLANS[mode];
-  const only = listOption(args, 'only', ['crash', 'load', 'outage']);
+  const only = listOption(args, 'only', ['crash', 'load', 'fraud', 'outage']);
   const dialects = listOption(args, 'db', ['sqlite', 'postgres']) as Dialect[];
   const began = performance.now();
   const workDir = mkdtempSync(join(tmpdir(), 'mintaro-soak-'));
@@ -125,7 +131,9 @@ async function main(): Promise<number> {
               ? await crashScenario(dialect, plan.crash, env)
               : scenario === 'load'
                 ? await loadScenario(dialect, plan.load, env)
-                : await outageScenario(plan.outage, env),
+                : scenario === 'fraud'
+                  ? await fraudScenario(dialect, plan.fraud, env)
+                  : await outageScenario(plan.outage, env),
           );
         } catch (error) {
           killAll();

@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import {
   DEFAULT_DATABASE_URL,
+  EXPO_PUSH_URL,
   GOOGLE_JWKS_URL,
   SettingsError,
   loadSettings,
@@ -27,6 +28,8 @@ test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s ke
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
     maxConnections: defaultMaxConnections(descriptorLimit()),
+    push: { enabled: true, serviceUrl: EXPO_PUSH_URL, accessToken: undefined, perSecond: 600 },
+    production: false,
     console: { dir: undefined, requireTotp: false, secureCookie: false },
   });
   assert.match(DEFAULT_DATABASE_URL, /data\//);
@@ -45,6 +48,9 @@ test('every bad setting is reported at once', () => {
         MINTARO_REQUEST_TIMEOUT: '5',
         MINTARO_HEADERS_TIMEOUT: '6',
         MINTARO_MAX_CONNECTIONS: '1e3',
+        MINTARO_PUSH: 'no',
+        MINTARO_PUSH_URL: 'exp.host',
+        MINTARO_PUSH_RATE: '0',
       }),
     (error: unknown) => {
       assert.ok(error instanceof SettingsError);
@@ -60,6 +66,9 @@ test('every bad setting is reported at once', () => {
           'MINTARO_RATE_LIMIT',
           'MINTARO_HEADERS_TIMEOUT',
           'MINTARO_MAX_CONNECTIONS',
+          'MINTARO_PUSH',
+          'MINTARO_PUSH_URL',
+          'MINTARO_PUSH_RATE',
         ],
       );
       return true;
@@ -88,15 +97,19 @@ test('time limits in seconds, and a connection cap that leaves descriptors free'
 });
 
 test('development sign-in is refused in production and needs no client id otherwise', () => {
-  assert.throws(
-    () =>
-      loadSettings({
-        MINTARO_DEV_SIGNIN: '1',
-        NODE_ENV: 'production',
-        MINTARO_GOOGLE_CLIENT_ID: 'c',
-      }),
-    /refused with NODE_ENV=production/,
-  );
+  // however NODE_ENV is written: a stray blank or capital must not let it through
+  for (const nodeEnv of ['production', ' Production\n', 'PRODUCTION']) {
+    assert.throws(
+      () =>
+        loadSettings({
+          MINTARO_DEV_SIGNIN: '1',
+          NODE_ENV: nodeEnv,
+          MINTARO_GOOGLE_CLIENT_ID: 'c',
+        }),
+      /refused with NODE_ENV=production/,
+      JSON.stringify(nodeEnv),
+    );
+  }
   const dev = loadSettings({
     MINTARO_DEV_SIGNIN: '1',
     MINTARO_CORS_ORIGINS: 'http://localhost:8081',

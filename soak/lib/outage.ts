@@ -74,7 +74,7 @@ export async function outageScenario(plan: OutagePlan, env: Environment): Promis
     postgres,
   );
   const { world, operator } = stage;
-  world.databaseOutages = true;
+  world.expected5xx = 500;
   const cuts: Cut[] = [];
   for (let round = 0; round < plan.rounds; round++) {
     cuts.push('connections ended');

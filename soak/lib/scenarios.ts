@@ -84,7 +84,7 @@ export async function rowCounts(databaseUrl: string): Promise<Record<string, num
   }
 }
 
-function tallyFigures(tally: Tally): [string, string][] {
+export function tallyFigures(tally: Tally): [string, string][] {
   return [
     ['HTTP 5xx', count(tally.total('http5xx'))],
     ['replies not in the envelope', count(tally.total('notEnvelope'))],

@@ -7,9 +7,10 @@ import {
   type UserSearch,
 } from '../../data/repositories/userDesk.ts';
 import { findUserWithTotals } from '../../data/repositories/users.ts';
+import { flagsOfUser } from '../../domain/flags.ts';
 import type { ConsoleContext } from '../context.ts';
 import { ConsoleRefusal } from '../errors.ts';
-import { userRecord } from '../records.ts';
+import { riskRecord, userRecord } from '../records.ts';
 import {
   COUNT_CAP,
   filterIds,
@@ -87,6 +88,7 @@ export function userRoutes(api: FastifyInstance, context: ConsoleContext) {
         ...userRecord(user),
         total_earned: user.total_earned,
         total_withdrawn: user.total_withdrawn,
+        ...riskRecord(user, await flagsOfUser(db, user.id)),
       };
     },
   );

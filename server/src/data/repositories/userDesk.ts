@@ -5,7 +5,7 @@ import type { UserRow } from './users.ts';
 /** What the console lists of a user (no device ids or push tokens). */
 export type DeskUser = Pick<
   UserRow,
-  'id' | 'email' | 'name' | 'coins' | 'referral_code' | 'created_at' | 'last_sign_in_at'
+  'id' | 'email' | 'name' | 'coins' | 'referral_code' | 'created_at' | 'last_sign_in_at' | 'held_at'
 >;
 
 const DESK_COLUMNS = [
@@ -16,6 +16,7 @@ const DESK_COLUMNS = [
   'referral_code',
   'created_at',
   'last_sign_in_at',
+  'held_at',
 ] as const;
 
 /** The newest accounts first, one page. */
