@@ -30,6 +30,7 @@ import { clientError, frameworkError, installErrorHandling } from './http/errors
 import { loggerOptions, OneLinePerRequest, type LogOptions } from './http/logging.ts';
 import { collectApiDocuments, serveApiDocuments } from './http/openapi.ts';
 import { API_PREFIX } from './http/paths.ts';
+import { Connections, drain } from './http/shutdown.ts';
 import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { devSignInRoutes } from './http/routes/devSignIn.ts';
@@ -88,12 +89,16 @@ function webAppFallback(request: FastifyRequest, reply: FastifyReply) {
 
 const STOPPING_MESSAGE = 'The service is restarting. Please try again in a moment.';
 
-/** Whether the service has begun to stop: true from the start of its close. */
+/**
+ * Whether the service has begun to stop: true from the start of its close, which first lets its
+ * connections drain (`drain`) and only then closes the database.
+ */
 function stoppingFlag(app: FastifyInstance): () => boolean {
   let stopping = false;
-  app.addHook('preClose', (done) => {
+  const connections = new Connections(app.server);
+  app.addHook('preClose', async () => {
     stopping = true;
-    done();
+    await drain(app.server, connections);
   });
   return () => stopping;
 }

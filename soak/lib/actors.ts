@@ -53,6 +53,8 @@ export interface World {
    * a process stops. Such replies in the envelope are counted, not taken for faults.
    */
   expected5xx?: number;
+  /** Told of every exchange as it ends. */
+  watch?: (exchange: Exchange) => void;
 }
 
 export type Action =
@@ -143,6 +145,7 @@ export class Actor {
     const service = on ?? (await this.#service());
     const exchange = await this.client.send(service.port, method, path, body, this.token);
     this.world.tally.record(endpoint, exchange, service.name);
+    this.world.watch?.(exchange);
     const code = exchange.answered ? exchange.body?.code : undefined;
     if (this.honest && typeof code === 'string' && ABUSE_CODES.has(code)) {
       this.world.tally.fault(`${endpoint} refused an honest client ${this.id}: ${code}`);

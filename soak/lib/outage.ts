@@ -3,7 +3,7 @@ import type { Actor } from './actors.ts';
 import { sleep } from './processes.ts';
 import {
   CRASH_MIX,
-  creditsAndWithdrawals,
+  stagePlan,
   between,
   count,
   ms,
@@ -69,7 +69,7 @@ export async function outageScenario(plan: OutagePlan, env: Environment): Promis
   const title = `Outage: PostgreSQL cut off under load, ${where}`;
   env.log(`${title}: setting up ${plan.clients} clients`);
   const stage = await buildStage(
-    creditsAndWithdrawals('outage_postgres', 'postgres', processes, plan.clients),
+    stagePlan('credits', 'outage_postgres', 'postgres', processes, plan.clients),
     env.workDir,
     postgres,
   );

@@ -96,6 +96,18 @@ export class ServiceProcess {
     await spawned.kill();
   }
 
+  /**
+   * SIGTERM while the clients go on sending to it: it counts as alive until it has ended (forced
+   * after 20 s). Resolves with how it ended.
+   */
+  async terminate(): Promise<number | string> {
+    const spawned = this.#spawned;
+    if (!spawned) return 'not started';
+    this.#ending = true;
+    await spawned.stop(20_000);
+    return spawned.exited;
+  }
+
   /** A clean stop (SIGTERM), forced after a few seconds. */
   async stop(): Promise<void> {
     const spawned = this.#spawned;

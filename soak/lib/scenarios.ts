@@ -35,7 +35,7 @@ export const CRASH_MIX: Mix = [
 ];
 
 /** Every endpoint, about as often as the app's screens would call them. */
-const LOAD_MIX: Mix = [
+export const LOAD_MIX: Mix = [
   ['settings', 6],
   ['user', 12],
   ['tasks', 10],
@@ -159,23 +159,33 @@ export function operatorProblems(operator: Stage['operator']): string[] {
   return [`the operator met ${operator.faultCount} database faults: ${operator.faults.join('; ')}`];
 }
 
-/** A stage for a load of credits and withdrawals: many tasks, some gift codes fought over. */
-export function creditsAndWithdrawals(
+/**
+ * What a stage holds, by the load that runs on it: credits and withdrawals on many tasks with
+ * some gift codes fought over, or every endpoint on a few tasks.
+ */
+const STAGE_SHAPES = {
+  credits: {
+    tasks: 3000,
+    codes: { count: 400, maxUses: (i: number) => (i % 4 === 0 ? 5 : 100_000) },
+    minWithdraw: 50,
+    startingCoins: 1500,
+  },
+  everyEndpoint: {
+    tasks: 40,
+    codes: { count: 30, maxUses: (i: number) => (i <= 10 ? 20 : 100_000) },
+    minWithdraw: 100,
+    startingCoins: 3000,
+  },
+};
+
+export function stagePlan(
+  shape: keyof typeof STAGE_SHAPES,
   name: string,
   dialect: Dialect,
   processes: number,
   clients: number,
 ): StagePlan {
-  return {
-    name,
-    dialect,
-    processes,
-    clients,
-    tasks: 3000,
-    codes: { count: 400, maxUses: (i) => (i % 4 === 0 ? 5 : 100_000) },
-    minWithdraw: 50,
-    startingCoins: 1500,
-  };
+  return { name, dialect, processes, clients, ...STAGE_SHAPES[shape] };
 }
 
 export interface CrashPlan {
@@ -199,7 +209,7 @@ export async function crashScenario(
   const title = `Crash: kill -9 under load, ${where}`;
   env.log(`${title}: setting up ${plan.clients} clients`);
   const stage = await buildStage(
-    creditsAndWithdrawals(`crash_${dialect}`, dialect, processes, plan.clients),
+    stagePlan('credits', `crash_${dialect}`, dialect, processes, plan.clients),
     env.workDir,
     env.postgres,
   );
@@ -300,16 +310,7 @@ export async function loadScenario(
   const title = `Load: ${plan.clients} clients for ${plan.seconds} s, ${where}`;
   env.log(`${title}: setting up`);
   const stage = await buildStage(
-    {
-      name: `load_${dialect}`,
-      dialect,
-      processes,
-      clients: plan.clients,
-      tasks: 40,
-      codes: { count: 30, maxUses: (i) => (i <= 10 ? 20 : 100_000) },
-      minWithdraw: 100,
-      startingCoins: 3000,
-    },
+    stagePlan('everyEndpoint', `load_${dialect}`, dialect, processes, plan.clients),
     env.workDir,
     env.postgres,
   );
