@@ -6,6 +6,7 @@ import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { claimTask as requestClaim, getTasks } from '../../backend/endpoints';
+import { REFUSAL, endsSession, refusedWith } from '../../backend/refusals';
 import type { TaskRecord } from '../../backend/replies/tasks';
 import { COLORS } from '../../foundation/theme';
 import { readUser } from '../../foundation/userStore';
@@ -15,6 +16,7 @@ import { useResultAlert } from '../common/ResultAlert';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { useScreenLoad } from '../common/useScreenLoad';
+import { useSingleFlight } from '../common/useSingleFlight';
 import { TaskRow, rowStateOf } from './TaskRow';
 
 const CLAIM_NETWORK_ERROR = 'Network error while claiming.';
@@ -28,7 +30,8 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
   const [tasks, setTasks] = useState<TaskRecord[]>([]);
   const [activeTask, setActiveTask] = useState<TaskRecord | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
-  const [claiming, setClaiming] = useState(false);
+  const claim = useSingleFlight();
+  const claiming = claim.busy;
 
   // Replies that arrive after the screen was closed change nothing and send nothing more.
   const alive = useRef(true);
@@ -82,38 +85,44 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
     [activeTask, showAlert],
   );
 
-  const claimTask = useCallback(async () => {
-    const task = activeTask;
-    if (task === null || claiming) return;
-    setClaiming(true);
-    try {
-      const stored = await readUser();
-      if (stored.kind !== 'record') throw new Error('No stored user to claim for');
-      const outcome = await requestClaim(stored.user.id, task.id);
-      if (!alive.current) return;
-      if (outcome.kind === 'success') {
-        const message = outcome.data.message ?? '';
-        showAlert('success', 'Success', message);
-        setActiveTask(null);
-        setSecondsLeft(0);
-        void loadTasks();
-      } else if (outcome.kind === 'refused' && outcome.message) {
-        showAlert('error', 'Oops!', outcome.message);
-        // The service credited this task before: the case matters, "Already" does not count.
-        if (outcome.message.includes('already')) {
-          setActiveTask(null);
-          setSecondsLeft(0);
-          void loadTasks();
+  const endActiveTask = useCallback(() => {
+    setActiveTask(null);
+    setSecondsLeft(0);
+    void loadTasks();
+  }, [loadTasks]);
+
+  const claimTask = useCallback(
+    () =>
+      claim.run(async () => {
+        const task = activeTask;
+        if (task === null) return;
+        try {
+          const stored = await readUser();
+          if (stored.kind !== 'record') throw new Error('No stored user to claim for');
+          const outcome = await requestClaim(stored.user.id, task.id);
+          if (!alive.current || endsSession(outcome)) return;
+          if (outcome.kind === 'success') {
+            showAlert('success', 'Success', outcome.data.message ?? '');
+            endActiveTask();
+          } else if (outcome.kind === 'refused' && outcome.message) {
+            showAlert('error', 'Oops!', outcome.message);
+            // The service credited this task before (the case matters: "Already" does not
+            // count), or the task is gone: either way it is over, and the list shows what is left.
+            if (
+              outcome.message.includes('already') ||
+              refusedWith(outcome, REFUSAL.taskUnavailable)
+            ) {
+              endActiveTask();
+            }
+          } else {
+            showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
+          }
+        } catch {
+          if (alive.current) showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
         }
-      } else {
-        showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
-      }
-    } catch {
-      if (alive.current) showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
-    } finally {
-      if (alive.current) setClaiming(false);
-    }
-  }, [activeTask, claiming, loadTasks, showAlert]);
+      }),
+    [activeTask, claim, endActiveTask, showAlert],
+  );
 
   // Rows are handed callbacks that return nothing: each operation reports its own outcome.
   const onStart = useCallback((task: TaskRecord) => void startTask(task), [startTask]);
