@@ -29,6 +29,8 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string;
       setupRequest?: (request: RequestOptions, context: object) => RequestOptions;
+      /** Called with each reply's status and body (which autocannon then reads). */
+      onResponse?: (status: number, body: string, context: object) => void;
     }
     interface Client {
       setHeaders(headers: Record<string, string>): void;

@@ -84,6 +84,8 @@ export interface ClientLoad {
     path: string;
     body?: string;
   };
+  /** Told the body of every reply, when given. */
+  onReply?: (body: string) => void;
 }
 
 /** One autocannon thread whose connections each act as one client, as `clientHeaders` says. */
@@ -102,6 +104,9 @@ export async function clientLoad(options: ClientLoad): Promise<LoadResult> {
           const next = options.next(request.headers as Record<string, string>);
           return { ...request, ...next };
         },
+        ...(options.onReply && {
+          onResponse: (_status: number, body: string) => options.onReply!(body),
+        }),
       },
     ],
   });

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
 import { isHttpUrl } from './shared/urls.ts';
 
 /** The service's settings, read from the environment once at start. */
@@ -17,6 +18,10 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Attempts a minute per client address on each rate-limited endpoint. */
   rateLimitPerMinute?: number;
+  /** NODE_ENV says production: the API's own description is not served. */
+  production?: boolean;
+  /** The operator console: where its build lies, and its security switches. */
+  console?: ConsoleSettings;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -35,6 +40,11 @@ export class SettingsError extends Error {
 }
 
 export type Env = Record<string, string | undefined>;
+
+/** Whether NODE_ENV names production, whatever its case and surrounding blanks. */
+export function isProduction(env: Env): boolean {
+  return env.NODE_ENV?.trim().toLowerCase() === 'production';
+}
 
 /**
  * What is wrong with a database address, if anything. Any scheme but these would otherwise be
@@ -105,7 +115,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_DEV_SIGNIN must be 0 or 1, got "${devFlag}"`);
   }
   const devSignIn = devFlag === '1';
-  if (devSignIn && env.NODE_ENV === 'production') {
+  const production = isProduction(env);
+  if (devSignIn && production) {
     problems.push('MINTARO_DEV_SIGNIN=1 is refused with NODE_ENV=production');
   }
 
@@ -159,6 +170,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_RATE_LIMIT must be a whole number of 1 or more, got "${rateText}"`);
   }
 
+  const consoleSettings = readConsoleSettings(env, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port,
@@ -172,5 +185,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy,
     logLevel: logLevel as LogLevel,
     rateLimitPerMinute,
+    production,
+    console: consoleSettings,
   };
 }

@@ -39,8 +39,8 @@ const success = (fields: Record<string, unknown> = {}): FakeReply => ({
 const refusal = (message?: string, code?: string): FakeReply => ({
   json: {
     status: 'error',
-    ...(message === undefined ? {} : { message }),
-    ...(code === undefined ? {} : { code }),
+    ...(message !== undefined && { message }),
+    ...(code !== undefined && { code }),
   },
 });
 export const replies = { success, refusal };

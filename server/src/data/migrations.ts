@@ -195,6 +195,84 @@ const coveringIndexes: Migration = {
 };
 
 /**
+ * What the rules against abuse keep: the open start of a task, the devices of each account,
+ * flags on accounts and withdrawals, the first user of each payout address, shared rate
+ * counts, and the hold of an account.
+ */
+const fraudDefence: Migration = {
+  async up(db: AnyDb) {
+    // SQLite adds one column a statement.
+    await db.schema.alterTable('users').addColumn('held_at', 'bigint').execute();
+    await db.schema.alterTable('users').addColumn('hold_reason', 'text').execute();
+    await db.schema.alterTable('users').addColumn('released_at', 'bigint').execute();
+
+    await db.schema
+      .createTable('task_starts')
+      .addColumn('user_id', 'bigint', (col) => col.primaryKey().references('users.id'))
+      .addColumn('task_id', 'bigint', (col) => col.notNull().references('tasks.id'))
+      .addColumn('started_at', 'bigint', required)
+      .execute();
+
+    await db.schema
+      .createTable('user_devices')
+      .addColumn('device_id', 'text', required)
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('first_seen_at', 'bigint', required)
+      .addColumn('last_seen_at', 'bigint', required)
+      .addPrimaryKeyConstraint('user_devices_pk', ['device_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('user_devices_user').on('user_devices').column('user_id').execute();
+
+    await db.schema
+      .createTable('account_flags')
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('rule', 'text', required)
+      .addColumn('kind', 'text', required)
+      .addColumn('reason', 'text', required)
+      .addColumn('created_at', 'bigint', required)
+      .addPrimaryKeyConstraint('account_flags_pk', ['user_id', 'rule'])
+      .addCheckConstraint('account_flags_kind_known', sql`kind in ('risk', 'note')`)
+      .execute();
+
+    await db.schema
+      .createTable('withdrawal_flags')
+      .addColumn('withdrawal_id', 'bigint', (col) => col.notNull().references('withdrawals.id'))
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('rule', 'text', required)
+      .addColumn('kind', 'text', required)
+      .addColumn('reason', 'text', required)
+      .addColumn('created_at', 'bigint', required)
+      .addPrimaryKeyConstraint('withdrawal_flags_pk', ['withdrawal_id', 'rule'])
+      .addCheckConstraint('withdrawal_flags_kind_known', sql`kind in ('risk', 'note')`)
+      .execute();
+    await db.schema
+      .createIndex('withdrawal_flags_user')
+      .on('withdrawal_flags')
+      .columns(['user_id', 'kind'])
+      .execute();
+
+    await db.schema
+      .createTable('payout_addresses')
+      .addColumn('upi_key', 'text', (col) => col.primaryKey())
+      .addColumn('first_user_id', 'bigint', userRef)
+      .addColumn('first_used_at', 'bigint', required)
+      .execute();
+    await sql`insert into payout_addresses (upi_key, first_user_id, first_used_at)
+      select lower(w.upi_id), w.user_id, w.created_at from withdrawals w
+      where w.id in (select min(id) from withdrawals group by lower(upi_id))`.execute(db);
+
+    await db.schema
+      .createTable('rate_counts')
+      .addColumn('key', 'text', (col) => col.primaryKey())
+      .addColumn('window_start', 'bigint', required)
+      .addColumn('window_end', 'bigint', required)
+      .addColumn('count', 'bigint', required)
+      .execute();
+    await db.schema.createIndex('rate_counts_end').on('rate_counts').column('window_end').execute();
+  },
+};
+
+/**
  * The operator console's tables: staff accounts, their sessions, and the audit trail of every
  * change made by staff, the operator command or an automatic rule. Nothing updates or deletes
  * an audit entry.
@@ -367,6 +445,41 @@ const withdrawalRequests: Migration = {
   },
 };
 
+/**
+ * What the payout desk keeps of a decision (the bank's reference of a payment, the reason of a
+ * rejection), and the indexes of its searches. Searches are exact or by prefix, as a range of
+ * the column's index; on PostgreSQL the searched columns compare byte by byte (collation "C"),
+ * as SQLite's do, so that a prefix's range holds exactly the values that begin with it.
+ */
+function payoutDesk(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('withdrawals').addColumn('utr', 'text').execute();
+      await db.schema.alterTable('withdrawals').addColumn('decision_reason', 'text').execute();
+      if (dialect === 'postgres') {
+        for (const [table, column] of [
+          ['users', 'email'],
+          ['users', 'referral_code'],
+          ['withdrawals', 'upi_id'],
+        ] as const) {
+          await sql`alter table ${sql.table(table)} alter column ${sql.ref(column)} type text collate "C"`.execute(
+            db,
+          );
+        }
+      }
+      await db.schema
+        .createIndex('withdrawals_upi')
+        .on('withdrawals')
+        .columns(['upi_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('withdrawals_created')
+        .on('withdrawals')
+        .columns(['created_at', 'id'])
+        .execute();
+    },
+  };
+}
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial_schema': initialSchema(dialect),
@@ -375,6 +488,8 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0004_session_devices': sessionDevices,
     '0005_clean_stored_text': cleanStoredText,
     '0006_withdrawal_requests': withdrawalRequests,
+    '0007_payout_desk': payoutDesk(dialect),
+    '0008_fraud_defence': fraudDefence,
   };
 }
 

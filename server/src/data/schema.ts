@@ -15,6 +15,11 @@ export interface UsersTable {
   fcm_token: Generated<string>;
   created_at: EpochMs;
   last_sign_in_at: EpochMs;
+  /** When the account was put on hold; null while it is not. */
+  held_at: EpochMs | null;
+  hold_reason: string | null;
+  /** The last release from a hold: risk flags raised before it no longer count. */
+  released_at: EpochMs | null;
 }
 
 export interface SessionsTable {
@@ -26,7 +31,8 @@ export interface SessionsTable {
   device_id: string;
 }
 
-export type EntryType = 'credit' | 'debit';
+export const ENTRY_TYPES = ['credit', 'debit'] as const;
+export type EntryType = (typeof ENTRY_TYPES)[number];
 export type EntryKind =
   | 'task'
   | 'gift_code'
@@ -93,7 +99,10 @@ export interface ReferralsTable {
   created_at: EpochMs;
 }
 
-export type WithdrawalStatus = 'pending' | 'approved' | 'rejected';
+export const WITHDRAWAL_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
+/** What a history entry's status may be. */
+export const ENTRY_STATUSES = ['completed', ...WITHDRAWAL_STATUSES] as const;
 
 export interface WithdrawalsTable {
   id: Generated<number>;
@@ -106,6 +115,10 @@ export interface WithdrawalsTable {
   status: WithdrawalStatus;
   created_at: EpochMs;
   decided_at: EpochMs | null;
+  /** The bank's reference (UTR) of the payment, when the operator gave one. */
+  utr: Generated<string | null>;
+  /** Why it was rejected, as the user is told in the refund's entry. */
+  decision_reason: Generated<string | null>;
 }
 
 /** A withdrawal asked for under the user's own request id, kept for a day. */
@@ -122,6 +135,56 @@ export interface WithdrawalRequestsTable {
 export interface SettingsTable {
   key: string;
   value: string;
+}
+
+/** The one task a user has started and not yet claimed. */
+export interface TaskStartsTable {
+  user_id: number;
+  task_id: number;
+  started_at: EpochMs;
+}
+
+/** An account and an installation it signed in from. */
+export interface UserDevicesTable {
+  user_id: number;
+  device_id: string;
+  first_seen_at: EpochMs;
+  last_seen_at: EpochMs;
+}
+
+/** A risk flag counts toward an automatic hold; a note is only shown. */
+export type FlagKind = 'risk' | 'note';
+
+export interface AccountFlagsTable {
+  user_id: number;
+  rule: string;
+  kind: FlagKind;
+  reason: string;
+  created_at: EpochMs;
+}
+
+export interface WithdrawalFlagsTable {
+  withdrawal_id: number;
+  user_id: number;
+  rule: string;
+  kind: FlagKind;
+  reason: string;
+  created_at: EpochMs;
+}
+
+/** Each payout address (lower-cased) and the first account that withdrew to it. */
+export interface PayoutAddressesTable {
+  upi_key: string;
+  first_user_id: number;
+  first_used_at: EpochMs;
+}
+
+/** Attempts counted in one window of a rate limit, shared by every service process. */
+export interface RateCountsTable {
+  key: string;
+  window_start: EpochMs;
+  window_end: EpochMs;
+  count: number;
 }
 
 export const STAFF_ROLES = ['owner', 'finance', 'support', 'viewer'] as const;
@@ -188,6 +251,12 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   withdrawal_requests: WithdrawalRequestsTable;
   settings: SettingsTable;
+  task_starts: TaskStartsTable;
+  user_devices: UserDevicesTable;
+  account_flags: AccountFlagsTable;
+  withdrawal_flags: WithdrawalFlagsTable;
+  payout_addresses: PayoutAddressesTable;
+  rate_counts: RateCountsTable;
   staff: StaffTable;
   console_sessions: ConsoleSessionsTable;
   audit_entries: AuditEntriesTable;

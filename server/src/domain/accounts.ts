@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { Type, type Static } from 'typebox';
 import type { Db } from '../data/database.ts';
 import {
   findUserById,
@@ -13,18 +14,22 @@ import { isoTime, type Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough } from './wallet.ts';
 
-/** The account as the app stores it. */
-export interface UserRecord {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  coins: number;
-  total_earned: number;
-  total_withdrawn: number;
-  referral_code: string;
-  created_at: string;
-}
+/**
+ * The account as the app stores it. The app writes the record back whole, so a reply carries
+ * every field named here.
+ */
+export const userRecordSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.String({ description: '"" when unknown' }),
+  coins: Type.Integer(),
+  total_earned: Type.Integer({ description: 'every coin ever credited except refunds' }),
+  total_withdrawn: Type.Integer({ description: 'coins in withdrawals pending or approved' }),
+  referral_code: Type.String(),
+  created_at: Type.String({ description: 'ISO 8601 in UTC' }),
+});
+export type UserRecord = Static<typeof userRecordSchema>;
 
 /** The account's record, balance and totals read together; undefined when there is none. */
 export async function findUserRecord(db: Db, id: number): Promise<UserRecord | undefined> {

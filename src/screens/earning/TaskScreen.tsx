@@ -5,7 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
-import { claimTask as requestClaim, getTasks } from '../../backend/endpoints';
+import {
+  claimTask as requestClaim,
+  getTasks,
+  startTask as announceStart,
+} from '../../backend/endpoints';
 import { REFUSAL, endsSession, refusedWith } from '../../backend/refusals';
 import type { TaskRecord } from '../../backend/replies/tasks';
 import { COLORS } from '../../foundation/theme';
@@ -20,6 +24,16 @@ import { useSingleFlight } from '../common/useSingleFlight';
 import { TaskRow, rowStateOf } from './TaskRow';
 
 const CLAIM_NETWORK_ERROR = 'Network error while claiming.';
+
+/**
+ * Tells the service that the task started, for the countdown it checks at the claim. Nothing
+ * waits for it and nothing is tried again: a start that never arrives makes the claim refused
+ * as not ready, and the row then offers Start again.
+ */
+async function sendStart(task: TaskRecord): Promise<void> {
+  const stored = await readUser();
+  if (stored.kind === 'record') await announceStart(stored.user.id, task.id);
+}
 
 /** Promotional tasks: Start opens the link and counts down on the row, then Claim asks for the reward. */
 export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
@@ -74,6 +88,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
       }
       setActiveTask(task);
       setSecondsLeft(task.timer);
+      sendStart(task).catch(() => undefined);
       try {
         if (task.link === '') throw new Error('The task has no link');
         await openUrl(task.link);
@@ -85,11 +100,15 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
     [activeTask, showAlert],
   );
 
-  const endActiveTask = useCallback(() => {
-    setActiveTask(null);
-    setSecondsLeft(0);
-    void loadTasks();
-  }, [loadTasks]);
+  /** The active task is over; with `reload` the list is asked for again. */
+  const endActiveTask = useCallback(
+    (reload: boolean) => {
+      setActiveTask(null);
+      setSecondsLeft(0);
+      if (reload) void loadTasks();
+    },
+    [loadTasks],
+  );
 
   const claimTask = useCallback(
     () =>
@@ -103,7 +122,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
           if (!alive.current || endsSession(outcome)) return;
           if (outcome.kind === 'success') {
             showAlert('success', 'Success', outcome.data.message ?? '');
-            endActiveTask();
+            endActiveTask(true);
           } else if (outcome.kind === 'refused' && outcome.message) {
             showAlert('error', 'Oops!', outcome.message);
             // The service credited this task before (the case matters: "Already" does not
@@ -112,7 +131,10 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
               outcome.message.includes('already') ||
               refusedWith(outcome, REFUSAL.taskUnavailable)
             ) {
-              endActiveTask();
+              endActiveTask(true);
+            } else if (refusedWith(outcome, REFUSAL.taskNotReady)) {
+              // The service saw no start of this task (or too late): it must be started again.
+              endActiveTask(false);
             }
           } else {
             showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
