@@ -16,6 +16,7 @@ import { COLORS } from '../../foundation/theme';
 import { readUser } from '../../foundation/userStore';
 import { openUrl } from '../../platform/openUrl';
 import { HeaderBar } from '../common/HeaderBar';
+import { LOAD_FAILED_TEXTS, LoadFailedCard } from '../common/LoadFailedCard';
 import { useResultAlert } from '../common/ResultAlert';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
@@ -62,6 +63,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
     loading,
     refreshing,
     onRefresh,
+    firstLoadFailed,
   } = useScreenLoad({
     request: (user) => user && getTasks(user.id),
     onData: setTasks,
@@ -189,7 +191,15 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
             Complete simple tasks to earn massive coins instantly!
           </Text>
         }
-        ListEmptyComponent={<Text style={styles.empty}>No tasks available right now.</Text>}
+        ListEmptyComponent={
+          firstLoadFailed ? (
+            <View style={styles.failed}>
+              <LoadFailedCard text={LOAD_FAILED_TEXTS.tasks} onRetry={onRefresh} />
+            </View>
+          ) : (
+            <Text style={styles.empty}>No tasks available right now.</Text>
+          )
+        }
         contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
         refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
@@ -210,4 +220,5 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   empty: { fontSize: 14, color: COLORS.textSub, textAlign: 'center', marginTop: 40 },
+  failed: { marginHorizontal: 16, marginTop: 16 },
 });

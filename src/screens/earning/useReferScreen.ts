@@ -52,7 +52,11 @@ export function useReferScreen() {
   const later = useTimers();
 
   // A stored text that is no record counts as none; a failed request keeps the settings.
-  const { load: loadData, loading } = useScreenLoad({
+  const {
+    load: loadData,
+    loading,
+    firstLoadFailed,
+  } = useScreenLoad({
     // The values stay at their ends, so only the first focus shows movement.
     onFocus: () =>
       Animated.parallel([
@@ -128,6 +132,7 @@ export function useReferScreen() {
   return {
     loading,
     loadData,
+    firstLoadFailed,
     user,
     stats,
     settings,

@@ -61,7 +61,7 @@ export function useWithdrawScreen() {
 
   // A stored text that is no record keeps what was shown. The history is asked for the
   // refreshed record when the refresh succeeded; a failed one keeps the settings as they were.
-  const { load, loading, refreshing, onRefresh } = useScreenLoad({
+  const { load, loading, refreshing, onRefresh, firstLoadFailed } = useScreenLoad({
     spinnerEachFocus: true,
     onFocus: () => {
       // The inputs are drawn afresh behind the spinner, without focus.
@@ -186,7 +186,7 @@ export function useWithdrawScreen() {
     setFocusedInput((current) => (current === input ? null : current));
 
   return {
-    loadState: { loading, refreshing, onRefresh },
+    loadState: { loading, refreshing, onRefresh, firstLoadFailed },
     settings,
     withdrawals,
     form: { amountText, setAmountText, upiText, setUpiText, submitting, handleWithdraw },
