@@ -18,6 +18,8 @@ import { FRIEND_STAGGER } from './ReferPieces';
 import { EMPTY_STATS, inviteMessage } from './referTable';
 
 const COPIED_MS = 2500;
+/** Said where no share sheet could take the invitation and it went onto the clipboard. */
+const INVITE_COPIED = 'Invite link copied! Paste it to your friends.';
 
 function referralCodeOf(user: UserRecord | null): string {
   return typeof user?.referral_code === 'string' ? user.referral_code : '';
@@ -96,7 +98,8 @@ export function useReferScreen() {
   const shareLink = useCallback(async () => {
     if (user === null) return;
     try {
-      await shareMessage(inviteMessage(referralCodeOf(user)));
+      const result = await shareMessage(inviteMessage(referralCodeOf(user)));
+      if (result === 'copied') toast.show(INVITE_COPIED, 'copied');
     } catch (failure) {
       if (!isDismissal(failure)) toast.show('Could not open share dialog', 'error');
     }
