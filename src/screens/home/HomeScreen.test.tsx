@@ -279,6 +279,13 @@ describe('shown values', () => {
     expect(screen.getByText(rupees)).toBeTruthy();
   });
 
+  it('writes the rupees of a hostile balance of 1e308 as the largest exact figure', async () => {
+    const app = await renderHome({ getUser: replies.success({ user: { ...USER, coins: 1e308 } }) });
+    await loadsEnded(app.backend, 1);
+    // not "≈ ₹1e+306.36"
+    expect(screen.getByText('≈ ₹90071992547409.91')).toBeTruthy();
+  });
+
   it('with the service unreachable uses the default rate and referral reward', async () => {
     const app = await renderHome({
       backend: (backend) => {

@@ -33,6 +33,7 @@ import {
   type QuickActionRoute,
 } from './homeTables';
 import { MenuSheet } from './MenuSheet';
+import { QUICK_ACTION_ROW, quickActionWidth } from './quickActionRow';
 import { firstNameOf, totalText } from './shownValues';
 import { TaskCard } from './TaskCard';
 import { TelegramPopup } from './TelegramPopup';
@@ -203,6 +204,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const menuVisible = menuOpen && isFocused;
   const coins = numberOr0(user.coins);
   const banners = buildBanners(settings);
+  const actionWidth = quickActionWidth(windowWidth, QUICK_ACTIONS.length);
   const telegramLink = settings.telegram_popup_link ?? DEFAULT_SETTINGS.telegram_popup_link;
 
   return (
@@ -257,6 +259,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
                   color={action.color}
                   background={action.background}
                   delay={action.entranceDelay}
+                  width={actionWidth}
                   onPress={() => goTo(action.route)}
                 />
               ))}
@@ -300,5 +303,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     marginHorizontal: 16,
   },
-  actions: { paddingHorizontal: 16, gap: 12, paddingBottom: 6 },
+  actions: {
+    paddingHorizontal: QUICK_ACTION_ROW.inset,
+    gap: QUICK_ACTION_ROW.gap,
+    paddingBottom: 6,
+  },
 });
