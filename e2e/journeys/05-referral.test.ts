@@ -81,8 +81,9 @@ journey('05', 'referral: a friend applies the code, the promo sheet takes it too
     await inviter.tap('Share Invite Link');
     await inviter.see('Invite link copied! Paste it to your friends.');
     const copied = await inviter.page.evaluate(() => navigator.clipboard.readText());
-    assert.match(copied, new RegExp(`^Hey! Join Mintaro 🚀\nCode: ${inviterUser.referral_code}\n`));
-    assert.match(copied, new RegExp(`/invite\.php\?code=${inviterUser.referral_code}$`));
+    const code = inviterUser.referral_code;
+    assert.ok(copied.startsWith(`Hey! Join Mintaro 🚀\nCode: ${code}\n`), copied);
+    assert.ok(copied.endsWith(`/invite.php?code=${code}`), copied);
   });
 
   step('the promo sheet at sign-in applies a code found on the clipboard', async () => {
