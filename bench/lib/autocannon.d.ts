@@ -45,6 +45,13 @@ declare module 'autocannon' {
       requests?: RequestOptions[];
     }
   }
-  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  /** A run: its result, and in this thread (no workers) an event for every response. */
+  interface Run extends Promise<autocannon.Result> {
+    on(
+      event: 'response',
+      listener: (client: autocannon.Client, status: number, bytes: number, ms: number) => void,
+    ): void;
+  }
+  function autocannon(options: autocannon.Options): Run;
   export default autocannon;
 }

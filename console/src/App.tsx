@@ -4,6 +4,7 @@ import { audit } from './audit';
 import { ConsoleLayout } from './Layout';
 import { authProvider } from './providers/authProvider';
 import { dataProvider } from './providers/dataProvider';
+import { push, PushCompose } from './push';
 import { PasswordPage } from './signin/PasswordPage';
 import { SignInPage } from './signin/SignInPage';
 import { TotpPage } from './signin/TotpPage';
@@ -23,16 +24,24 @@ export function App() {
         requireAuth
         disableTelemetry
       >
-        <Resource name="withdrawals" {...withdrawals} />
-        <Resource name="users" {...users} />
-        <Resource name="audit" {...audit} />
-        <CustomRoutes>
-          <Route path="/withdrawals/import" element={<ImportBankFile />} />
-        </CustomRoutes>
-        <CustomRoutes noLayout>
-          <Route path="/account/password" element={<PasswordPage />} />
-          <Route path="/account/totp" element={<TotpPage />} />
-        </CustomRoutes>
+        {(permissions: string[] | undefined) => (
+          <>
+            <Resource name="withdrawals" {...withdrawals} />
+            <Resource name="users" {...users} />
+            <Resource name="audit" {...audit} />
+            {permissions?.includes('push.read') && <Resource name="push" {...push} />}
+            <CustomRoutes>
+              <Route path="/withdrawals/import" element={<ImportBankFile />} />
+              {permissions?.includes('push.send') && (
+                <Route path="/push/new" element={<PushCompose />} />
+              )}
+            </CustomRoutes>
+            <CustomRoutes noLayout>
+              <Route path="/account/password" element={<PasswordPage />} />
+              <Route path="/account/totp" element={<TotpPage />} />
+            </CustomRoutes>
+          </>
+        )}
       </Admin>
     </BrowserRouter>
   );

@@ -9,6 +9,8 @@ import { Sessions } from './auth/sessions.ts';
 import type { ServerSettings } from './config.ts';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './data/database.ts';
+import { expoPushService } from './push/pushService.ts';
+import { PushSender } from './push/sender.ts';
 import { activeTasks } from './data/repositories/tasks.ts';
 import { usersByBalance } from './data/repositories/users.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
@@ -63,6 +65,11 @@ export interface AppOptions {
   sharedListMaxAgeMs?: number;
   /** Request logging; off when not given. */
   log?: LogOptions;
+  /**
+   * False: the push sender (when the settings turn sending on) is made but does not run by
+   * itself; tests drive it pass by pass.
+   */
+  startPushSender?: boolean;
 }
 
 /** Single-page web build: any other page address gets index.html. */
@@ -149,8 +156,23 @@ export async function buildApp(
     serviceSettings: new Recent(clock, sharedListMaxAge, () => currentServiceSettings(database.db)),
     leaders: new Recent(clock, sharedListMaxAge, () => usersByBalance(database.db, BOARD_LENGTH)),
     activeTasks: new Recent(clock, sharedListMaxAge, () => activeTasks(database.db)),
+    pushSender: settings.push?.enabled
+      ? new PushSender({
+          db: database.db,
+          clock,
+          service: expoPushService(settings.push),
+          perSecond: settings.push.perSecond,
+          log: app.log,
+        })
+      : undefined,
   };
   app.decorate('mintaro', context);
+  const pushSender = context.pushSender;
+  if (pushSender) {
+    // Stopped before the database closes: the pass under way ends and the lease is handed back.
+    app.addHook('preClose', async () => pushSender.stop());
+    if (options.startPushSender !== false) app.addHook('onReady', async () => pushSender.start());
+  }
 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {

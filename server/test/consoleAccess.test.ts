@@ -29,6 +29,7 @@ interface Endpoint {
 
 const EVERY_ROLE = STAFF_ROLES;
 const DESK = ['owner', 'finance'] as const;
+const PUSH = ['owner', 'support'] as const;
 
 /** Every console endpoint but sign-in, with the roles that may call it. */
 const ENDPOINTS: Endpoint[] = [
@@ -75,6 +76,15 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: '/users/1', roles: EVERY_ROLE },
   { method: 'GET', path: '/audit', roles: EVERY_ROLE },
   { method: 'GET', path: '/staff', roles: ['owner'] },
+  { method: 'GET', path: '/push', roles: PUSH },
+  { method: 'POST', path: '/push/audience', body: { audience: 'all' }, roles: PUSH },
+  {
+    method: 'POST',
+    path: '/push',
+    body: { title: 'T', body: 'B', audience: 'user', user_id: 999 },
+    roles: PUSH,
+  },
+  { method: 'POST', path: '/push/1/cancel', body: {}, roles: PUSH },
   // Sign-out last: it ends the session the other calls use.
   { method: 'DELETE', path: '/session', roles: EVERY_ROLE },
 ];

@@ -7,7 +7,9 @@ export type Permission =
   | 'withdrawals.bank_files'
   | 'users.read'
   | 'audit.read'
-  | 'staff.read';
+  | 'staff.read'
+  | 'push.read'
+  | 'push.send';
 
 export function useCan(permission: Permission): boolean {
   const { permissions } = usePermissions<string[]>();

@@ -74,3 +74,15 @@ export function dayStartIn(day: string, zone: string, days = 0): string {
   instant = midnightUtc - offsetAt(instant, zone);
   return new Date(instant).toISOString();
 }
+
+/** The moment a wall-clock time ("2027-01-01T09:00") shows in the zone, as ISO text. */
+export function localTimeIn(dateTime: string, zone: string): string {
+  const [day = '', time = '00:00'] = dateTime.split('T');
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const [hour, minute] = time.split(':').map(Number) as [number, number];
+  const asUtc = Date.UTC(year, month - 1, date, hour, minute);
+  let instant = asUtc - offsetAt(asUtc, zone);
+  // Once more, for a time near a change of the zone's offset.
+  instant = asUtc - offsetAt(instant, zone);
+  return new Date(instant).toISOString();
+}

@@ -43,6 +43,7 @@ import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
 import { escaped, rupees, table, when } from './format.ts';
+import { PUSH_COMMANDS } from './pushCommands.ts';
 
 export interface CommandContext {
   db: Db;
@@ -55,6 +56,8 @@ export interface Command {
   usage: string;
   summary: string;
   options: string[];
+  /** Options that take no value. */
+  flags?: string[];
   arguments: string[];
   run(context: CommandContext, args: string[], options: OptionReader): Promise<void>;
 }
@@ -96,7 +99,7 @@ function expiryOf(text: string, now: number): number {
   return parsed;
 }
 
-async function findUser(db: Db, key: string): Promise<UserRow> {
+export async function findUser(db: Db, key: string): Promise<UserRow> {
   const byId = /^\d+$/.test(key) ? await findUserById(db, Number(key)) : undefined;
   if (byId) return byId;
   const byEmail = key.includes('@') ? await findUsersByEmail(db, key.trim().toLowerCase()) : [];
@@ -497,6 +500,7 @@ export const COMMANDS: Command[] = [
       print(`User ${user.id} ${action === 'hold' ? 'is on hold' : 'is released'}.`);
     },
   })),
+  ...PUSH_COMMANDS,
 ];
 
 /** The flags of a row in a few words: the rules, a risk marked "!". */

@@ -21,6 +21,9 @@ export const PERMISSIONS = {
   'users.read': EVERY_ROLE,
   'audit.read': EVERY_ROLE,
   'staff.read': ['owner'],
+  /** Push messages: the broadcasts and their outcomes, and sending or cancelling one. */
+  'push.read': ['owner', 'support'],
+  'push.send': ['owner', 'support'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 export type Permission = keyof typeof PERMISSIONS;

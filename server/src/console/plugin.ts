@@ -8,6 +8,7 @@ import { consoleAccessHook } from './access.ts';
 import type { ConsoleContext } from './context.ts';
 import { consoleErrorHandler } from './errors.ts';
 import { auditRoutes } from './routes/audit.ts';
+import { pushRoutes } from './routes/push.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { userRoutes } from './routes/users.ts';
@@ -50,6 +51,7 @@ export function consolePlugin(
         userRoutes(api, context);
         auditRoutes(api, context);
         staffRoutes(api, context);
+        pushRoutes(api, context);
         api.setNotFoundHandler((_request, reply) =>
           reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found.' }),
         );

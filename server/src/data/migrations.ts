@@ -480,6 +480,124 @@ function payoutDesk(dialect: DialectName): Migration {
     },
   };
 }
+/**
+ * Push messages. Tokens belong to one account and one device each, in a table of their own
+ * that takes over from the users' single token column: a token that several accounts held
+ * goes to the one that signed in last, and the old column is emptied (it stays, unused, so
+ * that a process of the previous version still running during a deploy can write to it).
+ * Every message is written to the outbox in the transaction of its cause; its deliveries, one
+ * a token, are made and sent by the one process that holds the sender's lease.
+ */
+function pushMessages(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('push_tokens')
+        .addColumn('token', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('device_id', 'text', required)
+        .addColumn('updated_at', 'bigint', required)
+        .execute();
+      await db.schema
+        .createIndex('push_tokens_device')
+        .on('push_tokens')
+        .columns(['user_id', 'device_id'])
+        .unique()
+        .execute();
+      await sql`
+        insert into push_tokens (token, user_id, device_id, updated_at)
+        select u.fcm_token, u.id, u.device_id, u.last_sign_in_at from users u
+        where u.fcm_token <> ''
+          and not exists (
+            select 1 from users later
+            where later.fcm_token = u.fcm_token
+              and (later.last_sign_in_at > u.last_sign_in_at
+                or (later.last_sign_in_at = u.last_sign_in_at and later.id > u.id)))
+      `.execute(db);
+      await sql`update users set fcm_token = '' where fcm_token <> ''`.execute(db);
+
+      await tableWithId(db, dialect, 'push_messages')
+        .addColumn('kind', 'text', required)
+        .addColumn('audience', 'text', required)
+        .addColumn('user_id', 'bigint', (col) => col.references('users.id'))
+        .addColumn('title', 'text', required)
+        .addColumn('body', 'text', required)
+        .addColumn('link', 'text')
+        .addColumn('data', 'text', required)
+        .addColumn('state', 'text', required)
+        .addColumn('send_at', 'bigint', required)
+        .addColumn('cursor', 'bigint', (col) => col.notNull().defaultTo(0))
+        .addColumn('created_by', 'text', required)
+        .addColumn('created_at', 'bigint', required)
+        .addColumn('started_at', 'bigint')
+        .addColumn('finished_at', 'bigint')
+        .addCheckConstraint(
+          'push_messages_audience_known',
+          sql`audience in ('user', 'users', 'all')`,
+        )
+        .addCheckConstraint(
+          'push_messages_state_known',
+          sql`state in ('scheduled', 'expanding', 'sending', 'done', 'cancelled')`,
+        )
+        .execute();
+      await db.schema
+        .createIndex('push_messages_state')
+        .on('push_messages')
+        .columns(['state', 'send_at', 'id'])
+        .execute();
+      // The broadcasts' list, newest first, among every event's push.
+      await db.schema
+        .createIndex('push_messages_kind')
+        .on('push_messages')
+        .columns(['kind', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('push_recipients')
+        .addColumn('message_id', 'bigint', (col) => col.notNull().references('push_messages.id'))
+        .addColumn('user_id', 'bigint', required)
+        .addPrimaryKeyConstraint('push_recipients_pk', ['message_id', 'user_id'])
+        .execute();
+
+      await tableWithId(db, dialect, 'push_deliveries')
+        .addColumn('message_id', 'bigint', (col) => col.notNull().references('push_messages.id'))
+        .addColumn('user_id', 'bigint', required)
+        .addColumn('token', 'text', required)
+        .addColumn('status', 'text', required)
+        .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('due_at', 'bigint')
+        .addColumn('give_up_at', 'bigint', required)
+        .addColumn('ticket_id', 'text')
+        .addColumn('sent_at', 'bigint')
+        .addColumn('error', 'text')
+        .addCheckConstraint(
+          'push_deliveries_status_known',
+          sql`status in ('queued', 'sent', 'delivered', 'not_registered', 'given_up')`,
+        )
+        .execute();
+      // What a message still waits for, and its outcome, without reading its rows.
+      await db.schema
+        .createIndex('push_deliveries_message')
+        .on('push_deliveries')
+        .columns(['message_id', 'status', 'due_at'])
+        .execute();
+      await db.schema
+        .createIndex('push_deliveries_due')
+        .on('push_deliveries')
+        .columns(['status', 'due_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('push_lease')
+        .addColumn('name', 'text', (col) => col.primaryKey())
+        .addColumn('holder', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('expires_at', 'bigint', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await sql`insert into push_lease (name) values ('sender')`.execute(db);
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial_schema': initialSchema(dialect),
@@ -490,11 +608,19 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0006_withdrawal_requests': withdrawalRequests,
     '0007_payout_desk': payoutDesk(dialect),
     '0008_fraud_defence': fraudDefence,
+    '0009_push_messages': pushMessages(dialect),
   };
 }
 
-/** Brings the schema up to date; safe to run from several processes at once. */
-export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+/**
+ * Brings the schema up to date; safe to run from several processes at once. `stopAfter` names
+ * the last migration to run instead (for a test of the one after it).
+ */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  stopAfter?: string,
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
   // The migrator looks for its own tables by name in every schema unless told which one.
   const migrationTableSchema =
@@ -502,11 +628,10 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
           ?.schema
       : undefined;
-  const { error, results } = await new Migrator({
-    db,
-    provider,
-    migrationTableSchema,
-  }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  const { error, results } = await (stopAfter
+    ? migrator.migrateTo(stopAfter)
+    : migrator.migrateToLatest());
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {

@@ -12,6 +12,7 @@ export interface UsersTable {
   coins: Generated<number>;
   referral_code: string;
   device_id: Generated<string>;
+  /** No longer used: push tokens live in `push_tokens`, one per account and device. */
   fcm_token: Generated<string>;
   created_at: EpochMs;
   last_sign_in_at: EpochMs;
@@ -239,6 +240,83 @@ export interface AuditEntriesTable {
   reason: string | null;
 }
 
+export interface PushTokensTable {
+  /** The app's push token (an Expo push token); each belongs to one account and device. */
+  token: string;
+  user_id: number;
+  device_id: string;
+  updated_at: EpochMs;
+}
+
+export type PushKind =
+  'withdrawal_approved' | 'withdrawal_rejected' | 'referral_credited' | 'broadcast';
+/** One account, the accounts listed in `push_recipients`, or every account with a token. */
+export type PushAudience = 'user' | 'users' | 'all';
+/**
+ * scheduled: a broadcast waiting for its time (it can still be cancelled); expanding: its
+ * deliveries are being made, a batch of recipients at a time; sending: all are made and some
+ * are still under way; done: every delivery has its outcome.
+ */
+export type PushState = 'scheduled' | 'expanding' | 'sending' | 'done' | 'cancelled';
+
+export interface PushMessagesTable {
+  id: Generated<number>;
+  kind: PushKind;
+  audience: PushAudience;
+  /** The one account of a `user` audience. */
+  user_id: number | null;
+  title: string;
+  body: string;
+  link: string | null;
+  /** JSON text of the message's data for the app. */
+  data: string;
+  state: PushState;
+  send_at: EpochMs;
+  /** The highest user id whose deliveries are made. */
+  cursor: Generated<number>;
+  /** Who caused it: the audit actor's name, or the event's. */
+  created_by: string;
+  created_at: EpochMs;
+  started_at: EpochMs | null;
+  finished_at: EpochMs | null;
+}
+
+export interface PushRecipientsTable {
+  message_id: number;
+  user_id: number;
+}
+
+/**
+ * queued: to be sent at `due_at`; sent: the push service took it and its receipt is read at
+ * `due_at` (null: no receipt came within the day receipts are kept); delivered: the receipt
+ * says the phone's platform took it; not_registered: the token is dead and was cleared;
+ * given_up: it kept failing until `give_up_at`.
+ */
+export type DeliveryStatus = 'queued' | 'sent' | 'delivered' | 'not_registered' | 'given_up';
+
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  message_id: number;
+  user_id: number;
+  token: string;
+  status: DeliveryStatus;
+  attempts: Generated<number>;
+  due_at: EpochMs | null;
+  give_up_at: EpochMs;
+  /** The push service's ticket id, which its receipt is asked for by. */
+  ticket_id: string | null;
+  sent_at: EpochMs | null;
+  /** The last error the push service gave. */
+  error: string | null;
+}
+
+export interface PushLeaseTable {
+  name: string;
+  /** The process that sends, until `expires_at`; "" when none. */
+  holder: Generated<string>;
+  expires_at: Generated<EpochMs>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -260,4 +338,9 @@ export interface Database {
   staff: StaffTable;
   console_sessions: ConsoleSessionsTable;
   audit_entries: AuditEntriesTable;
+  push_tokens: PushTokensTable;
+  push_messages: PushMessagesTable;
+  push_recipients: PushRecipientsTable;
+  push_deliveries: PushDeliveriesTable;
+  push_lease: PushLeaseTable;
 }

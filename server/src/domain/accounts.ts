@@ -10,6 +10,7 @@ import {
   type UserRow,
 } from '../data/repositories/users.ts';
 import { clientText } from '../shared/text.ts';
+import { recordPushToken } from './pushTokens.ts';
 import { isoTime, type Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough } from './wallet.ts';
@@ -107,17 +108,14 @@ export async function signIn(
   clock: Clock,
 ): Promise<{ user: UserRow; isNew: boolean }> {
   const at = clock();
-  const signInValues = {
-    email: identity.email,
-    device_id: clientText(device.deviceId, MAX_DEVICE_TEXT_LENGTH),
-    fcm_token: clientText(device.fcmToken, MAX_DEVICE_TEXT_LENGTH),
-    last_sign_in_at: at,
-  };
+  const deviceId = clientText(device.deviceId, MAX_DEVICE_TEXT_LENGTH);
+  const signInValues = { email: identity.email, device_id: deviceId, last_sign_in_at: at };
   for (let attempt = 0; attempt < NEW_ACCOUNT_ATTEMPTS; attempt++) {
     const existing = await findUserBySub(db, identity.sub);
     if (existing) {
       const name = nameOf(identity.name) || existing.name;
       await updateSignIn(db, existing.id, { ...signInValues, name });
+      await recordPushToken(db, existing.id, deviceId, device.fcmToken, at);
       return { user: { ...existing, ...signInValues, name }, isNew: false };
     }
     const id = await insertUserIfNew(db, {
@@ -129,7 +127,10 @@ export async function signIn(
     });
     if (id !== undefined) {
       const user = await findUserById(db, id);
-      if (user) return { user, isNew: true };
+      if (user) {
+        await recordPushToken(db, id, deviceId, device.fcmToken, at);
+        return { user, isNew: true };
+      }
     }
     // Either the same account signed in at the same moment, or the referral code was taken:
     // look again.

@@ -12,6 +12,7 @@ import { findUserById, findUserByReferralCode, holdUser } from '../data/reposito
 import type { Clock } from './clock.ts';
 import { currentServiceSettings, currentSettings } from './currentSettings.ts';
 import { welcomedOnDevice } from './devices.ts';
+import { queueEventPush } from './pushOutbox.ts';
 import { Refusal, accountOnHold, taskUnavailable } from './refusal.ts';
 import { credit, inAccountTransaction } from './wallet.ts';
 
@@ -196,6 +197,10 @@ export async function applyReferral(
         description: payment.description,
         at,
       });
+      if (payment.userId === owner.id) {
+        const credited = { friendName: user.name, coins: payment.amount };
+        await queueEventPush(trx, { kind: 'referral_credited', userId: owner.id, ...credited }, at);
+      }
     }
     return signup_bonus;
   });

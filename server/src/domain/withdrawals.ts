@@ -23,6 +23,7 @@ import { DAY_MS, dayIn, secondsUntil, type Clock } from './clock.ts';
 import { allSettings } from './currentSettings.ts';
 import { FLAG_RULES, holdIfFlagged } from './flags.ts';
 import { paiseFor } from './money.ts';
+import { queueEventPush, withdrawalDecisionPush } from './pushOutbox.ts';
 import {
   payoutReference,
   rejectionReason,
@@ -270,6 +271,7 @@ export async function decideInTransaction(
     reason,
     at,
   });
+  await queueEventPush(trx, withdrawalDecisionPush(withdrawal), at);
   return withdrawal;
 }
 

@@ -16,6 +16,7 @@ import type { Leader } from '../data/repositories/users.ts';
 import type { RankBoard } from '../domain/rankBoard.ts';
 import type { Recent } from '../domain/recent.ts';
 import type { ServiceSettings } from '../domain/serviceSettings.ts';
+import type { PushSender } from '../push/sender.ts';
 import type { RateLimiter } from './rateLimit.ts';
 
 /** What the routes share: the database and the services built once per app. */
@@ -32,6 +33,8 @@ export interface AppContext {
   rateLimiter: RateLimiter;
   /** The service's own settings, as recent as the shared lists. */
   serviceSettings: Recent<ServiceSettings>;
+  /** Sends the outbox's push messages; none when sending is off. */
+  pushSender: PushSender | undefined;
 }
 
 /** The app under the API's prefix, whose request and reply types come from the route schemas. */

@@ -40,12 +40,15 @@ export interface TestAppOptions {
 }
 
 /**
- * A fresh, empty database for one test, and how to drop it afterwards. On PostgreSQL each test
+ * A fresh, empty database for one test (on SQLite, the address given), and how to drop it
+ * afterwards. On PostgreSQL each test
  * gets a database of its own (not a schema: the migrator looks at every schema of its database,
  * and other tests drop theirs meanwhile).
  */
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!POSTGRES_URL) return { url: ':memory:', drop: async () => {} };
+export async function freshDatabase(
+  sqliteUrl = ':memory:',
+): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!POSTGRES_URL) return { url: sqliteUrl, drop: async () => {} };
   const name = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
   await admin.connect();

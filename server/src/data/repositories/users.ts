@@ -62,7 +62,7 @@ export async function insertUserIfNew(
 export async function updateSignIn(
   db: Db,
   id: number,
-  values: Pick<UserRow, 'email' | 'name' | 'device_id' | 'fcm_token' | 'last_sign_in_at'>,
+  values: Pick<UserRow, 'email' | 'name' | 'device_id' | 'last_sign_in_at'>,
 ): Promise<void> {
   await db.updateTable('users').set(values).where('id', '=', id).execute();
 }
@@ -174,6 +174,23 @@ export async function balancesInRankOrder(
     .limit(limit - tied.length)
     .execute();
   return [...tied, ...lower];
+}
+
+/** Ids looked up in one statement: well below either database's limit on parameters. */
+export const IDS_PER_QUERY = 1000;
+
+/** Which of these ids are accounts. */
+export async function existingUserIds(db: Db, ids: readonly number[]): Promise<number[]> {
+  const found: number[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + IDS_PER_QUERY))
+      .execute();
+    found.push(...rows.map((row) => row.id));
+  }
+  return found;
 }
 
 export async function countUsers(db: Db): Promise<number> {

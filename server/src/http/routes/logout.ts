@@ -1,3 +1,4 @@
+import { removeDeviceToken } from '../../data/repositories/pushTokens.ts';
 import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { bearerToken } from '../guard.ts';
@@ -20,7 +21,13 @@ export function logoutRoutes(api: Api, context: AppContext) {
     },
     async (request) => {
       const token = bearerToken(request);
-      if (token !== undefined) await context.sessions.end(token);
+      // The device signs out: its push token goes with the session, so that the phone no longer
+      // gets this account's pushes.
+      if (token !== undefined) {
+        await context.sessions.end(token, (trx, ended) =>
+          removeDeviceToken(trx, ended.userId, ended.deviceId),
+        );
+      }
       return success({});
     },
   );

@@ -7,7 +7,7 @@ import { journey, type Account } from '../lib/journey';
 /** A process trusts a session it has read for a minute before it reads it again. */
 const SESSION_REMEMBERED_MS = 60_000;
 
-journey('12', 'ended session: the app signs out and says so', (j, step) => {
+journey('13', 'ended session: the app signs out and says so', (j, step) => {
   let app: AppPage;
   let me: Account;
 
