@@ -23,8 +23,9 @@ journey('13', 'ended session: the app signs out and says so', (j, step) => {
     'once the service no longer trusts it, the next load signs the phone out with one toast',
     async () => {
       await app.page.waitForTimeout(SESSION_REMEMBERED_MS + 1_000);
-      // the leaderboard asks with the user's id: the service refuses the session
-      await app.goToTab('Top');
+      // the leaderboard asks with the user's id: the service refuses the session, and the tabs
+      // may be gone before a check that the tab is selected could see them
+      await app.tab('Top').click();
       await app.see('Your session has ended. Please sign in again.');
       await app.button('Continue with Google').waitFor();
       assert.equal(await app.text('Your session has ended. Please sign in again.').count(), 1);
