@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
-import { addStaff } from '../lib/admin';
+import { addStaff, admin } from '../lib/admin';
 import type { ApiSession } from '../lib/api';
 import type { AppPage } from '../lib/app';
 import type { ConsolePage } from '../lib/consolePage';
@@ -17,8 +17,8 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
   const upi = 'kiran.e2e@okaxis';
 
   /** The desk narrowed to this journey's user, so that other journeys' requests stay out. */
-  const openDesk = async (status = 'pending') => {
-    const filter = { status, user_id: String(session.userId) };
+  const openDesk = async (status = 'pending', userId = session.userId) => {
+    const filter = { status, user_id: String(userId) };
     await desk.page.goto(
       `${j.settings.baseUrl}/console/withdrawals?filter=${encodeURIComponent(JSON.stringify(filter))}`,
     );
@@ -149,6 +149,47 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
         rest.map((id) => statusOf.get(id)),
         ['approved', 'approved', 'rejected'],
       );
+    },
+  );
+
+  step(
+    'a second account paid to the same UPI address stands flagged, and once held it cannot be approved',
+    async () => {
+      const other = await userWithRequests(
+        j.settings.baseUrl,
+        j.settings.databaseUrl,
+        j.account('Meera Iyer'),
+        upi,
+        1,
+      );
+      const id = other.ids[0]!;
+      const reason = `UPI address shared with user ${session.userId}`;
+      await openDesk('pending', other.session.userId);
+      const row = desk.row(id);
+      const marker = row.getByLabel(`1 risk flag: ${reason}`);
+      await marker.hover();
+      await desk.page.getByRole('tooltip').getByText(`${reason} (this request)`).waitFor();
+
+      // A flagged request is left out of a selection until the operator includes flagged ones.
+      const includeFlagged = desk.page.getByRole('checkbox', { name: 'Include flagged' });
+      assert.equal(await row.getByRole('checkbox').isDisabled(), true);
+      await includeFlagged.check();
+      assert.equal(await row.getByRole('checkbox').isDisabled(), false);
+      await includeFlagged.uncheck();
+
+      await admin(j.settings.databaseUrl, [
+        'users',
+        'hold',
+        String(other.session.userId),
+        '--reason',
+        'shares a payout address',
+      ]);
+      await openDesk('pending', other.session.userId);
+      await row.getByText('On hold', { exact: true }).waitFor();
+      assert.equal(await desk.button(`Approve withdrawal #${id}`).isDisabled(), true);
+      assert.equal(await desk.button(`Reject withdrawal #${id}`).isDisabled(), false);
+      await marker.hover();
+      await desk.shot('console-risk-flags');
     },
   );
 });
