@@ -32,7 +32,11 @@ const spoken = (title: string, flags: DeskFlag[]) =>
  * The desk's column: "On hold" when the account is held, the risk flags counted and marked (their
  * reasons on hover), and the notes apart, never counted as risks.
  */
-export function FlagsField(_props: { label?: string; sortable?: boolean }) {
+export function FlagsField(_props: {
+  label?: string;
+  sortBy?: string;
+  sortByOrder?: 'ASC' | 'DESC';
+}) {
   const record = useRecordContext<FlaggedWithdrawal>();
   if (!record) return null;
   const risks = risksOf(record);
@@ -40,7 +44,7 @@ export function FlagsField(_props: { label?: string; sortable?: boolean }) {
   const riskTitle = plural(risks.length, 'risk flag');
   const noteTitle = plural(notes.length, 'note');
   return (
-    <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', whiteSpace: 'nowrap' }}>
+    <Stack spacing={0.5} sx={{ alignItems: 'flex-start', whiteSpace: 'nowrap' }}>
       {record.user_on_hold && <Chip size="small" color="error" label="On hold" />}
       {risks.length > 0 && (
         <Tooltip title={<Reasons title={riskTitle} flags={risks} />}>

@@ -117,6 +117,8 @@ export function WithdrawalList() {
     >
       <Datagrid
         size="small"
+        // narrower cells, so that the decisions stay on a laptop's screen beside the flags
+        sx={{ '& .RaDatagrid-headerCell, & .RaDatagrid-rowCell': { px: 1 } }}
         rowClick="show"
         bulkActionButtons={canDecide || canBankFiles ? <WithdrawalBulkActions /> : false}
         bulkActionsToolbar={
@@ -145,7 +147,8 @@ export function WithdrawalList() {
         <MomentField source="created_at" label="Requested at" sortable={false} />
         <AgeField source="created_at" label="Age" sortable={false} />
         <StatusField source="status" label="Status" sortable={false} />
-        <FlagsField label="Flags" sortable={false} />
+        {/* by flags: the flagged ones first, each part oldest first */}
+        <FlagsField label="Flags" sortBy="flags" sortByOrder="DESC" />
         <FunctionField
           label="Decision"
           sortable={false}
