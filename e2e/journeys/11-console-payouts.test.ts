@@ -229,6 +229,12 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
       assert.equal(await desk.button(`Reject withdrawal #${id}`).isDisabled(), false);
       await marker.hover();
       await desk.shot('console-risk-flags');
+
+      // the request's own page lists the flag with its reason and tells why it cannot be paid
+      await desk.page.goto(`${j.settings.baseUrl}/console/withdrawals/${id}/show`);
+      await desk.page.getByRole('list', { name: 'Risk flags' }).getByText(reason).waitFor();
+      await desk.see(/^On hold\. The account is on hold/);
+      assert.equal(await desk.button(`Approve withdrawal #${id}`).isDisabled(), true);
     },
   );
 });

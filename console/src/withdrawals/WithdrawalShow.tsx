@@ -14,7 +14,7 @@ import { ApproveButton, RejectButton } from './DecisionButtons';
 import { ON_HOLD_REASON, type FlaggedWithdrawal } from './flags';
 import { FlagDetails } from './FlagsField';
 
-function HoldNotice() {
+function HoldNotice(_props: { label?: false }) {
   const record = useRecordContext<FlaggedWithdrawal>();
   if (!record?.user_on_hold || record.status !== 'pending') return null;
   return (
@@ -40,7 +40,7 @@ export function WithdrawalShow() {
       title={<FunctionField<Withdrawal> render={(r) => `Withdrawal #${r.id}`} />}
     >
       <SimpleShowLayout>
-        <HoldNotice />
+        <HoldNotice label={false} />
         <TextField source="id" label="Id" />
         <FunctionField<Withdrawal>
           label="User"
