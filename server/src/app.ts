@@ -15,7 +15,7 @@ import { Recent } from './domain/recent.ts';
 import type { AppContext } from './http/context.ts';
 import { failure } from './http/envelope.ts';
 import { clientError, frameworkError, installErrorHandling } from './http/errors.ts';
-import { loggerOptions, OneLinePerRequest, type LogOptions } from './http/logging.ts';
+import { OneLinePerRequest, requestLogging, type LogOptions } from './http/logging.ts';
 import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { devSignInRoutes } from './http/routes/devSignIn.ts';
@@ -90,11 +90,12 @@ export async function buildApp(
   };
   const sharedListMaxAge = options.sharedListMaxAgeMs ?? DEFAULT_SHARED_LIST_MAX_AGE_MS;
 
+  const logging = options.log ? requestLogging(options.log) : undefined;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy ?? false,
-    logger: options.log ? loggerOptions(options.log) : false,
-    logController: new OneLinePerRequest(),
+    logger: logging?.logger ?? false,
+    logController: logging?.controller ?? new OneLinePerRequest(),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
