@@ -191,6 +191,11 @@ function activities(file: string): [string, number, string[]][] {
 async function profile(label: string, pid: number, baseUrl: string) {
   const pool = poolOf(dataset.sessionIds);
   const path = `${API_PATH}/${endpoint!.file}?${endpoint!.idParam}={id}`;
+  // Every endpoint first, as in the benchmark, where one process serves all four in turn.
+  for (const other of SERVICE_ENDPOINTS) {
+    const otherPath = `${API_PATH}/${other.file}?${other.idParam}={id}`;
+    await poolLoad({ url: baseUrl, path: otherPath, pool, seconds: 2, ...LOAD });
+  }
   await poolLoad({ url: baseUrl, path, pool, seconds: 2, ...LOAD });
   const file = join(dir, `${label}.perf.data`);
   const perf = spawn(

@@ -14,17 +14,17 @@ import { startService } from '../lib/service.ts';
 import { median } from '../lib/stats.ts';
 import { startThrowAwayPostgres } from '../../tools/postgres.ts';
 
-const CLIENTS = 100;
-const OTHERS = 9_900;
-const TASKS = 2_000;
+export const CLIENTS = 100;
+export const OTHERS = 9_900;
+export const TASKS = 2_000;
 const TASK_REWARD = 10;
 const WITHDRAWAL = 5_000;
 const UPI = 'bench.client@okaxis';
 
-type Path = 'claim_task' | 'withdraw';
+export type Path = 'claim_task' | 'withdraw';
 
 /** Each connection is one client: its own account and session, its own next task. */
-function clientsOf(path: Path, prefix: string) {
+export function clientsOf(path: Path, prefix: string) {
   const userByToken = new Map<string, number>();
   const nextTask = new Map<number, number>();
   return {
@@ -55,7 +55,7 @@ function clientsOf(path: Path, prefix: string) {
 }
 
 /** After a run: every balance equals its ledger, and the ledger matches what was paid and taken. */
-async function ledgerChecks(databaseUrl: string, dialect: string): Promise<Check[]> {
+export async function ledgerChecks(databaseUrl: string, dialect: string): Promise<Check[]> {
   const handle = await openDatabase(databaseUrl);
   try {
     const db = handle.db;

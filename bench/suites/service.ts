@@ -87,17 +87,27 @@ async function sameReplies(
   };
 }
 
-/** The lowest and highest of the rounds' own ratios, as "0.93–0.97". */
+/** The rounds' own ratios: their median and their range, as "0.95 (0.93–0.97)". */
 function spread(values: Measured[], baselines: Measured[], of: (m: Measured) => number): string {
   const ratios = values.map((v, i) => of(v) / of(baselines[i]!));
-  return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+  return `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+}
+
+/**
+ * The service and its twin take turns in short runs, many of them, so that both meet the
+ * machine's load alike; the bare route, information only, runs in the first few rounds.
+ */
+function twinPlan(context: BenchContext) {
+  return context.quick
+    ? { rounds: 2, seconds: 2, warmup: 1, bareRounds: 1 }
+    : { rounds: 8, seconds: 3, warmup: 2, bareRounds: 3 };
 }
 
 export const serviceBenchmark: Benchmark = {
   name: 'service',
   title: 'The service under load, against its lean twin',
   async run(context) {
-    const { rounds, seconds, warmup } = plan(context);
+    const { rounds, seconds, warmup, bareRounds } = twinPlan(context);
     const dataset = serviceDataset(USERS, SERVICE_SESSIONS, context.now);
     const database = runCopy(await cachedSqlite(dataset, context.log), 'service');
     const service = await startService({
@@ -150,15 +160,16 @@ export const serviceBenchmark: Benchmark = {
       for (let round = 0; round < rounds; round++) {
         for (const endpoint of SERVICE_ENDPOINTS) {
           const entry = measured.get(endpoint.name) ?? { service: [], twin: [], bare: [] };
-          // Each round starts with another of the three, so none always runs first.
-          for (let k = 0; k < targets.length; k++) {
-            const target = targets[(round + k) % targets.length]!;
+          // Each round starts with another of them, so none always runs first.
+          const taking = round < bareRounds ? targets : targets.filter((t) => t.name !== 'bare');
+          for (let k = 0; k < taking.length; k++) {
+            const target = taking[(round + k) % taking.length]!;
             entry[target.name].push(await run(target, endpoint, seconds));
           }
           measured.set(endpoint.name, entry);
           const rps = (name: Target['name']) => Math.round(entry[name].at(-1)!.rps);
           context.log(
-            `${endpoint.name} round ${round + 1}: ${rps('service')}/s, twin ${rps('twin')}/s, bare ${rps('bare')}/s`,
+            `${endpoint.name} round ${round + 1}: ${rps('service')}/s, twin ${rps('twin')}/s${round < bareRounds ? `, bare ${rps('bare')}/s` : ''}`,
           );
         }
       }

@@ -63,21 +63,44 @@ export function sqlitePathOf(url: string): string {
 /** More distinct statements than the service has; a full cache starts over. */
 const STATEMENT_CACHE_SIZE = 500;
 
+type RowMaker = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * The row object of a statement's values, made by an object literal of the statement's own
+ * columns: every row of a statement then has one shape, whichever other statements the process
+ * runs, where setting the columns one by one by name made the code that builds and reads rows
+ * handle the shapes of all statements at once (docs/performance.md). A name that two columns
+ * share keeps the later value in the place of the first, as native row objects do.
+ */
+function rowMaker(names: string[]): RowMaker {
+  const columnOf = new Map<string, number>();
+  names.forEach((name, i) => columnOf.set(name, i));
+  if (columnOf.has('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {};
+      for (const [name, i] of columnOf)
+        Object.defineProperty(row, name, {
+          value: values[i],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      return row;
+    };
+  }
+  const fields = [...columnOf].map(([name, i]) => `${JSON.stringify(name)}: values[${i}]`);
+  // The names are the statement's column names, written as string literals.
+  return new Function('values', `return { ${fields.join(', ')} };`) as RowMaker;
+}
+
 /**
  * A reading statement that hands its rows over as arrays and makes the objects here, which is
- * cheaper than better-sqlite3's native row objects (docs/performance.md). A name that two columns
- * share keeps the later value, as the native objects do.
+ * cheaper than better-sqlite3's native row objects (docs/performance.md).
  */
 function rowsAsObjects(statement: BetterSqlite3.Statement): SqliteStatement {
   if (!statement.reader) return statement;
-  const names = statement.columns().map((column) => column.name);
-  const width = names.length;
+  const objectOf = rowMaker(statement.columns().map((column) => column.name));
   statement.raw(true);
-  const objectOf = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < width; i++) row[names[i]!] = values[i];
-    return row;
-  };
   return {
     reader: true,
     all: (parameters) => (statement.all(parameters) as unknown[][]).map(objectOf),
@@ -112,6 +135,26 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/**
+ * Runs a reading statement at once and gives its rows; undefined when it must wait its turn, or
+ * when the statement writes.
+ */
+export type DirectReader = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const directReaders = new WeakMap<Db, DirectReader>();
+
+/**
+ * On SQLite, a read outside any transaction can run at once: better-sqlite3 runs a statement to
+ * its end before anything else runs, so it reads only what is committed. Going through Kysely's
+ * queue for the one connection instead cost a read several promise turns (docs/performance.md).
+ * While a transaction is open on the connection, a read must wait for it to end as Kysely
+ * makes it wait, or it would see that transaction's writes before they are committed: then the
+ * reader gives undefined. Undefined as well for PostgreSQL and inside a transaction's own `trx`.
+ */
+export function directReaderOf(db: Db): DirectReader | undefined {
+  return directReaders.get(db);
+}
+
 function openSqlite(url: string): DatabaseHandle {
   const path = sqlitePathOf(url);
   const inMemory = path === ':memory:' || path === '';
@@ -124,8 +167,14 @@ function openSqlite(url: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+  const database = withStatementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new ImmediateTransactionSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateTransactionSqliteDialect({ database }),
+  });
+  directReaders.set(db, (query, parameters) => {
+    if (sqlite.inTransaction) return undefined;
+    const statement = database.prepare(query);
+    return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import type { Db } from './database.ts';
+import { directReaderOf, type Db } from './database.ts';
 
 /** Stands in for a parameter while a query is compiled. */
 class Placeholder {
@@ -50,10 +50,10 @@ export function prepared<P extends unknown[], R>(
       compiled = compile(db, build);
       byDatabase.set(db, compiled);
     }
-    const { rows } = await db.executeQuery<R>({
-      ...compiled.query,
-      parameters: compiled.bind(params),
-    });
+    const parameters = compiled.bind(params);
+    const direct = directReaderOf(db)?.(compiled.query.sql, parameters);
+    if (direct) return direct as R[];
+    const { rows } = await db.executeQuery<R>({ ...compiled.query, parameters });
     return rows;
   };
 }
