@@ -20,7 +20,17 @@ import { moneyDataset } from './lib/population.ts';
 import { freePort, stopAll } from './lib/processes.ts';
 import { startService, type RunningService } from './lib/service.ts';
 import { median } from './lib/stats.ts';
-import { CLIENTS, OTHERS, TASKS, clientsOf, ledgerChecks, type Path } from './suites/money.ts';
+import {
+  CLIENTS,
+  OTHERS,
+  TASKS,
+  clientsOf,
+  countRefusals,
+  ledgerChecks,
+  prepareRun,
+  type Path,
+  type Refusals,
+} from './suites/money.ts';
 import { startThrowAwayPostgres } from '../tools/postgres.ts';
 
 const rounds = Number(process.argv[2] ?? 4);
@@ -37,9 +47,11 @@ interface Side {
   service: RunningService;
   clients: Record<Path, ReturnType<typeof clientsOf>>;
   results: Record<Path, { rps: number; cpu: number }[]>;
+  refusals: Refusals;
 }
 
 async function side(variant: Variant, url: string, logDir: string): Promise<Side> {
+  await prepareRun(url);
   const service = await startService({
     databaseUrl: url,
     port: await freePort(),
@@ -55,6 +67,7 @@ async function side(variant: Variant, url: string, logDir: string): Promise<Side
       withdraw: clientsOf('withdraw', API_PATH),
     },
     results: { claim_task: [], withdraw: [] },
+    refusals: new Map(),
   };
 }
 
@@ -63,7 +76,13 @@ async function interleave(dialect: string, sides: Side[]) {
     for (const path of ['claim_task', 'withdraw'] as const) {
       for (const s of round % 2 === 0 ? sides : [...sides].reverse()) {
         const result = await withCpuPerRequest(s.service.child.pid, () =>
-          clientLoad({ url: s.service.baseUrl, connections: CLIENTS, seconds, ...s.clients[path] }),
+          clientLoad({
+            url: s.service.baseUrl,
+            connections: CLIENTS,
+            seconds,
+            ...s.clients[path],
+            onReply: countRefusals(s.refusals),
+          }),
         );
         s.results[path].push({ rps: result.rps, cpu: result.cpuUsPerRequest });
       }
@@ -80,7 +99,7 @@ async function interleave(dialect: string, sides: Side[]) {
   }
   for (const s of sides) {
     await s.service.stop();
-    for (const check of await ledgerChecks(s.url, `${dialect} ${s.variant}`)) {
+    for (const check of await ledgerChecks(s.url, `${dialect} ${s.variant}`, s.refusals)) {
       console.log(`${check.ok ? 'ok' : 'FAILED'}  ${check.name}: ${check.detail}`);
     }
   }

@@ -21,8 +21,10 @@ import { RESULTS_FILE, workPath } from './lib/paths.ts';
 import { join } from 'node:path';
 import { freePort, stopAll } from './lib/processes.ts';
 import { bundleBenchmark } from './suites/bundle.ts';
+import { consoleBenchmark } from './suites/console.ts';
 import { listsBenchmark } from './suites/lists.ts';
 import { moneyBenchmark } from './suites/money.ts';
+import { pushBenchmark } from './suites/push.ts';
 import { scaleBenchmark } from './suites/scale.ts';
 import { serviceBenchmark } from './suites/service.ts';
 import { startupBenchmark } from './suites/startup.ts';
@@ -36,6 +38,8 @@ const BENCHMARKS: Benchmark[] = [
   serviceBenchmark,
   scaleBenchmark,
   moneyBenchmark,
+  pushBenchmark,
+  consoleBenchmark,
 ];
 
 function argument(name: string): string | undefined {

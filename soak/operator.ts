@@ -9,6 +9,7 @@ import { openDatabase } from '../server/src/data/database.ts';
 import { withdrawalsWithStatus } from '../server/src/data/repositories/withdrawals.ts';
 import { systemClock } from '../server/src/domain/clock.ts';
 import { Refusal } from '../server/src/domain/refusal.ts';
+import { commandLineActor } from '../server/src/domain/audit.ts';
 import { decideWithdrawal } from '../server/src/domain/withdrawals.ts';
 
 const url = process.env.DATABASE_URL;
@@ -40,7 +41,10 @@ while (!stopping) {
   if (chosen) {
     const decision = Math.random() < 0.5 ? 'approved' : 'rejected';
     try {
-      await decideWithdrawal(database.db, chosen.id, decision, systemClock);
+      await decideWithdrawal(database.db, chosen.id, decision, systemClock, {
+        actor: commandLineActor(),
+        reason: 'Payment failed at the bank',
+      });
       process.stdout.write(`${JSON.stringify({ id: chosen.id, decision })}\n`);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;

@@ -2,8 +2,10 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PushStandIn } from '../../tools/pushStandIn.ts';
 import { systemClock } from './domain/clock.ts';
-import { seedDemo } from './demo/seed.ts';
+import { demoOwner, seedDemoPayouts } from './demo/consoleSeed.ts';
+import { fileDemoPushTokens, seedDemo } from './demo/seed.ts';
 import { buildOrExit, listenOrExit, portFreeOrExit, settingsOrExit } from './startup.ts';
 
 /**
@@ -13,6 +15,7 @@ import { buildOrExit, listenOrExit, portFreeOrExit, settingsOrExit } from './sta
  */
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const webDir = join(root, 'dist/web');
+const consoleDir = join(root, 'console/dist');
 const databasePath = join(root, 'data/demo.sqlite');
 
 function buildWeb(backendHost: string): Promise<void> {
@@ -36,6 +39,19 @@ function buildWeb(backendHost: string): Promise<void> {
   });
 }
 
+function buildConsole(): Promise<void> {
+  console.log('Building the operator console ...');
+  return new Promise((done, fail) => {
+    const child = spawn('npm', ['run', 'build:console'], { cwd: root, stdio: 'inherit' });
+    child.on('error', fail);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? done()
+        : fail(new Error(`the console build ended with ${signal ?? `exit code ${code}`}`)),
+    );
+  });
+}
+
 const DEMO = 'The demo';
 
 /** Told when the port is taken; the build holds the port, so it is made again for another. */
@@ -44,6 +60,11 @@ const PORT_HINT = '. Choose a free port, for example: PORT=8090 npm run demo';
 async function main(): Promise<void> {
   const skipBuild =
     process.argv.includes('--skip-build') || process.env.MINTARO_DEMO_SKIP_BUILD === '1';
+  // Pushes go to a stand-in of the push service, which prints each one here.
+  const pushStandIn = await PushStandIn.start({
+    onMessage: (message) =>
+      console.log(`Push to ${message.to}: ${message.title} — ${message.body}`),
+  });
   // Checked before the build, which takes a minute and holds the address.
   const settings = settingsOrExit({
     ...process.env,
@@ -51,6 +72,8 @@ async function main(): Promise<void> {
     DATABASE_URL: `sqlite:${databasePath}`,
     MINTARO_DEV_SIGNIN: '1',
     MINTARO_WEB_DIR: '',
+    MINTARO_PUSH: 'on',
+    MINTARO_PUSH_URL: pushStandIn.url,
   });
   await portFreeOrExit(settings, DEMO, PORT_HINT);
   const address = `http://127.0.0.1:${settings.port}`;
@@ -58,8 +81,9 @@ async function main(): Promise<void> {
   if (!skipBuild) {
     try {
       await buildWeb(address);
+      await buildConsole();
     } catch (error) {
-      console.error(`\nThe demo could not build the web app: ${(error as Error).message}.`);
+      console.error(`\nThe demo could not build: ${(error as Error).message}.`);
       console.error(
         'Fix the build (see its output above), or run `npm run demo -- --skip-build` to serve the last build.',
       );
@@ -69,20 +93,32 @@ async function main(): Promise<void> {
   const haveWeb = existsSync(join(webDir, 'index.html'));
   if (haveWeb) settings.webDir = webDir;
   else console.warn(`No web build in ${relative(root, webDir)}: serving the API only.`);
+  const haveConsole = existsSync(join(consoleDir, 'index.html'));
+  if (haveConsole) settings.console = { ...settings.console!, dir: consoleDir };
+  else console.warn(`No console build in ${relative(root, consoleDir)}: its API only.`);
 
   const app = await buildOrExit(settings, { log: { level: 'warn' } }, DEMO);
   if (await seedDemo(app.mintaro.db, systemClock)) {
+    await fileDemoPushTokens(app.mintaro.db, systemClock());
     console.log(`Seeded ${relative(root, databasePath)} with tasks, gift codes and thirty users.`);
   }
+  if (await seedDemoPayouts(app.mintaro.db, systemClock)) {
+    console.log('Seeded the payout desk with a few pending withdrawals.');
+  }
+  const owner = await demoOwner(app.mintaro.db, systemClock);
   const stop = async () => {
     console.log('\nStopping the demo; its data stays in', relative(root, databasePath));
     await app.close();
+    await pushStandIn.stop();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await listenOrExit(app, settings, DEMO, PORT_HINT);
   console.log(`\nMintaro demo running at ${address}  (development sign-in; gift code WELCOME50)`);
+  console.log(`Operator console at ${address}/console/`);
+  console.log(`  sign in as ${owner.email} with the password ${owner.password}`);
+  console.log('  (a new password at every start of the demo)');
   console.log('Press Ctrl-C to stop.');
 }
 

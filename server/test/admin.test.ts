@@ -107,17 +107,29 @@ test('withdrawals: listed by status, approved, rejected with the coins returned'
     (await admin(setup, 'withdrawals', 'list')).out,
     /asha@okaxis\s+pending[\s\S]*asha@okaxis\s+pending/,
   );
-  assert.equal((await admin(setup, 'withdrawals', 'approve', '1')).code, 0);
-  assert.equal((await admin(setup, 'withdrawals', 'reject', '2')).code, 0);
+  assert.equal(
+    (await admin(setup, 'withdrawals', 'approve', '1', '--utr', '123456789012')).code,
+    0,
+  );
+  const reason = ['--reason', 'UPI address not found'];
+  assert.equal((await admin(setup, 'withdrawals', 'reject', '2', ...reason)).code, 0);
   assert.match(
     (await admin(setup, 'withdrawals', 'list', '--status', 'approved')).out,
     /^ID.*\n1\s/,
   );
-  const twice = await admin(setup, 'withdrawals', 'reject', '2');
+  const twice = await admin(setup, 'withdrawals', 'reject', '2', ...reason);
   assert.equal(twice.code, 1);
-  assert.match(twice.errors, /not pending/);
+  assert.match(twice.errors, /no longer pending/);
   const shown = await admin(setup, 'users', 'show', 'asha@example.com');
   assert.match(shown.out, /coins 5000 \(₹50\.00\), earned 10000, withdrawn 5000/);
+  const decisions = await setup.db.selectFrom('audit_entries').selectAll().orderBy('id').execute();
+  assert.deepEqual(
+    decisions.map((entry) => [entry.actor_kind, entry.action, entry.target_id, entry.reason]),
+    [
+      ['command_line', 'withdrawal.approve', '1', null],
+      ['command_line', 'withdrawal.reject', '2', 'UPI address not found'],
+    ],
+  );
 });
 
 test('settings: shown with defaults, one key set with its type checked', async (t) => {
@@ -127,7 +139,7 @@ test('settings: shown with defaults, one key set with its type checked', async (
   assert.equal((await admin(setup, ...link)).code, 0);
   assert.match(
     (await admin(setup, 'settings', 'show')).out,
-    /coin_rate\s+200\s+100\s+coins per rupee/,
+    /coin_rate\s+200\s+100\s+yes\s+coins per rupee/,
   );
   const { settings } = succeeded(await get(setup.app, 'get_settings.php'));
   assert.equal((settings as { coin_rate: number }).coin_rate, 200);
@@ -284,4 +296,47 @@ test('a database it cannot use stops the command with one line saying why', asyn
     assert.doesNotMatch(result.stderr, /s3cret|\n\s+at /);
   }
   assert.deepEqual(await readdir(dir), []);
+});
+
+test('staff accounts: added with a one-time password, listed, reset and disabled, all audited', async (t) => {
+  const setup = await startTestApp(t);
+  const added = await admin(setup, 'staff', 'add', ' Owner@Mintaro.Example ', '--role', 'owner');
+  assert.equal(added.code, 0, added.errors);
+  const password = /One-time password for owner@mintaro\.example: (\S+)/.exec(added.out)?.[1];
+  assert.match(password ?? '', /^[A-Za-z0-9_-]{24}$/);
+  const stored = await setup.db.selectFrom('staff').selectAll().executeTakeFirstOrThrow();
+  assert.match(stored.password_hash, /^\$argon2id\$/);
+  assert.equal(stored.must_change_password, 1);
+
+  for (const [argv, message] of [
+    [['staff', 'add', 'owner@mintaro.example', '--role', 'owner'], /exists already/],
+    [
+      ['staff', 'add', 'x@mintaro.example', '--role', 'boss'],
+      /--role must be one of owner, finance, support, viewer/,
+    ],
+    [['staff', 'add', 'not-an-address', '--role', 'viewer'], /is not an e-mail address/],
+    [['staff', 'disable', 'nobody@mintaro.example'], /There is no staff account/],
+  ] as const) {
+    const refused = await admin(setup, ...argv);
+    assert.notEqual(refused.code, 0);
+    assert.match(refused.errors, message);
+  }
+  const reset = await admin(setup, 'staff', 'reset-password', 'owner@mintaro.example');
+  assert.notEqual(/: (\S+)\n/.exec(reset.out)?.[1], password);
+  assert.equal((await admin(setup, 'staff', 'disable', 'owner@mintaro.example')).code, 0);
+  assert.match(
+    (await admin(setup, 'staff', 'list')).out,
+    /owner@mintaro\.example\s+owner\s+owner\s+disabled\s+no/,
+  );
+
+  const entries = await setup.db.selectFrom('audit_entries').selectAll().orderBy('id').execute();
+  assert.deepEqual(
+    entries.map((entry) => [entry.actor_kind, entry.action]),
+    [
+      ['command_line', 'staff.add'],
+      ['command_line', 'staff.reset_password'],
+      ['command_line', 'staff.disable'],
+    ],
+  );
+  assert.ok(entries.every((entry) => entry.actor_name !== '' && !entry.after?.includes(password!)));
 });

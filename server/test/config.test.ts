@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import {
   DEFAULT_DATABASE_URL,
+  EXPO_PUSH_URL,
   GOOGLE_JWKS_URL,
   SettingsError,
   loadSettings,
@@ -23,6 +24,9 @@ test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s ke
     trustProxy: undefined,
     logLevel: 'info',
     rateLimitPerMinute: 20,
+    push: { enabled: true, serviceUrl: EXPO_PUSH_URL, accessToken: undefined, perSecond: 600 },
+    production: false,
+    console: { dir: undefined, requireTotp: false, secureCookie: false },
   });
   assert.match(DEFAULT_DATABASE_URL, /data\//);
 });
@@ -37,6 +41,9 @@ test('every bad setting is reported at once', () => {
         MINTARO_WEB_DIR: '/no/such/dir',
         MINTARO_CORS_ORIGINS: 'http://localhost:8081, localhost:3000',
         MINTARO_RATE_LIMIT: '0',
+        MINTARO_PUSH: 'no',
+        MINTARO_PUSH_URL: 'exp.host',
+        MINTARO_PUSH_RATE: '0',
       }),
     (error: unknown) => {
       assert.ok(error instanceof SettingsError);
@@ -50,6 +57,9 @@ test('every bad setting is reported at once', () => {
           'MINTARO_WEB_DIR',
           'MINTARO_CORS_ORIGINS',
           'MINTARO_RATE_LIMIT',
+          'MINTARO_PUSH',
+          'MINTARO_PUSH_URL',
+          'MINTARO_PUSH_RATE',
         ],
       );
       return true;
@@ -58,15 +68,19 @@ test('every bad setting is reported at once', () => {
 });
 
 test('development sign-in is refused in production and needs no client id otherwise', () => {
-  assert.throws(
-    () =>
-      loadSettings({
-        MINTARO_DEV_SIGNIN: '1',
-        NODE_ENV: 'production',
-        MINTARO_GOOGLE_CLIENT_ID: 'c',
-      }),
-    /refused with NODE_ENV=production/,
-  );
+  // however NODE_ENV is written: a stray blank or capital must not let it through
+  for (const nodeEnv of ['production', ' Production\n', 'PRODUCTION']) {
+    assert.throws(
+      () =>
+        loadSettings({
+          MINTARO_DEV_SIGNIN: '1',
+          NODE_ENV: nodeEnv,
+          MINTARO_GOOGLE_CLIENT_ID: 'c',
+        }),
+      /refused with NODE_ENV=production/,
+      JSON.stringify(nodeEnv),
+    );
+  }
   const dev = loadSettings({
     MINTARO_DEV_SIGNIN: '1',
     MINTARO_CORS_ORIGINS: 'http://localhost:8081',
@@ -158,4 +172,32 @@ test('a database or port the service or demo cannot use stops it with one line s
     assert.match(output.trim(), says);
     assert.doesNotMatch(output, /s3cret/);
   }
+});
+
+test('the console: 2FA compulsory in production unless told, and a sealing key of 32 bytes', () => {
+  const base = { MINTARO_GOOGLE_CLIENT_ID: 'web-client' };
+  const production = loadSettings({ ...base, NODE_ENV: ' Production ' }).console!;
+  assert.deepEqual([production.requireTotp, production.secureCookie], [true, true]);
+  const relaxed = loadSettings({
+    ...base,
+    NODE_ENV: 'production',
+    MINTARO_CONSOLE_REQUIRE_2FA: '0',
+  });
+  assert.equal(relaxed.console!.requireTotp, false);
+  const key = 'ab'.repeat(32);
+  assert.equal(
+    loadSettings({ ...base, MINTARO_CONSOLE_SECRET_KEY: key }).console!.secretKey!.toString('hex'),
+    key,
+  );
+  assert.throws(
+    () =>
+      loadSettings({
+        ...base,
+        MINTARO_CONSOLE_SECRET_KEY: 'short',
+        MINTARO_CONSOLE_REQUIRE_2FA: 'yes',
+      }),
+    (error: Error) =>
+      /MINTARO_CONSOLE_SECRET_KEY must be 64 hexadecimal digits/.test(error.message) &&
+      /MINTARO_CONSOLE_REQUIRE_2FA must be 0 or 1/.test(error.message),
+  );
 });

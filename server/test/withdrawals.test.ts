@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { storeSetting } from '../src/data/repositories/settings.ts';
 import { Refusal } from '../src/domain/refusal.ts';
+import { commandLineActor } from '../src/domain/audit.ts';
 import { decideWithdrawal } from '../src/domain/withdrawals.ts';
 import { get, post, refusedWith, signIn, succeeded, type SignedIn } from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
@@ -110,6 +111,7 @@ test('refusals name the reason and change nothing', async (t) => {
 
 test('addresses of the form name@handle at their limits are accepted', async (t) => {
   const setup = await withBalance(t, 20_000);
+  await storeSetting(setup.db, 'max_withdrawals_per_day', '10');
   for (const upi of [
     'ab@cd',
     `${'a.b-c_9'.repeat(36)}ab@okaxis`,
@@ -128,9 +130,16 @@ test('approval and rejection: a rejection returns the coins as a refund', async 
     await get(setup.app, 'withdraw_history.php', { user_id: setup.user.id }, setup.user.token),
   );
   const [second, first] = (withdrawals as { id: number }[]).map((withdrawal) => withdrawal.id);
-  await decideWithdrawal(setup.db, first!, 'approved', setup.clock.read);
-  await decideWithdrawal(setup.db, second!, 'rejected', setup.clock.read);
-  await assert.rejects(decideWithdrawal(setup.db, second!, 'approved', setup.clock.read), Refusal);
+  const actor = commandLineActor();
+  await decideWithdrawal(setup.db, first!, 'approved', setup.clock.read, { actor });
+  await decideWithdrawal(setup.db, second!, 'rejected', setup.clock.read, {
+    actor,
+    reason: 'UPI address not found',
+  });
+  await assert.rejects(
+    decideWithdrawal(setup.db, second!, 'approved', setup.clock.read, { actor }),
+    Refusal,
+  );
 
   assert.deepEqual(await record(setup), {
     ...(await record(setup)),
@@ -152,10 +161,15 @@ test('approval and rejection: a rejection returns the coins as a refund', async 
       ['credit', 10_000, 'completed'],
     ],
   );
+  assert.equal(
+    (history as { description: string }[])[0]!.description,
+    `Refund of rejected withdrawal #${second}: UPI address not found`,
+  );
 });
 
 test('withdrawals at once that together exceed the balance never take it below 0', async (t) => {
   const setup = await withBalance(t, 23_000);
+  await storeSetting(setup.db, 'max_withdrawals_per_day', '100');
   const results = await Promise.all(Array.from({ length: 20 }, () => withdraw(setup, 5000)));
   const accepted = results.filter((result) => result.body.status === 'success');
   assert.equal(accepted.length, 4);

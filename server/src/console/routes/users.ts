@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  countUsersUpTo,
+  searchUserIds,
+  usersByIds,
+  usersPage,
+  type UserSearch,
+} from '../../data/repositories/userDesk.ts';
+import { findUserWithTotals } from '../../data/repositories/users.ts';
+import { flagsOfUser } from '../../domain/flags.ts';
+import type { ConsoleContext } from '../context.ts';
+import { ConsoleRefusal } from '../errors.ts';
+import { riskRecord, userRecord } from '../records.ts';
+import {
+  COUNT_CAP,
+  filterIds,
+  filterText,
+  listParams,
+  listSchema,
+  sendCountedPage,
+  sendPage,
+  type ListQuery,
+} from '../wire.ts';
+
+/**
+ * What a search box's text may be, each looked up by its own index: digits are an id; text
+ * with "@" is the beginning of an e-mail or of a UPI address; other text the beginning of a
+ * referral code (kept in capitals) or of a UPI address.
+ */
+function searchOf(q: string): UserSearch {
+  if (q.includes('@')) return { emailPrefix: q.toLowerCase(), upiPrefix: q };
+  return { referralCodePrefix: q.toUpperCase(), emailPrefix: q.toLowerCase(), upiPrefix: q };
+}
+
+export function userRoutes(api: FastifyInstance, context: ConsoleContext) {
+  const { db } = context;
+
+  api.get<{ Querystring: ListQuery }>(
+    '/users',
+    { config: { permission: 'users.read' }, schema: listSchema },
+    async (request, reply) => {
+      const params = listParams(request.query, ['id'], { field: 'id', descending: true });
+      if (!params.sort.descending) {
+        throw new ConsoleRefusal(400, 'Users are listed newest first.');
+      }
+      const ids = filterIds(params.filter);
+      const q = filterText(params.filter, 'q');
+      const upi = filterText(params.filter, 'upi_id');
+      const { offset, limit } = params;
+      if (ids || (q !== undefined && /^\d{1,15}$/.test(q))) {
+        const rows = await usersByIds(db, ids ?? [Number(q)]);
+        return sendPage(reply, 'users', 0, rows.map(userRecord), rows.length);
+      }
+      if (q !== undefined || upi !== undefined) {
+        const search = upi !== undefined ? { upiPrefix: upi } : searchOf(q!);
+        const found = await searchUserIds(db, search, COUNT_CAP + 1);
+        const sorted = found.sort((a, b) => b - a);
+        const rows = await usersByIds(db, sorted.slice(offset, offset + limit));
+        const total = sorted.length > COUNT_CAP ? undefined : sorted.length;
+        return sendPage(reply, 'users', offset, rows.map(userRecord), total);
+      }
+      return sendCountedPage(
+        reply,
+        'users',
+        offset,
+        usersPage(db, offset, limit).then((rows) => rows.map(userRecord)),
+        countUsersUpTo(db, COUNT_CAP + 1),
+      );
+    },
+  );
+
+  api.get<{ Params: { id: string } }>(
+    '/users/:id',
+    {
+      config: { permission: 'users.read' },
+      schema: {
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+          required: ['id'],
+        },
+      },
+    },
+    async (request) => {
+      const user = await findUserWithTotals(db, Number(request.params.id));
+      if (!user) throw new ConsoleRefusal(404, `There is no user ${request.params.id}.`);
+      return {
+        ...userRecord(user),
+        total_earned: user.total_earned,
+        total_withdrawn: user.total_withdrawn,
+        ...riskRecord(user, await flagsOfUser(db, user.id)),
+      };
+    },
+  );
+}

@@ -1,0 +1,169 @@
+import type { Db } from '../data/database.ts';
+import { deleteConsoleSessionsOf } from '../data/repositories/consoleSessions.ts';
+import {
+  findStaffByEmail,
+  insertStaff,
+  updateStaff,
+  type StaffRow,
+} from '../data/repositories/staff.ts';
+import { STAFF_ROLES, type StaffRole } from '../data/schema.ts';
+import { storableText } from '../shared/text.ts';
+import { recordAudit, type AuditActor } from './audit.ts';
+import type { Clock } from './clock.ts';
+import { Refusal } from './refusal.ts';
+import { Conflict, NotFound } from './refusalKinds.ts';
+import { hashPassword, oneTimePassword } from './staffPasswords.ts';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const NAME_MAX_LENGTH = 100;
+
+/** An e-mail as staff accounts keep it: trimmed and lower case. */
+export function staffEmail(text: string): string {
+  const email = text.trim().toLowerCase();
+  if (!EMAIL.test(email) || email.length > 254) {
+    throw new Refusal(`"${text}" is not an e-mail address.`);
+  }
+  return email;
+}
+
+export function isStaffRole(text: string): text is StaffRole {
+  return (STAFF_ROLES as readonly string[]).includes(text);
+}
+
+/** What may be shown of a staff account: never its hash or second-factor secret. */
+export interface StaffSummary {
+  id: number;
+  email: string;
+  name: string;
+  role: StaffRole;
+  disabled: boolean;
+  must_change_password: boolean;
+  totp_enrolled: boolean;
+  locked_until: number | null;
+  created_at: number;
+  last_sign_in_at: number | null;
+}
+
+export function staffSummary(row: StaffRow): StaffSummary {
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    role: row.role,
+    disabled: row.disabled !== 0,
+    must_change_password: row.must_change_password !== 0,
+    totp_enrolled: row.totp_secret !== null,
+    locked_until: row.locked_until,
+    created_at: row.created_at,
+    last_sign_in_at: row.last_sign_in_at,
+  };
+}
+
+async function existingStaff(db: Db, emailText: string): Promise<StaffRow> {
+  const staff = await findStaffByEmail(db, staffEmail(emailText));
+  if (!staff) throw new NotFound(`There is no staff account ${emailText.trim()}.`);
+  return staff;
+}
+
+/**
+ * Opens a staff account with a one-time password, which is returned to be handed over once
+ * and must be changed at the first sign-in.
+ */
+export async function addStaff(
+  db: Db,
+  fields: { email: string; name?: string; role: StaffRole },
+  actor: AuditActor,
+  clock: Clock,
+): Promise<{ staff: StaffSummary; password: string }> {
+  const email = staffEmail(fields.email);
+  const name = storableText((fields.name ?? email.split('@')[0]!).trim(), NAME_MAX_LENGTH);
+  const password = oneTimePassword();
+  const passwordHash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    const at = clock();
+    const id = await insertStaff(trx, {
+      email,
+      name,
+      role: fields.role,
+      password_hash: passwordHash,
+      must_change_password: 1,
+      created_at: at,
+    });
+    if (id === undefined) throw new Conflict(`A staff account ${email} exists already.`);
+    await recordAudit(trx, {
+      actor,
+      action: 'staff.add',
+      target: { type: 'staff', id },
+      after: { email, name, role: fields.role },
+      at,
+    });
+    const staff = (await findStaffByEmail(trx, email))!;
+    return { staff: staffSummary(staff), password };
+  });
+}
+
+/**
+ * Gives the account a new one-time password (to be changed at the next sign-in), lifts a
+ * lock and ends its sessions.
+ */
+export async function resetStaffPassword(
+  db: Db,
+  emailText: string,
+  actor: AuditActor,
+  clock: Clock,
+  { oneTime = true }: { oneTime?: boolean } = {},
+): Promise<{ staff: StaffSummary; password: string }> {
+  const password = oneTimePassword();
+  const passwordHash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    const staff = await existingStaff(trx, emailText);
+    const at = clock();
+    await updateStaff(trx, staff.id, {
+      password_hash: passwordHash,
+      must_change_password: oneTime ? 1 : 0,
+      failed_attempts: 0,
+      first_failed_at: null,
+      locked_until: null,
+    });
+    await deleteConsoleSessionsOf(trx, staff.id);
+    await recordAudit(trx, {
+      actor,
+      action: 'staff.reset_password',
+      target: { type: 'staff', id: staff.id },
+      at,
+    });
+    return {
+      staff: staffSummary({
+        ...staff,
+        must_change_password: oneTime ? 1 : 0,
+        locked_until: null,
+      }),
+      password,
+    };
+  });
+}
+
+/** Disables the account and ends its sessions. */
+export async function disableStaff(
+  db: Db,
+  emailText: string,
+  actor: AuditActor,
+  clock: Clock,
+): Promise<StaffSummary> {
+  return db.transaction().execute(async (trx) => {
+    const staff = await existingStaff(trx, emailText);
+    if (staff.disabled) throw new Conflict(`${staff.email} is disabled already.`);
+    const at = clock();
+    await updateStaff(trx, staff.id, { disabled: 1 });
+    await deleteConsoleSessionsOf(trx, staff.id);
+    await recordAudit(trx, {
+      actor,
+      action: 'staff.disable',
+      target: { type: 'staff', id: staff.id },
+      before: { disabled: false },
+      after: { disabled: true },
+      at,
+    });
+    return staffSummary({ ...staff, disabled: 1 });
+  });
+}
