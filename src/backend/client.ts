@@ -68,13 +68,21 @@ function carriesUser(params: Params): boolean {
   return params.id !== undefined || params.user_id !== undefined;
 }
 
-async function headersFor(params: Params, json: boolean): Promise<Record<string, string>> {
+function plainHeaders(json: boolean): Record<string, string> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (json) headers['content-type'] = 'application/json';
-  if (carriesUser(params)) {
-    const token = await readSessionToken();
-    if (token) headers.authorization = `Bearer ${token}`;
-  }
+  return headers;
+}
+
+/**
+ * The request's headers. Only a request for a user waits for the session token; any other
+ * leaves at once, without a turn of the store (the settings request start-up sends while the
+ * app's script is still being evaluated).
+ */
+async function headersWithSession(json: boolean): Promise<Record<string, string>> {
+  const headers = plainHeaders(json);
+  const token = await readSessionToken();
+  if (token) headers.authorization = `Bearer ${token}`;
   return headers;
 }
 
@@ -108,9 +116,9 @@ export async function getJson<T>(
   params: Params,
   decode: Decoder<T>,
 ): Promise<Outcome<T>> {
-  let headers: Record<string, string>;
+  let headers = plainHeaders(false);
   try {
-    headers = await headersFor(params, false);
+    if (carriesUser(params)) headers = await headersWithSession(false);
   } catch (failure) {
     return { kind: 'failed', error: asError(failure) };
   }
@@ -123,9 +131,9 @@ export async function postJson<T>(
   body: Params,
   decode: Decoder<T>,
 ): Promise<Outcome<T>> {
-  let headers: Record<string, string>;
+  let headers = plainHeaders(true);
   try {
-    headers = await headersFor(body, true);
+    if (carriesUser(body)) headers = await headersWithSession(true);
   } catch (failure) {
     return { kind: 'failed', error: asError(failure) };
   }

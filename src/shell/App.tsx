@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getSettings } from '../backend/endpoints';
 import { ToastProvider } from '../foundation/feedback/ToastProvider';
 import { BelowLayers, LayerHost, LayerProvider } from '../foundation/layers';
 import { updateSettings } from '../foundation/settings';
@@ -12,6 +11,7 @@ import { hasStoredUserText } from '../foundation/userStore';
 import { BelowPlatformDialogs, PlatformHost } from '../platform/PlatformHost';
 import { setForegroundNotificationPolicy } from '../platform/push';
 import { RootStack } from './RootStack';
+import { startupSettings } from './startupSettings';
 
 setForegroundNotificationPolicy();
 
@@ -20,7 +20,7 @@ type FirstRoute = 'Login' | 'Main';
 /** Asks for the settings, then looks for a stored user; start-up itself never fails. */
 export async function runStartup(): Promise<FirstRoute> {
   try {
-    const outcome = await getSettings();
+    const outcome = await startupSettings();
     if (outcome.kind === 'success') updateSettings(outcome.data);
   } catch {
     // the settings are asked for again by every screen that needs them
