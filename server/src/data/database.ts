@@ -142,6 +142,8 @@ function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
 export type DirectReader = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
 
 const directReaders = new WeakMap<Db, DirectReader>();
+/** A statement that only reads; writes, RETURNING ones too, take their turn through Kysely. */
+const SELECT = /^\s*select\b/i;
 
 /**
  * On SQLite, a read outside any transaction can run at once: better-sqlite3 runs a statement to
@@ -172,7 +174,7 @@ function openSqlite(url: string): DatabaseHandle {
     dialect: new ImmediateTransactionSqliteDialect({ database }),
   });
   directReaders.set(db, (query, parameters) => {
-    if (sqlite.inTransaction) return undefined;
+    if (sqlite.inTransaction || !SELECT.test(query)) return undefined;
     const statement = database.prepare(query);
     return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
   });
