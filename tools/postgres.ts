@@ -105,6 +105,8 @@ export interface ClusterOptions {
   portVariable?: string;
   /** Told the version and the address once the cluster answers. */
   log?: (line: string) => void;
+  /** Server settings beside the cluster's own (name → value), such as a preloaded library. */
+  settings?: Record<string, string>;
 }
 
 /**
@@ -134,7 +136,10 @@ export async function startThrowAwayPostgres(
   try {
     if (asRoot) chownSync(dir, postgresUid(), -1);
     await tool('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres']);
-    const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200`;
+    const extra = Object.entries(options.settings ?? {})
+      .map(([name, value]) => ` -c ${name}=${value}`)
+      .join('');
+    const settings = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=200${extra}`;
     await tool('pg_ctl', ['-D', data, '-o', settings, '-l', serverLog, '-w', 'start']);
   } catch (error) {
     const why = `${error instanceof Error ? error.message : String(error)}\n${logTail(serverLog)}`;

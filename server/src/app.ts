@@ -27,7 +27,7 @@ import {
   timeLimits,
 } from './http/connections.ts';
 import { clientError, frameworkError, installErrorHandling } from './http/errors.ts';
-import { loggerOptions, OneLinePerRequest, type LogOptions } from './http/logging.ts';
+import { OneLinePerRequest, requestLogging, type LogOptions } from './http/logging.ts';
 import { collectApiDocuments, serveApiDocuments } from './http/openapi.ts';
 import { API_PREFIX } from './http/paths.ts';
 import { Connections, drain } from './http/shutdown.ts';
@@ -115,11 +115,12 @@ export async function buildApp(
   };
   const sharedListMaxAge = options.sharedListMaxAgeMs ?? DEFAULT_SHARED_LIST_MAX_AGE_MS;
 
+  const logging = options.log ? requestLogging(options.log) : undefined;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy ?? false,
-    logger: options.log ? loggerOptions(options.log) : false,
-    logController: new OneLinePerRequest(),
+    logger: logging?.logger ?? false,
+    logController: logging?.controller ?? new OneLinePerRequest(),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,

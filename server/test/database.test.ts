@@ -10,6 +10,7 @@ import { freePort } from '../../tools/freePort.ts';
 import { buildApp } from '../src/app.ts';
 import { get, post, signIn, succeeded } from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
+import { changeCoins, findUserById, type UserRow } from '../src/data/repositories/users.ts';
 import { serviceOutputUntil } from './helpers/serviceProcess.ts';
 import { startTestApp, testSettings } from './helpers/testApp.ts';
 
@@ -145,4 +146,35 @@ test('the service makes an SQLite database only at the default path or in a fold
       `listens on 127\\.0\\.0\\.1 port \\d+, database: SQLite file ${join(home, 'data', 'mintaro.sqlite')}, made now`,
     ),
   );
+});
+
+test(
+  'SQLite rows keep the names their columns are given, odd ones too, and a repeated name its later value',
+  { skip: POSTGRES_URL !== undefined && 'SQLite only: the driver makes PostgreSQL’s rows' },
+  async (t) => {
+    const { db } = await startTestApp(t);
+    const { rows } = await sql<Record<string, unknown>>`
+    select 1 as a, 2 as "we""ird", 3 as a, 4 as "__proto__", 5 as "x}; throw 1; ({"`.execute(db);
+    const row = rows[0]!;
+    assert.deepEqual(Object.keys(row), ['a', 'we"ird', '__proto__', 'x}; throw 1; ({']);
+    assert.deepEqual(Object.values(row), [3, 2, 4, 5]);
+    assert.equal(Object.getPrototypeOf(row), Object.prototype);
+  },
+);
+
+test('a read made while a transaction is open never sees its writes, which may yet be undone', async (t) => {
+  const { app, db } = await startTestApp(t);
+  const user = await signIn(app, 'asha@example.com');
+  const before = (await findUserById(db, user.id))!.coins;
+  let read: Promise<UserRow | undefined> | undefined;
+  await assert.rejects(
+    db.transaction().execute(async (trx) => {
+      await changeCoins(trx, user.id, 100);
+      read = findUserById(db, user.id);
+      await sleep(20);
+      throw new Error('undone');
+    }),
+    /undone/,
+  );
+  assert.equal((await read!)!.coins, before);
 });

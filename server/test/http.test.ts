@@ -244,6 +244,82 @@ test('request logs hold no session token, ID token or full UPI address', async (
   for (const secret of [user.token, idToken, 'asha.rao@okaxis']) assert.ok(!log.includes(secret));
 });
 
+test('a request is one log line: method, address with ids only, client, status and time', async (t) => {
+  const lines: string[] = [];
+  const { app } = await startTestApp(t, {
+    settings: { trustProxy: 'loopback' },
+    app: { log: { stream: { write: (line) => lines.push(line) } } },
+  });
+  const user = await signIn(app, 'asha@example.com');
+  const cases: { url: string; headers?: Record<string, string>; logged: object }[] = [
+    {
+      url: `${API_PREFIX}/get_user.php?id=${user.id}`,
+      headers: { authorization: `Bearer ${user.token}` },
+      logged: {
+        req: {
+          method: 'GET',
+          url: `${API_PREFIX}/get_user.php?id=${user.id}`,
+          remoteAddress: '127.0.0.1',
+        },
+        res: { statusCode: 200 },
+      },
+    },
+    {
+      url: `${API_PREFIX}/get_user.php?id=${user.id}&token=${user.token}`,
+      logged: {
+        req: {
+          method: 'GET',
+          url: `${API_PREFIX}/get_user.php?id=${user.id}&token=[hidden]`,
+          remoteAddress: '127.0.0.1',
+        },
+        res: { statusCode: 200 },
+      },
+    },
+    {
+      // Quotes and backslashes from the client stay inside their JSON string.
+      url: '/no-such-page',
+      headers: { 'x-forwarded-for': '10.0.0.7"}\\{"level":60' },
+      logged: {
+        req: { method: 'GET', url: '/no-such-page', remoteAddress: '10.0.0.7"}\\{"level":60' },
+        res: { statusCode: 404 },
+      },
+    },
+  ];
+  for (const { url, headers, logged } of cases) {
+    lines.length = 0;
+    await app.inject({ method: 'GET', url, headers });
+    assert.equal(lines.length, 1, url);
+    const line = JSON.parse(lines[0]!) as Record<string, unknown>;
+    assert.deepEqual(Object.keys(line), [
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    assert.deepEqual(
+      { level: line.level, pid: line.pid, req: line.req, res: line.res, msg: line.msg },
+      { level: 30, pid: process.pid, ...logged, msg: 'request completed' },
+    );
+    assert.equal(typeof line.time, 'number');
+    assert.equal(typeof line.reqId, 'string');
+    assert.ok((line.responseTime as number) >= 0);
+  }
+});
+
+test('at level warn a request that ends well writes no line', async (t) => {
+  const lines: string[] = [];
+  const { app } = await startTestApp(t, {
+    app: { log: { level: 'warn', stream: { write: (line) => lines.push(line) } } },
+  });
+  succeeded(await get(app, 'get_settings.php'));
+  assert.deepEqual(lines, []);
+});
+
 test('CORS lets the configured origins send the Authorization header', async (t) => {
   const { app } = await startTestApp(t, { settings: { corsOrigins: ['http://localhost:8081'] } });
   const preflight = (origin: string) =>

@@ -43,6 +43,36 @@ interface Statement {
   iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
 }
 
+type RowMaker = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * The row object of a statement's values, made by an object literal of the statement's own
+ * columns: every row of a statement then has one shape, whichever other statements the process
+ * runs, where setting the columns one by one by name made the code that builds and reads rows
+ * handle the shapes of all statements at once (docs/performance.md). A name that two columns
+ * share keeps the later value in the place of the first, as native row objects do.
+ */
+function rowMaker(names: string[]): RowMaker {
+  const columnOf = new Map<string, number>();
+  names.forEach((name, i) => columnOf.set(name, i));
+  if (columnOf.has('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {};
+      for (const [name, i] of columnOf)
+        Object.defineProperty(row, name, {
+          value: values[i],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      return row;
+    };
+  }
+  const fields = [...columnOf].map(([name, i]) => `${JSON.stringify(name)}: values[${i}]`);
+  // The names are the statement's column names, written as string literals.
+  return new Function('values', `return { ${fields.join(', ')} };`) as RowMaker;
+}
+
 /**
  * A reading statement that hands its rows over as arrays and makes the objects here, which is
  * cheaper than better-sqlite3's native row objects (docs/performance.md). A name that two columns
@@ -50,14 +80,8 @@ interface Statement {
  */
 function rowsAsObjects(statement: BetterSqlite3.Statement): Statement {
   if (!statement.reader) return statement;
-  const names = statement.columns().map((column) => column.name);
-  const width = names.length;
+  const objectOf = rowMaker(statement.columns().map((column) => column.name));
   statement.raw(true);
-  const objectOf = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < width; i++) row[names[i]!] = values[i];
-    return row;
-  };
   return {
     readonly: statement.readonly,
     reader: true,
