@@ -22,6 +22,7 @@ import { accountRoutes } from './http/routes/account.ts';
 import { devSignInRoutes } from './http/routes/devSignIn.ts';
 import { giftCodeRoutes } from './http/routes/giftCode.ts';
 import { leaderboardRoutes } from './http/routes/leaderboard.ts';
+import { logoutRoutes } from './http/routes/logout.ts';
 import { referralRoutes } from './http/routes/referrals.ts';
 import { settingsRoutes } from './http/routes/settings.ts';
 import { signInRoutes } from './http/routes/signIn.ts';
@@ -159,6 +160,7 @@ export async function buildApp(
       });
       settingsRoutes(api, context);
       signInRoutes(api, context, rateLimits.google_auth);
+      logoutRoutes(api, context);
       accountRoutes(api, context);
       taskRoutes(api, context);
       giftCodeRoutes(api, context, rateLimits.giftcode);

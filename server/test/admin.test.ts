@@ -5,29 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
-import { runAdmin } from '../src/admin/run.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
+import { admin } from './helpers/admin.ts';
 import { get, post, signIn, succeeded } from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
-import { startTestApp, type TestApp } from './helpers/testApp.ts';
-
-/** Runs the operator's command on the test database, capturing what it prints. */
-async function admin(setup: TestApp, ...argv: string[]) {
-  const out: string[] = [];
-  const errors: string[] = [];
-  let opened = false;
-  const code = await runAdmin(argv, {
-    print: (text) => out.push(text),
-    printError: (text) => errors.push(text),
-    clock: setup.clock.read,
-    openDb: async () => {
-      opened = true;
-      return { db: setup.db, close: async () => {} };
-    },
-  });
-  return { code, out: out.join('\n'), errors: errors.join('\n'), opened };
-}
+import { startTestApp } from './helpers/testApp.ts';
 
 /** `tasks add` with good options, some replaced (or left out when undefined). */
 function taskAdd(changes: Record<string, string | undefined>): string[] {

@@ -179,7 +179,16 @@ const anyJson: fc.Arbitrary<string> = fc.oneof(
 );
 
 type FieldKind =
-  'userId' | 'taskId' | 'code' | 'referralCode' | 'amount' | 'upi' | 'email' | 'idToken' | 'name';
+  | 'userId'
+  | 'taskId'
+  | 'code'
+  | 'referralCode'
+  | 'amount'
+  | 'upi'
+  | 'email'
+  | 'idToken'
+  | 'name'
+  | 'requestId';
 
 /** Values near what the app sends, so that some requests are carried out. */
 function plausible(kind: FieldKind, w: World): fc.Arbitrary<string> {
@@ -211,6 +220,8 @@ function plausible(kind: FieldKind, w: World): fc.Arbitrary<string> {
         .map((v) => JSON.stringify(v));
     case 'name':
       return json('Asha', '', null);
+    case 'requestId':
+      return json('retry-1', 'retry-2', 'x'.repeat(64), 'x'.repeat(65), '', 'ä', null);
   }
 }
 
@@ -289,6 +300,7 @@ const ENDPOINTS: Endpoint[] = [
       id_token: 'idToken',
     },
   },
+  { name: 'logout.php', method: 'POST', fields: {} },
   {
     name: 'apply_referral.php',
     method: 'POST',
@@ -310,7 +322,7 @@ const ENDPOINTS: Endpoint[] = [
   {
     name: 'withdraw.php',
     method: 'POST',
-    fields: { user_id: 'userId', amount: 'amount', upi_id: 'upi' },
+    fields: { user_id: 'userId', amount: 'amount', upi_id: 'upi', request_id: 'requestId' },
     userField: 'user_id',
   },
 ];

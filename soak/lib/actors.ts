@@ -160,12 +160,13 @@ export class Actor {
       },
       service,
     );
+    if (!reply.answered) this.world.acks.signInCutOff(this.email);
     if (!succeeded(reply)) return false;
     const user = reply.body.user as { id: number; referral_code: string };
     this.id = user.id;
     this.referralCode = user.referral_code;
     this.token = String(reply.body.session_token);
-    this.world.acks.session(this.token);
+    this.world.acks.session(this.email, this.token);
     return true;
   }
 
@@ -247,7 +248,8 @@ export class Actor {
         return;
       }
       case 'withdraw':
-        await this.#burst(() => this.#withdraw(), 0.3);
+        if (Math.random() < 0.2) await this.#withdrawWithRetries();
+        else await this.#burst(() => this.#withdraw(), 0.3);
         return;
       case 'withdrawals':
         await this.#get('withdraw_history.php', `?user_id=${this.id}`);
@@ -289,24 +291,50 @@ export class Actor {
     return true;
   }
 
-  async #withdraw(): Promise<void> {
+  /** A withdrawal of its own: a UPI address that no other request uses, and an amount. */
+  #newWithdrawal() {
     const { world } = this;
     requestSerial += 1;
     const upi = `w${world.tag}${this.index}n${requestSerial}@soakbank`;
     const coins = world.minWithdraw + Math.floor(Math.random() * world.minWithdraw * 4);
-    const reply = await this.#post('withdraw.php', {
-      user_id: this.id,
-      amount: coins,
-      upi_id: upi,
-    });
-    if (succeeded(reply)) {
-      world.acks.withdrawals.set(upi, { userId: this.id, coins });
-      const balance = reply.body.coins as number;
-      if (!(Number.isSafeInteger(balance) && balance >= 0)) {
-        world.tally.fault(`withdraw.php: balance ${balance}`);
-      }
-    } else if (refused(reply)) {
-      world.acks.refusedWithdrawals.add(upi);
+    return { user_id: this.id, amount: coins, upi_id: upi };
+  }
+
+  #acknowledge(withdrawal: { amount: number; upi_id: string }, reply: Answered): void {
+    const { world } = this;
+    world.acks.withdrawals.set(withdrawal.upi_id, { userId: this.id, coins: withdrawal.amount });
+    const balance = reply.body?.coins as number;
+    if (!(Number.isSafeInteger(balance) && balance >= 0)) {
+      world.tally.fault(`withdraw.php: balance ${balance}`);
+    }
+  }
+
+  async #withdraw(): Promise<void> {
+    const withdrawal = this.#newWithdrawal();
+    const reply = await this.#post('withdraw.php', withdrawal);
+    if (succeeded(reply)) this.#acknowledge(withdrawal, reply);
+    else if (refused(reply)) this.world.acks.refusedWithdrawals.add(withdrawal.upi_id);
+  }
+
+  /**
+   * One withdrawal sent two or three times at once under one request id, as an app that gave
+   * up waiting sends it again: at most one is stored (a check of the database), and every
+   * success answers the same balance.
+   */
+  async #withdrawWithRetries(): Promise<void> {
+    const withdrawal = { ...this.#newWithdrawal(), request_id: `retry-${requestSerial}` };
+    const times = 2 + Math.floor(Math.random() * 2);
+    const replies = await Promise.all(
+      Array.from({ length: times }, () => this.#post('withdraw.php', withdrawal)),
+    );
+    const successes = replies.filter(succeeded);
+    for (const reply of successes) this.#acknowledge(withdrawal, reply);
+    if (new Set(successes.map((reply) => reply.body.coins)).size > 1) {
+      this.world.tally.fault('withdraw.php: one request id answered with different balances');
+    }
+    // A refused first try stores nothing, so a later try of the same id may be carried out.
+    if (successes.length === 0 && replies.some(refused)) {
+      this.world.acks.refusedWithdrawals.add(withdrawal.upi_id);
     }
   }
 }

@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../server/src/data/database.ts';
 
+/** Sessions an account keeps; a sign-in past it ends the oldest. */
+const SESSIONS_KEPT = 10;
+
 /** What the service answered "success" to (and the withdrawals it refused), to find again. */
 export class Acks {
   /** `${userId}:${taskId}` */
@@ -15,11 +18,43 @@ export class Acks {
   readonly refusedWithdrawals = new Set<string>();
   /** SHA-256 of each session token handed out */
   readonly sessions = new Set<string>();
+  /**
+   * Per account (its e-mail address), the digests of its sessions in the order they were
+   * handed out, and how many of its sign-ins were cut off (each may have opened one more).
+   */
+  readonly sessionsByAccount = new Map<string, { digests: string[]; cutOff: number }>();
   /** the operator's decisions, by withdrawal id */
   readonly decisions = new Map<number, 'approved' | 'rejected'>();
 
-  session(token: string): void {
-    this.sessions.add(createHash('sha256').update(token).digest('hex'));
+  session(account: string, token: string): void {
+    const digest = createHash('sha256').update(token).digest('hex');
+    this.sessions.add(digest);
+    this.#sessionsOf(account).digests.push(digest);
+  }
+
+  signInCutOff(account: string): void {
+    this.#sessionsOf(account).cutOff += 1;
+  }
+
+  #sessionsOf(account: string) {
+    let sessions = this.sessionsByAccount.get(account);
+    if (!sessions) this.sessionsByAccount.set(account, (sessions = { digests: [], cutOff: 0 }));
+    return sessions;
+  }
+
+  /**
+   * The sessions that must still be stored: an account keeps its newest SESSIONS_KEPT, so of
+   * those acknowledged the newest SESSIONS_KEPT less the sign-ins cut off (which may have
+   * opened sessions after them).
+   */
+  sessionsKept(): Set<string> {
+    const kept = new Set<string>();
+    for (const { digests, cutOff } of this.sessionsByAccount.values()) {
+      const count = SESSIONS_KEPT - cutOff;
+      if (count <= 0) continue;
+      for (const digest of digests.slice(-count)) kept.add(digest);
+    }
+    return kept;
   }
 
   get count(): number {
@@ -50,8 +85,8 @@ export function breaksRuleOf(problems: string[], group: RuleGroup): boolean {
   );
 }
 
-/** The rules a summary speaks of: balances, payments made once, withdrawals. */
-export type RuleGroup = 'balance' | 'paid once' | 'withdrawal';
+/** The rules a summary speaks of: balances, payments made once, withdrawals, sessions. */
+export type RuleGroup = 'balance' | 'paid once' | 'withdrawal' | 'sessions';
 
 /** Each query lists what breaks its rule; a sound database gives no row for any of them. */
 const INVARIANTS: [RuleGroup, string, RawBuilder<unknown>][] = [
@@ -131,6 +166,16 @@ const INVARIANTS: [RuleGroup, string, RawBuilder<unknown>][] = [
   ],
   [
     'withdrawal',
+    'withdrawals stored twice for one request (the same request id sent again)',
+    sql`select upi_id, count(*) as n from withdrawals group by upi_id having count(*) > 1`,
+  ],
+  [
+    'sessions',
+    'accounts holding more sessions than they may',
+    sql`select user_id, count(*) as n from sessions group by user_id having count(*) > ${sql.lit(SESSIONS_KEPT)}`,
+  ],
+  [
+    'withdrawal',
     'rejected withdrawals without exactly one refund',
     sql`select rejected, refunds from (select
           (select count(*) from withdrawals where status = 'rejected') as rejected,
@@ -201,8 +246,8 @@ export async function ledgerProblems(db: Db, acks: Acks): Promise<string[]> {
       ),
     ],
     [
-      'acknowledged sessions missing',
-      acks.sessions,
+      'acknowledged sessions missing (of the newest of each account)',
+      acks.sessionsKept(),
       await keysIn(
         db,
         sql<{ token_hash: string }>`select token_hash from sessions`,

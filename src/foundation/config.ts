@@ -1,5 +1,5 @@
 /**
- * Build settings and the theme. Build settings are fixed when the app is built: Expo inlines
+ * Build settings, fixed when the app is built (the theme is in `theme.ts`). Expo inlines
  * `process.env.EXPO_PUBLIC_*` only where the name is written out literally, so each one is read
  * on its own line below.
  */
@@ -51,35 +51,3 @@ export const BUILD_SETTINGS = {
 } as const;
 
 export const API_BASE = `${BUILD_SETTINGS.backendHost}/orvento_backend/api`;
-
-export const COLORS = {
-  bg: '#F8F9FA',
-  white: '#FFFFFF',
-  primary: '#0FA968',
-  primaryLight: '#E6F8F0',
-  green: '#10B981',
-  greenLight: '#ECFDF5',
-  gold: '#F5A623',
-  goldLight: '#FFF9EB',
-  text: '#1E293B',
-  textSub: '#64748B',
-  border: '#E2E8F0',
-  danger: '#EF4444',
-} as const;
-
-export const SHADOW = {
-  sm: {
-    shadowColor: '#000000',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    elevation: 2,
-  },
-  md: {
-    shadowColor: COLORS.primary,
-    shadowOffset: { width: 0, height: 6 },
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    elevation: 6,
-  },
-} as const;

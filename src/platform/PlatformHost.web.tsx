@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { OutOfReach } from '../foundation/OutOfReach';
 import { webDialogs, type WebAlert } from './webDialogs';
+import { COLORS, PALETTE, translucent } from '../foundation/theme';
 
 function useWebDialogs() {
   return useSyncExternalStore(webDialogs.subscribe, webDialogs.getState);
@@ -116,23 +117,23 @@ function AccountChooser() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { backgroundColor: translucent(PALETTE.black, 0.45) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',
     maxWidth: 360,
     maxHeight: '100%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.white,
     borderRadius: 8,
     padding: 20,
     gap: 10,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#1E293B' },
+  title: { fontSize: 18, fontWeight: '700', color: COLORS.text },
   messageScroll: { flexGrow: 0, flexShrink: 1 },
-  message: { fontSize: 15, color: '#334155', lineHeight: 21 },
+  message: { fontSize: 15, color: PALETTE.slate[700], lineHeight: 21 },
   input: {
     borderWidth: 1,
-    borderColor: '#CBD5E1',
+    borderColor: PALETTE.slate[300],
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -140,6 +141,6 @@ const styles = StyleSheet.create({
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
   textButton: { paddingHorizontal: 14, paddingVertical: 8 },
-  textButtonLabel: { color: '#0FA968', fontWeight: '700', fontSize: 15 },
+  textButtonLabel: { color: COLORS.primary, fontWeight: '700', fontSize: 15 },
   disabled: { opacity: 0.4 },
 });

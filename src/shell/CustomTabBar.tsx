@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '../foundation/config';
+import { COLORS, PALETTE, translucent } from '../foundation/theme';
 import { springAfter } from '../foundation/motion';
 import { TabButton } from './TabButton';
 import { useAnimatedValue } from '../foundation/useAnimatedValue';
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
     borderWidth: 1,
-    borderColor: 'rgba(15, 23, 42, 0.06)',
-    shadowColor: '#000000',
+    borderColor: translucent(PALETTE.slate[900], 0.06),
+    shadowColor: PALETTE.black,
     shadowOffset: { width: 0, height: 8 },
     shadowOpacity: 0.12,
     shadowRadius: 18,

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../foundation/Icon';
 import { spaceKeyPresses } from '../platform/spaceKey';
-import { COLORS } from '../foundation/config';
+import { COLORS } from '../foundation/theme';
 import { TAB_GREY, tabLookOf } from './tabTable';
 import { useAnimatedValue } from '../foundation/useAnimatedValue';
 

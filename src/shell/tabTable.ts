@@ -1,4 +1,5 @@
 import type { IconName } from '../foundation/Icon';
+import { PALETTE } from '../foundation/theme';
 
 export interface TabLook {
   label: string;
@@ -22,4 +23,4 @@ export function tabLookOf(routeName: string): TabLook {
     : { label: routeName, icon: 'ellipse', iconOutline: 'ellipse-outline' };
 }
 
-export const TAB_GREY = '#9CA3AF';
+export const TAB_GREY = PALETTE.gray[400];

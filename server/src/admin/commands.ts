@@ -1,5 +1,6 @@
 import type { Db } from '../data/database.ts';
 import { entriesOf } from '../data/repositories/ledger.ts';
+import { deleteSessionsOfUser, sessionsOfUser } from '../data/repositories/sessions.ts';
 import { insertGiftCode, listGiftCodes } from '../data/repositories/giftCodes.ts';
 import { storedSettings, storeSetting } from '../data/repositories/settings.ts';
 import { deactivateTask, insertTask, listTasks } from '../data/repositories/tasks.ts';
@@ -25,7 +26,7 @@ import { STAFF_COMMANDS } from './staffCommands.ts';
 import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
-import { rupees, table, when } from './format.ts';
+import { escaped, rupees, table, when } from './format.ts';
 
 export interface CommandContext {
   db: Db;
@@ -321,7 +322,7 @@ export const COMMANDS: Command[] = [
       const { coin_rate } = settingsFromStored(await storedSettings(db));
       print(
         [
-          `User ${record.id}: ${record.name} <${record.email}>`,
+          `User ${record.id}: ${escaped(record.name)} <${escaped(record.email)}>`,
           `  coins ${record.coins} (${rupees(record.coins, coin_rate)}), earned ${record.total_earned}, withdrawn ${record.total_withdrawn}`,
           `  referral code ${record.referral_code}, signed up ${record.created_at}`,
         ].join('\n'),
@@ -356,6 +357,40 @@ export const COMMANDS: Command[] = [
       const user = await findUser(db, key!);
       const balance = await adjustCoins(db, user.id, delta, reason, clock);
       print(`User ${user.id} now has ${balance} coins.`);
+    },
+  },
+  {
+    name: 'users sessions',
+    usage: 'users sessions <id|email>',
+    summary:
+      'a user’s sessions, newest first: when each began, its last use (to the hour) and its device',
+    options: [],
+    arguments: ['user'],
+    async run({ db, print }, [key]) {
+      const user = await findUser(db, key!);
+      const sessions = await sessionsOfUser(db, user.id);
+      if (sessions.length === 0) return print(`User ${user.id} has no sessions.`);
+      print(
+        table([
+          ['CREATED', 'LAST USED', 'DEVICE'],
+          ...sessions.map((s) => [isoTime(s.created_at), isoTime(s.last_used_at), s.device_id]),
+        ]),
+      );
+    },
+  },
+  {
+    name: 'users sign-out',
+    usage: 'users sign-out <id|email>',
+    summary: 'end every session of a user (the app asks them to sign in again)',
+    options: [],
+    arguments: ['user'],
+    async run({ db, print }, [key]) {
+      const user = await findUser(db, key!);
+      const ended = (await deleteSessionsOfUser(db, user.id)).length;
+      print(
+        `Ended ${ended} session${ended === 1 ? '' : 's'} of user ${user.id}. ` +
+          'The service refuses them within a minute.',
+      );
     },
   },
 ];

@@ -1,22 +1,30 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../data/database.ts';
 import {
+  deleteSession,
+  deleteSessionsBeyondNewest,
+  deleteSessionsOfUser,
   deleteUnusedSince,
   findSession,
   insertSession,
   touchSession,
 } from '../data/repositories/sessions.ts';
+import { holdUser } from '../data/repositories/users.ts';
 import { DAY_MS, type Clock } from '../domain/clock.ts';
 
 export const SESSION_LIFETIME_MS = 90 * DAY_MS;
 /** A session's last use is written at most this often, not on every request. */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+/** Sessions a user may hold at once; a sign-in past it ends the oldest. */
+export const SESSIONS_PER_USER = 10;
 /**
- * How long a session read from the database is trusted before it is read again. A session ends
- * only by going unused for its lifetime, which is checked on every request either way; the
- * bound is for a session removed from the database by hand.
+ * How long a session read from the database is trusted before it is read again. Going unused
+ * for its lifetime is checked on every request either way, and a session this process ends
+ * (a logout, a sign-in past the cap) is forgotten at once; the bound is for a session that
+ * another process ends (a logout served by another instance, the operator's sign-out): every
+ * process refuses it within this time.
  */
-const REMEMBERED_MS = 60 * 1000;
+export const REMEMBERED_MS = 60 * 1000;
 /** Sessions remembered at most; past it the longest-remembered is forgotten first. */
 const REMEMBERED_MAX = 50_000;
 
@@ -32,9 +40,9 @@ interface KnownSession {
 }
 
 /**
- * Sessions: opening one at sign-in, and finding whose a request's token is. The user and last
- * use of a session in recent use are kept in memory (by the token's digest, never the token),
- * which spares every request a database read.
+ * Sessions: opening one at sign-in, finding whose a request's token is, and ending them. The
+ * user and last use of a session in recent use are kept in memory (by the token's digest, never
+ * the token), which spares every request a database read.
  */
 export class Sessions {
   readonly #db: Db;
@@ -46,18 +54,50 @@ export class Sessions {
     this.#clock = clock;
   }
 
-  /** Opens a session for the user; the token is handed to the app and never kept. */
-  async open(userId: number): Promise<string> {
-    const now = this.#clock();
-    await deleteUnusedSince(this.#db, userId, now - SESSION_LIFETIME_MS);
+  /**
+   * Opens a session for the user on the device the app named; the token is handed to the app
+   * and never kept. The user's sessions past the newest few end.
+   */
+  async open(userId: number, deviceId: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await insertSession(this.#db, {
-      token_hash: digest(token),
-      user_id: userId,
-      created_at: now,
-      last_used_at: now,
+    const tokenHash = digest(token);
+    const ended = await this.#db.transaction().execute(async (trx) => {
+      // Sign-ins of one user take turns, so that two at once cannot both keep a full set.
+      await holdUser(trx, userId);
+      const now = this.#clock();
+      await deleteUnusedSince(trx, userId, now - SESSION_LIFETIME_MS);
+      await insertSession(trx, {
+        token_hash: tokenHash,
+        user_id: userId,
+        created_at: now,
+        last_used_at: now,
+        device_id: deviceId,
+      });
+      return deleteSessionsBeyondNewest(trx, userId, tokenHash, SESSIONS_PER_USER - 1);
     });
+    this.#forget(ended);
     return token;
+  }
+
+  /** Ends the session of `token`, if it is one. */
+  async end(token: string): Promise<void> {
+    const tokenHash = digest(token);
+    await deleteSession(this.#db, tokenHash);
+    this.#forget([tokenHash]);
+  }
+
+  /**
+   * Ends every session of the user. This process refuses them at once; any other within
+   * REMEMBERED_MS. The number ended.
+   */
+  async endAllOf(userId: number): Promise<number> {
+    const ended = await deleteSessionsOfUser(this.#db, userId);
+    this.#forget(ended);
+    return ended.length;
+  }
+
+  #forget(tokenHashes: string[]): void {
+    for (const tokenHash of tokenHashes) this.#known.delete(tokenHash);
   }
 
   /** The user whose live session `token` is, or undefined. A use extends the session. */

@@ -7,6 +7,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { clientText } from '../shared/text.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -273,6 +274,100 @@ function consoleTables(dialect: DialectName): Migration {
 }
 
 /**
+ * Each session keeps the device it signed in from, so that an operator can tell a user's
+ * sessions apart; sessions of before show none.
+ */
+const sessionDevices: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('sessions')
+      .addColumn('device_id', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
+  },
+};
+
+/** Rows read at a time by a migration that visits every row of a table. */
+const MIGRATION_BATCH = 2000;
+
+/**
+ * Visits every row of `table` in id order, a batch at a time, and writes back the columns
+ * `clean` changes.
+ */
+async function rewriteRows<Row extends { id: number }>(
+  db: Kysely<Database>,
+  table: 'users' | 'ledger_entries',
+  columns: readonly (keyof Row & string)[],
+  clean: (row: Row) => Partial<Row>,
+): Promise<void> {
+  for (let after = 0; ;) {
+    const rows = (await db
+      .selectFrom(table)
+      .select(['id', ...columns] as never[])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(MIGRATION_BATCH)
+      .execute()) as unknown as Row[];
+    for (const row of rows) {
+      const cleaned = clean(row);
+      const changed = columns.filter((column) => cleaned[column] !== row[column]);
+      if (changed.length === 0) continue;
+      const values = Object.fromEntries(changed.map((column) => [column, cleaned[column]]));
+      await db.updateTable(table).set(values).where('id', '=', row.id).execute();
+    }
+    if (rows.length < MIGRATION_BATCH) return;
+    after = rows.at(-1)!.id;
+  }
+}
+
+interface StoredUserText {
+  id: number;
+  name: string;
+  device_id: string;
+  fcm_token: string;
+}
+
+/**
+ * Names and device texts were stored as the client sent them, controls and all, and the names
+ * went on into referrers' ledger descriptions: both are cleaned as new ones are. A name of
+ * nothing but controls becomes "User", as a sign-in without a name would.
+ */
+export const cleanStoredText: Migration = {
+  async up(anyDb: AnyDb) {
+    const db = anyDb as Kysely<Database>;
+    await rewriteRows<StoredUserText>(db, 'users', ['name', 'device_id', 'fcm_token'], (user) => ({
+      name: clientText(user.name, Infinity) || 'User',
+      device_id: clientText(user.device_id, Infinity),
+      fcm_token: clientText(user.fcm_token, Infinity),
+    }));
+    await rewriteRows<{ id: number; description: string }>(
+      db,
+      'ledger_entries',
+      ['description'],
+      (entry) => ({ description: clientText(entry.description, Infinity) }),
+    );
+  },
+};
+
+/**
+ * The withdrawals a user asked for under a request id of their own, with the balance that was
+ * answered: the same id again is answered alike and takes nothing more. The key holds one
+ * withdrawal per id and user, however the requests meet.
+ */
+const withdrawalRequests: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('withdrawal_requests')
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('request_id', 'text', required)
+      .addColumn('withdrawal_id', 'bigint', (col) => col.notNull().references('withdrawals.id'))
+      .addColumn('coins_after', 'bigint', required)
+      .addColumn('created_at', 'bigint', required)
+      .addPrimaryKeyConstraint('withdrawal_requests_pk', ['user_id', 'request_id'])
+      .execute();
+  },
+};
+
+/**
  * What the payout desk keeps of a decision (the bank's reference of a payment, the reason of a
  * rejection), and the indexes of its searches. Searches are exact or by prefix, as a range of
  * the column's index; on PostgreSQL the searched columns compare byte by byte (collation "C"),
@@ -313,7 +408,10 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0001_initial_schema': initialSchema(dialect),
     '0002_covering_indexes': coveringIndexes,
     '0003_console_staff_and_audit': consoleTables(dialect),
-    '0004_payout_desk': payoutDesk(dialect),
+    '0004_session_devices': sessionDevices,
+    '0005_clean_stored_text': cleanStoredText,
+    '0006_withdrawal_requests': withdrawalRequests,
+    '0007_payout_desk': payoutDesk(dialect),
   };
 }
 

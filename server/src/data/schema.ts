@@ -22,6 +22,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: EpochMs;
   last_used_at: EpochMs;
+  /** The device id the app sent at the sign-in that opened the session ("" when none). */
+  device_id: string;
 }
 
 export type EntryType = 'credit' | 'debit';
@@ -110,6 +112,17 @@ export interface WithdrawalsTable {
   decision_reason: Generated<string | null>;
 }
 
+/** A withdrawal asked for under the user's own request id, kept for a day. */
+export interface WithdrawalRequestsTable {
+  user_id: number;
+  /** 1 to 64 printable ASCII characters, chosen by the app. */
+  request_id: string;
+  withdrawal_id: number;
+  /** The balance the first answer gave. */
+  coins_after: number;
+  created_at: EpochMs;
+}
+
 export interface SettingsTable {
   key: string;
   value: string;
@@ -177,6 +190,7 @@ export interface Database {
   gift_code_redemptions: GiftCodeRedemptionsTable;
   referrals: ReferralsTable;
   withdrawals: WithdrawalsTable;
+  withdrawal_requests: WithdrawalRequestsTable;
   settings: SettingsTable;
   staff: StaffTable;
   console_sessions: ConsoleSessionsTable;

@@ -8,7 +8,7 @@ import {
   updateSignIn,
   type UserRow,
 } from '../data/repositories/users.ts';
-import { storableText } from '../shared/text.ts';
+import { clientText } from '../shared/text.ts';
 import { isoTime, type Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough } from './wallet.ts';
@@ -77,14 +77,16 @@ const MAX_NAME_LENGTH = 100;
 const MAX_DEVICE_TEXT_LENGTH = 512;
 const NEW_ACCOUNT_ATTEMPTS = 5;
 
-/** A name as given, ready to store; empty when there is none. */
+/**
+ * A name as given, ready to store; empty when there is none. It is shown to every user on the
+ * leaderboard and booked into a referrer's ledger, so it keeps no controls.
+ */
 function nameOf(text: string | undefined): string {
-  // The NULs go before the trim, so that the spaces they held in go too.
-  return storableText(storableText(text ?? '', Infinity).trim(), MAX_NAME_LENGTH);
+  return clientText(text ?? '', MAX_NAME_LENGTH);
 }
 
 function displayName(identity: VerifiedIdentity, postedName: string): string {
-  const fromEmail = storableText(identity.email.split('@')[0]!, MAX_NAME_LENGTH);
+  const fromEmail = nameOf(identity.email.split('@')[0]!);
   return nameOf(identity.name) || nameOf(postedName) || fromEmail || 'User';
 }
 
@@ -102,8 +104,8 @@ export async function signIn(
   const at = clock();
   const signInValues = {
     email: identity.email,
-    device_id: storableText(device.deviceId, MAX_DEVICE_TEXT_LENGTH),
-    fcm_token: storableText(device.fcmToken, MAX_DEVICE_TEXT_LENGTH),
+    device_id: clientText(device.deviceId, MAX_DEVICE_TEXT_LENGTH),
+    fcm_token: clientText(device.fcmToken, MAX_DEVICE_TEXT_LENGTH),
     last_sign_in_at: at,
   };
   for (let attempt = 0; attempt < NEW_ACCOUNT_ATTEMPTS; attempt++) {

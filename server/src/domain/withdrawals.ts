@@ -7,8 +7,13 @@ import {
   insertWithdrawal,
   type WithdrawalRow,
 } from '../data/repositories/withdrawals.ts';
+import {
+  deleteWithdrawalRequestsBefore,
+  findWithdrawalRequest,
+  insertWithdrawalRequest,
+} from '../data/repositories/withdrawalRequests.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
-import type { Clock } from './clock.ts';
+import { DAY_MS, type Clock } from './clock.ts';
 import { currentSettings } from './currentSettings.ts';
 import { paiseFor } from './money.ts';
 import {
@@ -35,9 +40,26 @@ export function maskUpi(upi: string): string {
   return `${name.slice(0, 2)}***${handle}`;
 }
 
+/** How long a request id is remembered: a repeat within it is answered, not carried out. */
+export const REQUEST_ID_KEPT_MS = DAY_MS;
+const REQUEST_ID = /^[\x20-\x7e]{1,64}$/;
+
+/**
+ * The request id a withdrawal was sent with, if any: 1 to 64 printable ASCII characters. A
+ * null is none; any other value is refused, so that an app that means to send one learns it
+ * did not.
+ */
+export function requestIdOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string' && REQUEST_ID.test(value)) return value;
+  throw new Refusal('The request id must be 1 to 64 printable ASCII characters.');
+}
+
 /**
  * Takes the coins off the balance at once (a pending debit) and records the request.
- * Returns the balance after the request.
+ * Returns the balance after the request. A request id that the user sent with a withdrawal
+ * carried out in the last day gets that withdrawal's answer again and changes nothing: an app
+ * that gave up waiting for the reply may send the request once more.
  */
 export async function requestWithdrawal(
   db: Db,
@@ -45,17 +67,25 @@ export async function requestWithdrawal(
   amount: number,
   upiText: string,
   clock: Clock,
+  requestId?: string,
 ): Promise<number> {
   const upi = upiText.trim();
   if (!isUpiAddress(upi)) throw new Refusal('Please enter a valid UPI ID, such as name@bank.');
+  // The account's row is held first, so requests of one user take turns: a repeat that
+  // arrives while the first is under way waits for it and then reads its answer.
   return inAccountTransaction(db, userId, async (trx) => {
+    const at = clock();
+    if (requestId !== undefined) {
+      await deleteWithdrawalRequestsBefore(trx, userId, at - REQUEST_ID_KEPT_MS);
+      const earlier = await findWithdrawalRequest(trx, userId, requestId);
+      if (earlier) return earlier.coins_after;
+    }
     const { coin_rate, min_withdraw_coins } = await currentSettings(trx);
     if (!(amount >= min_withdraw_coins)) {
       throw new Refusal(`The minimum withdrawal is ${min_withdraw_coins} coins.`);
     }
     // Past the largest exact whole number, an amount is above any balance.
     if (!Number.isSafeInteger(amount)) throw await notEnoughCoins(trx, userId);
-    const at = clock();
     const withdrawalId = await insertWithdrawal(trx, {
       user_id: userId,
       coins: amount,
@@ -74,6 +104,15 @@ export async function requestWithdrawal(
       at,
     });
     if (balance === undefined) throw await notEnoughCoins(trx, userId);
+    if (requestId !== undefined) {
+      await insertWithdrawalRequest(trx, {
+        user_id: userId,
+        request_id: requestId,
+        withdrawal_id: withdrawalId,
+        coins_after: balance,
+        created_at: at,
+      });
+    }
     return balance;
   });
 }

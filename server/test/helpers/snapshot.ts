@@ -11,6 +11,7 @@ const TABLES: (keyof Database)[] = [
   'gift_code_redemptions',
   'referrals',
   'withdrawals',
+  'withdrawal_requests',
   'settings',
 ];
 

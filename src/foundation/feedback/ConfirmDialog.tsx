@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../Icon';
+import { FEEDBACK_PALETTE } from './feedbackPalette';
 import { lookOf, type ConfirmOptions } from './toastTypes';
 import { Scrim } from '../Scrim';
 import { useAnimatedValue } from '../useAnimatedValue';
@@ -79,7 +80,7 @@ export function ConfirmDialog({ request, onFinished }: Props) {
 
   return (
     <View style={StyleSheet.absoluteFill} testID="confirm-dialog">
-      <Scrim color="rgba(0,0,0,0.5)" opacity={backdrop} />
+      <Scrim color={FEEDBACK_PALETTE.scrim} opacity={backdrop} />
       <View style={styles.center} pointerEvents="box-none">
         <Animated.View
           accessibilityRole="alert"
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: FEEDBACK_PALETTE.white,
     borderRadius: 22,
     padding: 22,
     alignItems: 'center',
@@ -137,7 +138,7 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 18,
     fontWeight: '700',
-    color: '#1E293B',
+    color: FEEDBACK_PALETTE.ink,
     marginBottom: 6,
     textAlign: 'center',
   },
@@ -146,14 +147,14 @@ const styles = StyleSheet.create({
   message: {
     alignSelf: 'stretch',
     fontSize: 15,
-    color: '#475569',
+    color: FEEDBACK_PALETTE.inkSoft,
     textAlign: 'center',
     lineHeight: 21,
   },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20, alignSelf: 'stretch' },
   button: { flex: 1, borderRadius: 14, paddingVertical: 13, alignItems: 'center' },
-  cancel: { backgroundColor: '#F1F5F9' },
-  cancelText: { color: '#475569', fontWeight: '700', fontSize: 15 },
-  confirmText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  cancel: { backgroundColor: FEEDBACK_PALETTE.cancelGround },
+  cancelText: { color: FEEDBACK_PALETTE.inkSoft, fontWeight: '700', fontSize: 15 },
+  confirmText: { color: FEEDBACK_PALETTE.white, fontWeight: '700', fontSize: 15 },
   pressed: { opacity: 0.85 },
 });

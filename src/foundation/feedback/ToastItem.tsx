@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../Icon';
+import { FEEDBACK_PALETTE } from './feedbackPalette';
 import { lookOf } from './toastTypes';
 import { useAnimatedValue } from '../useAnimatedValue';
 
@@ -59,7 +60,7 @@ export const ToastItem = memo(function ToastItem({
 
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   // An info message (and one of an unknown type, which looks like info) is written in slate.
-  const textColor = look === lookOf('info', 'info') ? '#1E293B' : look.color;
+  const textColor = look === lookOf('info', 'info') ? FEEDBACK_PALETTE.ink : look.color;
 
   return (
     <Animated.View
@@ -84,7 +85,7 @@ export const ToastItem = memo(function ToastItem({
           accessibilityLabel="Dismiss"
           style={styles.close}
         >
-          <Icon name="close" size={16} color="#64748B" />
+          <Icon name="close" size={16} color={FEEDBACK_PALETTE.muted} />
         </Pressable>
       </View>
       <View style={styles.track}>
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: FEEDBACK_PALETTE.shadow,
     shadowOffset: { width: 0, height: 4 },
     shadowOpacity: 0.08,
     shadowRadius: 10,
@@ -121,6 +122,6 @@ const styles = StyleSheet.create({
   // The touch area reaches 10 beyond the drawn button on every side. It is padding, taken back
   // by negative margins, rather than hitSlop, which react-native-web does not implement.
   close: { margin: -10, marginLeft: -2, padding: 14 },
-  track: { height: 3, backgroundColor: 'rgba(0,0,0,0.06)' },
+  track: { height: 3, backgroundColor: FEEDBACK_PALETTE.track },
   bar: { height: 3 },
 });

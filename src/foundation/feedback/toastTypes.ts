@@ -1,4 +1,5 @@
 import type { IconName } from '../Icon';
+import { FEEDBACK_PALETTE } from './feedbackPalette';
 
 export interface ToastLook {
   icon: IconName;
@@ -8,31 +9,24 @@ export interface ToastLook {
   bar: string;
 }
 
+interface Hue {
+  strong: string;
+  pale: string;
+  edge: string;
+}
+
+/** A type's text and icon, and its progress bar, are its hue's strong colour. */
+function looksOf(hue: Hue): Omit<ToastLook, 'icon'> {
+  return { color: hue.strong, bg: hue.pale, border: hue.edge, bar: hue.strong };
+}
+
 /** The look of each feedback type, shared by toasts and the confirmation dialog. */
 export const TOAST_TYPES = {
-  success: {
-    icon: 'checkmark-circle',
-    color: '#059669',
-    bg: '#ECFDF5',
-    border: '#6EE7B7',
-    bar: '#059669',
-  },
-  error: {
-    icon: 'close-circle',
-    color: '#EF4444',
-    bg: '#FEF2F2',
-    border: '#FCA5A5',
-    bar: '#EF4444',
-  },
-  info: {
-    icon: 'information-circle',
-    color: '#2563EB',
-    bg: '#EFF6FF',
-    border: '#93C5FD',
-    bar: '#2563EB',
-  },
-  warning: { icon: 'warning', color: '#D97706', bg: '#FFFBEB', border: '#FCD34D', bar: '#D97706' },
-  copied: { icon: 'copy', color: '#7C3AED', bg: '#F5F3FF', border: '#C4B5FD', bar: '#7C3AED' },
+  success: { icon: 'checkmark-circle', ...looksOf(FEEDBACK_PALETTE.green) },
+  error: { icon: 'close-circle', ...looksOf(FEEDBACK_PALETTE.red) },
+  info: { icon: 'information-circle', ...looksOf(FEEDBACK_PALETTE.blue) },
+  warning: { icon: 'warning', ...looksOf(FEEDBACK_PALETTE.amber) },
+  copied: { icon: 'copy', ...looksOf(FEEDBACK_PALETTE.violet) },
 } as const satisfies Record<string, ToastLook>;
 
 export type ToastType = keyof typeof TOAST_TYPES;

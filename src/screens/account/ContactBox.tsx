@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 
-const SKY = '#0EA5E9';
-const SKY_PALE = '#E0F2FE';
+const SKY = PALETTE.sky[500];
+const SKY_PALE = PALETTE.sky[100];
 
 interface Props {
   /** Without the at sign; the line writes it with one. */

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import type { FaqEntry } from './helpTables';
 
-const CLOSED_TEXT = '#334155';
-const CLOSED_GLYPH = '#94A3B8';
-const CLOSED_BORDER = '#E2E8F0';
-const OPEN_GROUND = '#F0FDF4';
+const CLOSED_TEXT = PALETTE.slate[700];
+const CLOSED_GLYPH = PALETTE.slate[400];
+const CLOSED_BORDER = COLORS.border;
+const OPEN_GROUND = PALETTE.green[50];
 
 interface Props {
   entry: FaqEntry;

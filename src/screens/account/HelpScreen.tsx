@@ -14,13 +14,14 @@ import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { Icon } from '../../foundation/Icon';
-import { BUILD_SETTINGS, COLORS } from '../../foundation/config';
+import { BUILD_SETTINGS } from '../../foundation/config';
+import { COLORS, translucent } from '../../foundation/theme';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { openUrl } from '../../platform/openUrl';
 import { ContactBox } from './ContactBox';
 import { FaqItem } from './FaqItem';
 import { FAQ_ENTRIES } from './helpTables';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar, PAGE_BAR } from '../common/HeaderBar';
 
 /**
  * Layout animation is off by default only on Android's old architecture; it is switched on once,
@@ -71,7 +72,12 @@ export function HelpScreen({ navigation }: RootStackScreenProps<'Help'>) {
   return (
     <View style={styles.root}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <HeaderBar title="Help & Support" tone="onPrimary" onBack={() => goBack(navigation)} />
+        <HeaderBar
+          {...PAGE_BAR}
+          title="Help & Support"
+          icon="arrow-back"
+          onBack={() => goBack(navigation)}
+        />
         <Animated.View
           style={[
             styles.appearing,
@@ -125,7 +131,7 @@ const styles = StyleSheet.create({
   },
   headline: { color: COLORS.white, fontSize: 22, fontWeight: '800', textAlign: 'center' },
   subline: {
-    color: 'rgba(255,255,255,0.85)',
+    color: translucent(COLORS.white, 0.85),
     fontSize: 14,
     marginTop: 6,
     textAlign: 'center',

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { getIcon, type NotificationRecord } from './notificationTables';
 
-const UNREAD_DOT = '#EF4444';
+const UNREAD_DOT = COLORS.danger;
 
 /** One notice: its glyph, then title (with a red dot while unread), message and time. */
 export function NotificationCard({ notice }: { notice: NotificationRecord }) {
@@ -40,8 +40,8 @@ const styles = StyleSheet.create({
     gap: 14,
     ...SHADOW.sm,
   },
-  unreadCard: { backgroundColor: COLORS.white, borderColor: '#E2E8F0' },
-  readCard: { backgroundColor: '#F8FAFC', borderColor: '#F1F5F9', opacity: 0.8 },
+  unreadCard: { backgroundColor: COLORS.white, borderColor: COLORS.border },
+  readCard: { backgroundColor: PALETTE.slate[50], borderColor: PALETTE.slate[100], opacity: 0.8 },
   iconSquare: {
     width: 48,
     height: 48,
@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: COLORS.text, fontSize: 15, fontWeight: '800' },
   dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: UNREAD_DOT },
   message: { color: COLORS.textSub, fontSize: 13, lineHeight: 19, marginTop: 4 },
-  time: { color: '#94A3B8', fontSize: 11, marginTop: 8 },
+  time: { color: PALETTE.slate[400], fontSize: 11, marginTop: 8 },
 });

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
-import { COLORS } from '../../foundation/config';
-import { HeaderBar } from './HeaderBar';
+import { COLORS } from '../../foundation/theme';
+import { HeaderBar, PAGE_BAR } from '../common/HeaderBar';
 import { NotificationCard } from './NotificationCard';
 import { NOTIFICATIONS } from './notificationTables';
 
@@ -17,7 +17,12 @@ export function NotificationScreen({ navigation }: RootStackScreenProps<'Notific
   return (
     <View style={styles.root}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
-        <HeaderBar title="Notifications" tone="onPrimary" onBack={() => goBack(navigation)} />
+        <HeaderBar
+          {...PAGE_BAR}
+          title="Notifications"
+          icon="arrow-back"
+          onBack={() => goBack(navigation)}
+        />
       </View>
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         {NOTIFICATIONS.map((notice) => (

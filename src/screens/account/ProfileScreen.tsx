@@ -7,15 +7,15 @@ import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { readUser, type UserRecord } from '../../foundation/userStore';
 import { avatarLetterOf, shownText } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
 import { PageSpinner } from '../common/PageSpinner';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar, PAGE_BAR } from '../common/HeaderBar';
 import { phoneText } from './profileText';
 
-const MEMBER_GREEN = '#059669';
+const MEMBER_GREEN = PALETTE.emerald[600];
 
 function DetailRow({ glyph, text }: { glyph: IconName; text: string }) {
   return (
@@ -83,7 +83,13 @@ export function ProfileScreen({ navigation }: RootStackScreenProps<'Profile'>) {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <HeaderBar title="My Profile" tone="plain" onBack={() => goBack(navigation)} />
+      <HeaderBar
+        {...PAGE_BAR}
+        title="My Profile"
+        icon="chevron-back"
+        tone="plain"
+        onBack={() => goBack(navigation)}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <ProfileCard user={user} />
         <AccountDetailsCard user={user} />

@@ -1,4 +1,5 @@
 import type { IconName } from '../../foundation/Icon';
+import { PALETTE } from '../../foundation/theme';
 
 export interface NotificationRecord {
   id: number;
@@ -47,11 +48,15 @@ export interface NoticeIcon {
 }
 
 const ICONS = new Map<string, NoticeIcon>([
-  ['reward', { glyph: 'gift', color: '#10B981', ground: '#D1FAE5' }],
-  ['system', { glyph: 'notifications', color: '#3B82F6', ground: '#DBEAFE' }],
-  ['withdrawal', { glyph: 'wallet', color: '#F59E0B', ground: '#FEF3C7' }],
+  ['reward', { glyph: 'gift', color: PALETTE.emerald[500], ground: PALETTE.emerald[100] }],
+  ['system', { glyph: 'notifications', color: PALETTE.blue[500], ground: PALETTE.blue[100] }],
+  ['withdrawal', { glyph: 'wallet', color: PALETTE.amber[500], ground: PALETTE.amber[100] }],
 ]);
-const UNKNOWN_TYPE: NoticeIcon = { glyph: 'alert-circle', color: '#6B7280', ground: '#F3F4F6' };
+const UNKNOWN_TYPE: NoticeIcon = {
+  glyph: 'alert-circle',
+  color: PALETTE.gray[500],
+  ground: PALETTE.gray[100],
+};
 
 /** The glyph and colours of a notice type; a type not listed gets the grey alert glyph. */
 export function getIcon(type: string): NoticeIcon {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 
 interface Props {
   testID?: string;

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../../foundation/config';
+import { COLORS, RADII, translucent } from '../../foundation/theme';
 
 /** The round translucent look of an icon button on the band. */
 export const BAND_BUTTON_STYLE = {
   width: 42,
   height: 42,
   borderRadius: 21,
-  backgroundColor: 'rgba(255,255,255,0.2)',
+  backgroundColor: translucent(COLORS.white, 0.2),
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
@@ -26,7 +26,7 @@ interface Props {
 /** The primary-coloured block at the top of a screen, with decorative circles clipped by it. */
 export function PrimaryBand({
   circles,
-  circleTint = 'rgba(255,255,255,0.09)',
+  circleTint = translucent(COLORS.white, 0.09),
   style,
   children,
 }: Props) {
@@ -42,5 +42,5 @@ export function PrimaryBand({
 
 const styles = StyleSheet.create({
   band: { backgroundColor: COLORS.primary, overflow: 'hidden' },
-  circle: { position: 'absolute', borderRadius: 999 },
+  circle: { position: 'absolute', borderRadius: RADII.round },
 });

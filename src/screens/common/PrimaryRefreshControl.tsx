@@ -1,6 +1,6 @@
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 
 /**
  * A pull-to-refresh in the primary colour. Every prop is handed on: a scroller on Android clones

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE, SPACING, RADII, translucent } from '../../foundation/theme';
 import { ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
@@ -25,8 +25,8 @@ interface AlertState {
 }
 
 const LOOKS = {
-  success: { icon: 'checkmark-circle', color: COLORS.primary, tile: '#ECFDF5' },
-  failure: { icon: 'close-circle', color: '#EF4444', tile: '#FEF2F2' },
+  success: { icon: 'checkmark-circle', color: COLORS.primary, tile: PALETTE.emerald[50] },
+  failure: { icon: 'close-circle', color: COLORS.danger, tile: PALETTE.red[50] },
 } as const;
 
 /**
@@ -84,7 +84,7 @@ function ResultAlertLayer({ state, scale, backdrop, onAwesome }: LayerProps) {
   return (
     <ScreenLayer visible={state.visible}>
       <View style={StyleSheet.absoluteFill} testID="result-alert">
-        <Scrim color="rgba(0,0,0,0.5)" opacity={backdrop} />
+        <Scrim color={translucent(PALETTE.black, 0.5)} opacity={backdrop} />
         <View style={styles.center} pointerEvents="box-none">
           <Animated.View
             accessibilityRole="alert"
@@ -123,8 +123,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     backgroundColor: COLORS.white,
-    borderRadius: 24,
-    padding: 24,
+    borderRadius: RADII.xxl,
+    padding: SPACING.xxl,
     alignItems: 'center',
   },
   tile: {
@@ -133,14 +133,14 @@ const styles = StyleSheet.create({
     borderRadius: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: SPACING.lg,
   },
   title: {
     fontSize: 20,
     fontWeight: '800',
     color: COLORS.text,
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: SPACING.sm,
   },
   messageScroll: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
   message: { fontSize: 15, color: COLORS.textSub, textAlign: 'center', lineHeight: 21 },

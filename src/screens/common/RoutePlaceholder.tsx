@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../../foundation/theme';
 
 /** Stands in for a screen that is not built yet. */
 export function RoutePlaceholder({ name }: { name: string }) {
@@ -10,6 +11,6 @@ export function RoutePlaceholder({ name }: { name: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { fontSize: 18, color: '#1E293B' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.white },
+  text: { fontSize: 18, color: COLORS.text },
 });

@@ -19,13 +19,13 @@ import type { GiftCodeScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { redeemGiftCode } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { numberOr0 } from '../../foundation/format';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, updateUser } from '../../foundation/userStore';
 import { logDebug } from '../../platform/log';
 import { useResultAlert } from '../common/ResultAlert';
-import { HeaderBand } from './HeaderBar';
+import { HeaderBand } from './HeaderBand';
 
 export const GIFT_CODE_MAX_LENGTH = 20;
 const NETWORK_ERROR = 'Network error. Please make sure your server is online.';
@@ -153,14 +153,14 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
               <Icon
                 name="pricetag-outline"
                 size={20}
-                color={filled ? COLORS.primary : '#9CA3AF'}
+                color={filled ? COLORS.primary : PALETTE.gray[400]}
                 testID="gift-input-icon"
               />
               <TextInput
                 value={code}
                 onChangeText={onChangeCode}
                 placeholder="e.g. WELCOME50"
-                placeholderTextColor="#9CA3AF"
+                placeholderTextColor={PALETTE.gray[400]}
                 autoCapitalize="characters"
                 autoCorrect={false}
                 maxLength={GIFT_CODE_MAX_LENGTH}
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#E6F8F0',
+    backgroundColor: COLORS.primaryLight,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 18,
@@ -230,8 +230,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'stretch',
     borderWidth: 1.5,
-    borderColor: '#E2E8F0',
-    backgroundColor: '#F8FAFC',
+    borderColor: COLORS.border,
+    backgroundColor: PALETTE.slate[50],
     borderRadius: 14,
     paddingHorizontal: 14,
   },
@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonEnabled: { backgroundColor: COLORS.primary, ...SHADOW.md },
-  buttonDisabled: { backgroundColor: '#CBD5E1' },
+  buttonDisabled: { backgroundColor: PALETTE.slate[300] },
   buttonText: { color: COLORS.white, fontSize: 16, fontWeight: '800' },
   pressed: { opacity: 0.85 },
 });

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW, translucent } from '../../foundation/theme';
 import { modalDialog, ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
@@ -45,7 +45,7 @@ export function ReferCodeDialog({
   return (
     <ScreenLayer visible={visible}>
       <View style={StyleSheet.absoluteFill} testID="refer-code-dialog">
-        <Scrim color="rgba(0,0,0,0.6)" opacity={backdrop} />
+        <Scrim color={translucent(PALETTE.black, 0.6)} opacity={backdrop} />
         <KeyboardAvoidingView
           style={styles.center}
           behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -63,7 +63,7 @@ export function ReferCodeDialog({
               value={code}
               onChangeText={onChangeCode}
               placeholder="e.g. A1B2C3D4"
-              placeholderTextColor="#94A3B8"
+              placeholderTextColor={PALETTE.slate[400]}
               autoCapitalize="characters"
               autoCorrect={false}
               style={styles.input}
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     borderWidth: 1.5,
     borderColor: COLORS.border,
-    backgroundColor: '#F8FAFC',
+    backgroundColor: PALETTE.slate[50],
     borderRadius: 14,
     paddingVertical: 14,
     paddingHorizontal: 12,

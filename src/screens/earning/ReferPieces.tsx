@@ -2,15 +2,22 @@ import { memo } from 'react';
 import { Animated, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
-import type { Cascade } from '../common/stagger';
+import type { Cascade, Stagger } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
-import { avatarColour, rowDelay, type ReferredUser } from './referTable';
+import { avatarColour, type ReferredUser } from './referTable';
 import type { IconName } from '../../foundation/Icon';
 
 const STAT_ENTRANCE = { fadeDuration: 500, rise: 20, tension: 70 };
 const FRIEND_ENTRANCE = { fadeDuration: 350, rise: 15, tension: 80 };
+
+/**
+ * The friends list cascades 60 ms a row, counted from when the list came on screen: a row first
+ * reached by scrolling, once its turn has passed, comes in at once, and before it waits at most
+ * half a second (5,000 friends would otherwise leave the last row blank for five minutes).
+ */
+export const FRIEND_STAGGER: Stagger = { stepMs: 60, lateCapMs: 500 };
 
 interface StatCardProps {
   icon: IconName;
@@ -88,7 +95,7 @@ interface UserRowProps {
 }
 
 export const UserRow = memo(function UserRow({ user, index, cascade }: UserRowProps) {
-  const entrance = useEntrance(FRIEND_ENTRANCE, rowDelay(index), true, cascade);
+  const entrance = useEntrance(FRIEND_ENTRANCE, cascade.turnOf(index), true, cascade);
   const colour = avatarColour(index);
   return (
     <Animated.View style={[styles.userRow, entrance]} testID={`friend-${index}`}>
@@ -107,7 +114,7 @@ export const UserRow = memo(function UserRow({ user, index, cascade }: UserRowPr
         </Text>
       </View>
       <View style={styles.rewardBadge}>
-        <Icon name="server" size={12} color="#D97706" />
+        <Icon name="server" size={12} color={PALETTE.amber[600]} />
         <Text style={styles.rewardText}>+{user.reward}</Text>
       </View>
     </Animated.View>
@@ -172,10 +179,10 @@ const styles = StyleSheet.create({
   rewardBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFBEB',
+    backgroundColor: PALETTE.amber[50],
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  rewardText: { fontSize: 12, fontWeight: '800', color: '#D97706', marginLeft: 4 },
+  rewardText: { fontSize: 12, fontWeight: '800', color: PALETTE.amber[600], marginLeft: 4 },
 });

@@ -8,7 +8,7 @@ import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { applyReferral, getReferrals } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { fetchSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
@@ -19,13 +19,12 @@ import { shareMessage } from '../../platform/share';
 import { PressableCard } from '../common/PressableCard';
 import { PageSpinner } from '../common/PageSpinner';
 import { useCascade } from '../common/stagger';
-import { HeaderBand } from './HeaderBar';
+import { HeaderBand } from './HeaderBand';
 import { ReferCodeDialog } from './ReferCodeDialog';
-import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
+import { FRIEND_STAGGER, ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
 import {
   EMPTY_STATS,
   STAT_CARDS,
-  ROW_LATE_WAIT_MS,
   howItWorks,
   inviteMessage,
   statsFrom,
@@ -74,7 +73,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   const later = useTimers();
   const friendsCascade = useCascade(
     !loading && user !== null && stats.referredUsers.length > 0,
-    ROW_LATE_WAIT_MS,
+    FRIEND_STAGGER,
   );
 
   const loadData = useCallback(async () => {
@@ -262,7 +261,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
         <View style={[styles.card, styles.friendsTop]}>
           <View style={styles.cardTitleRow}>
             <View style={styles.friendsTile}>
-              <Icon name="people" size={18} color="#059669" />
+              <Icon name="people" size={18} color={PALETTE.emerald[600]} />
             </View>
             <Text style={[styles.cardTitle, styles.grow]}>Friends Joined</Text>
             <View style={styles.countBadge} testID="friends-count">
@@ -279,7 +278,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
       <HeaderBand
         title="Refer & Earn"
         icon="chevron-back"
-        pressLook="card"
+        press="list"
         onBack={() => goBack(navigation)}
         circles={HEADER_CIRCLES}
         bottomRoom={56}
@@ -287,13 +286,13 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
       >
         <View style={styles.hero}>
           <View style={styles.heroTile}>
-            <Icon name="gift" size={30} color="#D97706" />
+            <Icon name="gift" size={30} color={PALETTE.amber[600]} />
           </View>
           <View style={styles.grow}>
             <Text style={styles.heroTitle}>Invite Friends,</Text>
             <Text style={styles.heroTitle}>Earn Rewards!</Text>
             <View style={styles.pill}>
-              <Icon name="server" size={13} color="#D97706" />
+              <Icon name="server" size={13} color={PALETTE.amber[600]} />
               <Text style={styles.pillText}>{settings.REFERRAL_REWARD} Coins per referral</Text>
             </View>
           </View>
@@ -315,7 +314,7 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
           ListFooterComponent={friends.length > 0 ? <View style={styles.friendsBottom} /> : null}
           ListEmptyComponent={
             <View style={[styles.card, styles.emptyCard]}>
-              <Icon name="people-outline" size={44} color="#94A3B8" />
+              <Icon name="people-outline" size={44} color={PALETTE.slate[400]} />
               <Text style={styles.emptyTitle}>No referrals yet</Text>
               <Text style={styles.emptyText}>
                 Share your code and start earning coins for every friend who joins!
@@ -346,7 +345,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 18,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: PALETTE.amber[100],
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 14,
@@ -356,13 +355,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: '#FEF3C7',
+    backgroundColor: PALETTE.amber[100],
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
     marginTop: 8,
   },
-  pillText: { fontSize: 12, fontWeight: '800', color: '#B45309', marginLeft: 5 },
+  pillText: { fontSize: 12, fontWeight: '800', color: PALETTE.amber[700], marginLeft: 5 },
   grow: { flex: 1 },
   content: { flex: 1, marginTop: -40 },
   listContent: { paddingHorizontal: 16 },
@@ -388,7 +387,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: COLORS.primary,
     borderRadius: 16,
-    backgroundColor: '#F0FDF7',
+    backgroundColor: PALETTE.brand[50],
     paddingVertical: 12,
     paddingLeft: 18,
     paddingRight: 10,
@@ -410,7 +409,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  copyTileDone: { backgroundColor: '#22C55E' },
+  copyTileDone: { backgroundColor: PALETTE.green[500] },
   hint: { fontSize: 12, color: COLORS.textSub, textAlign: 'center', marginTop: 8 },
   shareButton: {
     flexDirection: 'row',
@@ -438,19 +437,19 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 10,
-    backgroundColor: '#F0FDF4',
+    backgroundColor: PALETTE.green[50],
     alignItems: 'center',
     justifyContent: 'center',
   },
   countBadge: {
     minWidth: 28,
     borderRadius: 999,
-    backgroundColor: '#F0FDF4',
+    backgroundColor: PALETTE.green[50],
     paddingHorizontal: 10,
     paddingVertical: 3,
     alignItems: 'center',
   },
-  countText: { fontSize: 13, fontWeight: '800', color: '#059669' },
+  countText: { fontSize: 13, fontWeight: '800', color: PALETTE.emerald[600] },
   friendSlot: { backgroundColor: COLORS.white, paddingHorizontal: 18 },
   friendsBottom: {
     height: 14,

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { kindLook, waitingMessage, type TaskRecord } from './taskTable';
 
 /** What the row's action area offers; the first matching state wins. */
@@ -49,7 +49,7 @@ export const TaskRow = memo(function TaskRow({
           {task.description}
         </Text>
         <View style={styles.badge}>
-          <Icon name="server" size={12} color="#D97706" />
+          <Icon name="server" size={12} color={PALETTE.amber[600]} />
           <Text style={styles.badgeText}>+{task.reward} Coins</Text>
         </View>
       </View>
@@ -82,7 +82,7 @@ function TaskAction({ state, secondsLeft, onStart, onClaim }: ActionProps) {
       return (
         <View style={[styles.chip, styles.waitingChip]}>
           <View style={styles.countdown}>
-            <ActivityIndicator size="small" color="#0EA5E9" />
+            <ActivityIndicator size="small" color={PALETTE.sky[500]} />
             <Text style={styles.seconds}>{secondsLeft}s</Text>
           </View>
           <Text style={styles.waitingText} numberOfLines={1}>
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
     ...SHADOW.sm,
   },
-  completed: { opacity: 0.65, borderColor: '#E2E8F0' },
+  completed: { opacity: 0.65, borderColor: COLORS.border },
   tile: {
     width: 48,
     height: 48,
@@ -152,13 +152,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: '#FFFBEB',
+    backgroundColor: PALETTE.amber[50],
     borderRadius: 8,
     paddingHorizontal: 8,
     paddingVertical: 3,
     marginTop: 6,
   },
-  badgeText: { fontSize: 12, fontWeight: '700', color: '#D97706', marginLeft: 4 },
+  badgeText: { fontSize: 12, fontWeight: '700', color: PALETTE.amber[600], marginLeft: 4 },
   chip: {
     minWidth: 76,
     borderRadius: 12,
@@ -166,9 +166,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     alignItems: 'center',
   },
-  doneChip: { backgroundColor: '#F1F5F9' },
-  doneText: { fontSize: 13, fontWeight: '700', color: '#94A3B8' },
-  waitingChip: { backgroundColor: '#F1F5F9', width: 104 },
+  doneChip: { backgroundColor: PALETTE.slate[100] },
+  doneText: { fontSize: 13, fontWeight: '700', color: PALETTE.slate[400] },
+  waitingChip: { backgroundColor: PALETTE.slate[100], width: 104 },
   countdown: { flexDirection: 'row', alignItems: 'center' },
   seconds: { fontSize: 14, fontWeight: '800', color: COLORS.text, marginLeft: 6 },
   waitingText: { fontSize: 10, color: COLORS.textSub, marginTop: 3 },
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   claimButton: { backgroundColor: COLORS.primary },
-  startButton: { backgroundColor: '#0EA5E9' },
+  startButton: { backgroundColor: PALETTE.sky[500] },
   buttonText: { color: COLORS.white, fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.85 },
 });

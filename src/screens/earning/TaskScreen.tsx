@@ -1,16 +1,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { claimTask as requestClaim, getTasks } from '../../backend/endpoints';
-import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { readUser } from '../../foundation/userStore';
 import { openUrl } from '../../platform/openUrl';
+import { HeaderBar } from '../common/HeaderBar';
 import { useResultAlert } from '../common/ResultAlert';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
@@ -145,19 +145,14 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
   return (
     <View style={styles.page}>
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={10}
-          onPress={() => goBack(navigation)}
-          style={styles.headerSide}
-        >
-          <Icon name="arrow-back" size={24} color={COLORS.white} />
-        </Pressable>
-        <Text style={styles.headerTitle} accessibilityRole="header">
-          Earn with Tasks
-        </Text>
-        <View style={styles.headerSide} />
+        <HeaderBar
+          title="Earn with Tasks"
+          icon="arrow-back"
+          circle={false}
+          buttonSize={32}
+          glyphSize={24}
+          onBack={() => goBack(navigation)}
+        />
       </View>
       <FlatList
         data={tasks}
@@ -193,16 +188,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: COLORS.primary,
-    paddingHorizontal: 16,
-    paddingBottom: 18,
-  },
-  headerSide: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 19, fontWeight: '800', color: COLORS.white },
+  header: { backgroundColor: COLORS.primary, paddingHorizontal: 16, paddingBottom: 18 },
   subtitle: {
     fontSize: 14,
     color: COLORS.textSub,

@@ -2,6 +2,7 @@ import { BUILD_SETTINGS } from '../../foundation/config';
 import { isJsonObject } from '../../foundation/userStore';
 import { isSet, shownText, shownTextOrFallback } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
+import { PALETTE } from '../../foundation/theme';
 
 /** One invited friend, as the friends list shows it. */
 export interface ReferredUser {
@@ -63,7 +64,13 @@ export function statsFrom(body: Record<string, unknown>): ReferStats {
 }
 
 /** Avatar colours, taken by the row's index modulo 5. */
-export const AVATAR_PALETTE = ['#2563EB', '#7C3AED', '#059669', '#EA580C', '#DB2777'] as const;
+export const AVATAR_PALETTE = [
+  PALETTE.blue[600],
+  PALETTE.violet[600],
+  PALETTE.emerald[600],
+  PALETTE.orange[600],
+  PALETTE.pink[600],
+] as const;
 
 export function avatarColour(index: number): string {
   return AVATAR_PALETTE[index % AVATAR_PALETTE.length];
@@ -83,24 +90,24 @@ export const STAT_CARDS: readonly StatCardSpec[] = [
     label: 'Friends Invited',
     value: (stats) => stats.totalReferred,
     icon: 'people',
-    iconColor: '#2563EB',
-    tileColor: '#DBEAFE',
+    iconColor: PALETTE.blue[600],
+    tileColor: PALETTE.blue[100],
     delay: 100,
   },
   {
     label: 'Coins Earned',
     value: (stats) => stats.totalEarned,
     icon: 'server',
-    iconColor: '#D97706',
-    tileColor: '#FEF3C7',
+    iconColor: PALETTE.amber[600],
+    tileColor: PALETTE.amber[100],
     delay: 200,
   },
   {
     label: 'This Week',
     value: (stats) => String(stats.thisWeek),
     icon: 'trending-up',
-    iconColor: '#7C3AED',
-    tileColor: '#EDE9FE',
+    iconColor: PALETTE.violet[600],
+    tileColor: PALETTE.violet[100],
     delay: 300,
   },
 ];
@@ -128,16 +135,4 @@ export function inviteLink(code: string): string {
 
 export function inviteMessage(code: string): string {
   return ['Hey! Join Mintaro 🚀', `Code: ${code}`, inviteLink(code)].join('\n');
-}
-
-/**
- * The friends list cascades 60 ms a row, counted from when the list came on screen: a row first
- * reached by scrolling, once its turn has passed, comes in at once, and before it waits at most
- * ROW_LATE_WAIT_MS (5,000 friends would otherwise leave the last row blank for five minutes).
- */
-export const ROW_STAGGER_MS = 60;
-export const ROW_LATE_WAIT_MS = 500;
-
-export function rowDelay(index: number): number {
-  return index * ROW_STAGGER_MS;
 }

@@ -1,4 +1,4 @@
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import { isJsonObject } from '../../foundation/userStore';
 import { parseWholeNumber } from '../../foundation/wholeNumber';
 import { isSet, shownText } from '../../foundation/wire';
@@ -64,17 +64,21 @@ export interface KindLook {
 
 /** The look of each task kind; `type` is matched exactly, so "Telegram" is a website. */
 export const TASK_KINDS: Readonly<Record<string, KindLook>> = {
-  telegram: { icon: 'paper-plane', color: '#0284C7', tile: '#E0F2FE' },
-  youtube: { icon: 'logo-youtube', color: '#EF4444', tile: '#FEE2E2' },
-  instagram: { icon: 'logo-instagram', color: '#E11D48', tile: '#FFE4E6' },
-  twitter: { icon: 'logo-twitter', color: '#0F1419', tile: '#F1F5F9' },
+  telegram: { icon: 'paper-plane', color: PALETTE.sky[600], tile: PALETTE.sky[100] },
+  youtube: { icon: 'logo-youtube', color: PALETTE.red[500], tile: PALETTE.red[100] },
+  instagram: { icon: 'logo-instagram', color: PALETTE.rose[600], tile: PALETTE.rose[100] },
+  twitter: { icon: 'logo-twitter', color: PALETTE.twitterInk, tile: PALETTE.slate[100] },
 };
 
-export const WEBSITE_KIND: KindLook = { icon: 'globe-outline', color: '#0EA5E9', tile: '#E0F2FE' };
+export const WEBSITE_KIND: KindLook = {
+  icon: 'globe-outline',
+  color: PALETTE.sky[500],
+  tile: PALETTE.sky[100],
+};
 export const COMPLETED_KIND: KindLook = {
   icon: 'checkmark-circle',
   color: COLORS.primary,
-  tile: '#ECFDF5',
+  tile: PALETTE.emerald[50],
 };
 
 export function kindLook(task: TaskRecord): KindLook {

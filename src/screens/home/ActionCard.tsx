@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { PressableCard } from '../common/PressableCard';

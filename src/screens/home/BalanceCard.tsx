@@ -1,10 +1,10 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import type { IconName } from '../../foundation/Icon';
 
-const AMBER = '#F59E0B';
+const AMBER = PALETTE.amber[500];
 
 interface Props {
   coinsText: string;
@@ -41,9 +41,19 @@ export function BalanceCard({ coinsText, rupeesText, earnedText, withdrawnText, 
       </View>
       <View style={styles.divider} />
       <View style={styles.stats}>
-        <StatPill icon="arrow-down-circle" color="#10B981" label="Earned" value={earnedText} />
+        <StatPill
+          icon="arrow-down-circle"
+          color={PALETTE.emerald[500]}
+          label="Earned"
+          value={earnedText}
+        />
         <View style={styles.statDivider} />
-        <StatPill icon="arrow-up-circle" color="#EF4444" label="Withdrawn" value={withdrawnText} />
+        <StatPill
+          icon="arrow-up-circle"
+          color={COLORS.danger}
+          label="Withdrawn"
+          value={withdrawnText}
+        />
       </View>
     </Animated.View>
   );
@@ -86,13 +96,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    backgroundColor: '#ECFDF5',
+    backgroundColor: PALETTE.emerald[50],
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  liveDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#10B981' },
-  liveText: { fontSize: 10, fontWeight: '800', color: '#059669', letterSpacing: 0.8 },
+  liveDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: PALETTE.emerald[500] },
+  liveText: { fontSize: 10, fontWeight: '800', color: PALETTE.emerald[600], letterSpacing: 0.8 },
   balanceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 8 },
   coins: { fontSize: 34, fontWeight: '800', color: COLORS.text, flexShrink: 1 },
   coinsUnit: { fontSize: 15, fontWeight: '600', color: COLORS.textSub, marginTop: 10 },

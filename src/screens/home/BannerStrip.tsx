@@ -2,6 +2,7 @@ import { FlatList, Image, Platform, StyleSheet, Text, View, type ViewStyle } fro
 
 import { PressableCard } from '../common/PressableCard';
 import type { Banner } from './banners';
+import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 
 export const BANNER_GAP = 14;
 
@@ -78,18 +79,18 @@ const WEB_SNAP: { strip?: ViewStyle; banner?: ViewStyle } =
 const styles = StyleSheet.create({
   strip: { marginTop: 20 },
   content: { paddingHorizontal: SIDE_PADDING },
-  banner: { height: 110, borderRadius: 18, overflow: 'hidden', backgroundColor: '#E5E7EB' },
+  banner: { height: 110, borderRadius: 18, overflow: 'hidden', backgroundColor: PALETTE.gray[200] },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.18)' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: translucent(PALETTE.black, 0.18) },
   badge: {
     position: 'absolute',
     left: 12,
     bottom: 12,
     maxWidth: '80%',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: translucent(PALETTE.black, 0.55),
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  badgeText: { color: COLORS.white, fontSize: 12, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
 import { PulsingDot } from './PulsingDot';
@@ -83,9 +83,9 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: translucent(COLORS.white, 0.25),
     borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.5)',
+    borderColor: translucent(COLORS.white, 0.5),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -97,13 +97,13 @@ const styles = StyleSheet.create({
     width: 13,
     height: 13,
     borderRadius: 6.5,
-    backgroundColor: '#22C55E',
+    backgroundColor: PALETTE.green[500],
     borderWidth: 2,
     borderColor: COLORS.white,
   },
   greeting: { flex: 1, marginLeft: 2 },
   hello: { color: COLORS.white, fontSize: 19, fontWeight: '800' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  subtitle: { color: translucent(COLORS.white, 0.85), fontSize: 13, marginTop: 2 },
   iconButton: BAND_BUTTON_STYLE,
   bellDot: { position: 'absolute', top: 8, right: 9 },
   pressed: { opacity: 0.7 },

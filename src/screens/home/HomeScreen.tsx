@@ -7,7 +7,7 @@ import { replaceWith } from '../../shell/navigation';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { getUser } from '../../backend/endpoints';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees, numberOr0 } from '../../foundation/format';
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
@@ -56,7 +56,7 @@ const INITIAL_SETTINGS: HomeSettings = { COIN_RATE: 100, REFERRAL_REWARD: 50 };
 const TELEGRAM_POPUP_DELAY = 1000;
 const FRESH_USER_ERROR = 'Error fetching fresh user';
 /** The grey ground of the home screen, also behind its spinner. */
-const HOME_BACKGROUND = '#F1F5F9';
+const HOME_BACKGROUND = PALETTE.slate[100];
 
 function openLink(link: string): void {
   const trimmed = link.trim();

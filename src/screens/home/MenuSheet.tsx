@@ -1,7 +1,7 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 import { ScreenLayer } from '../../foundation/layers';
 import { PressableCard } from '../common/PressableCard';
 import type { IconName } from '../../foundation/Icon';
@@ -65,13 +65,13 @@ function MenuRowCard({ label, icon, color, square, labelColor, chevron, onPress 
         <Icon name={icon} size={20} color={color} />
       </View>
       <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
-      {chevron ? <Icon name="chevron-forward" size={18} color="#94A3B8" /> : null}
+      {chevron ? <Icon name="chevron-forward" size={18} color={PALETTE.slate[400]} /> : null}
     </PressableCard>
   );
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  dim: { backgroundColor: translucent(PALETTE.black, 0.45) },
   sheet: {
     position: 'absolute',
     left: 0,

@@ -2,8 +2,9 @@ import { useEffect } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { COLORS } from '../../foundation/theme';
 
-const RED = '#EF4444';
+const RED = COLORS.danger;
 
 /** A red dot whose faint ring breathes out and back for as long as it is shown. */
 export function PulsingDot({ style }: { style?: StyleProp<ViewStyle> }) {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 
 /** The way into the task center. */
@@ -14,7 +14,7 @@ export function TaskCard({ onPress }: { onPress: () => void }) {
       style={styles.card}
     >
       <View style={styles.iconBox}>
-        <Icon name="gift" size={26} color="#F59E0B" />
+        <Icon name="gift" size={26} color={PALETTE.amber[500]} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>Task Center</Text>
@@ -35,14 +35,14 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: COLORS.white,
     borderWidth: 1.5,
-    borderColor: '#FCD34D',
+    borderColor: PALETTE.amber[300],
     ...SHADOW.sm,
   },
   iconBox: {
     width: 52,
     height: 52,
     borderRadius: 16,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: PALETTE.amber[100],
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,14 +9,14 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 import { modalDialog, ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';
 import { spaceKeyPresses } from '../../platform/spaceKey';
 
 const BUILT_IN_PICTURE: ImageSourcePropType = require('../../../assets/popupbanner.jpg');
 
-const SKY = '#0284C7';
+const SKY = PALETTE.sky[600];
 
 interface Props {
   visible: boolean;
@@ -39,7 +39,7 @@ export function TelegramPopup(props: Props) {
   return (
     <ScreenLayer visible={visible}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]} testID="telegram-popup">
-        <Scrim color="rgba(0,0,0,0.45)" />
+        <Scrim color={translucent(PALETTE.black, 0.45)} />
         <View style={styles.center} pointerEvents="box-none">
           <Animated.View
             style={[styles.card, { width, transform: [{ scale }] }]}
@@ -93,7 +93,7 @@ export function TelegramPopup(props: Props) {
                 <Icon
                   name={ticked ? 'checkbox' : 'square-outline'}
                   size={20}
-                  color={ticked ? COLORS.primary : '#94A3B8'}
+                  color={ticked ? COLORS.primary : PALETTE.slate[400]}
                 />
                 <Text style={styles.tickText}>Don&apos;t show this next time</Text>
               </Pressable>
@@ -108,7 +108,7 @@ export function TelegramPopup(props: Props) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: COLORS.white, borderRadius: 24, overflow: 'hidden' },
-  picture: { width: '100%', height: 180, backgroundColor: '#E0F2FE' },
+  picture: { width: '100%', height: 180, backgroundColor: PALETTE.sky[100] },
   close: {
     position: 'absolute',
     top: 10,
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: translucent(COLORS.white, 0.9),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { BAND_BUTTON_STYLE } from '../common/PrimaryBand';
 import { useTimers } from '../../foundation/useTimers';
+import { COLORS } from '../../foundation/theme';
 
 const DOTS = [0, 1, 2] as const;
 /** The action runs this long after the tap, once the dots have hopped. */
@@ -55,5 +56,5 @@ export function ThreeDotButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   button: BAND_BUTTON_STYLE,
   row: { flexDirection: 'row', gap: 3 },
-  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: '#FFFFFF' },
+  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: COLORS.white },
 });

@@ -1,4 +1,4 @@
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import type { IconName } from '../../foundation/Icon';
 
 /** Where a quick action leads: three tabs of "Main" and "GiftCode" (a tab and a stack route). */
@@ -22,8 +22,8 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     title: 'Refer',
     subLine: (reward) => `+${reward}`,
     icon: 'share-social-outline',
-    color: '#2563EB',
-    background: '#DBEAFE',
+    color: PALETTE.blue[600],
+    background: PALETTE.blue[100],
     route: 'Refer',
     entranceDelay: 0,
   },
@@ -31,8 +31,8 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     title: 'Withdraw',
     subLine: () => 'Payouts',
     icon: 'wallet-outline',
-    color: '#059669',
-    background: '#D1FAE5',
+    color: PALETTE.emerald[600],
+    background: PALETTE.emerald[100],
     route: 'Withdraw',
     entranceDelay: 60,
   },
@@ -40,8 +40,8 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     title: 'Ranking',
     subLine: () => 'Top earners',
     icon: 'trophy-outline',
-    color: '#7C3AED',
-    background: '#EDE9FE',
+    color: PALETTE.violet[600],
+    background: PALETTE.violet[100],
     route: 'Leaderboard',
     entranceDelay: 120,
   },
@@ -49,8 +49,8 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     title: 'Promo Code',
     subLine: () => 'Redeem',
     icon: 'pricetag-outline',
-    color: '#EA580C',
-    background: '#FFEDD5',
+    color: PALETTE.orange[600],
+    background: PALETTE.orange[100],
     route: 'GiftCode',
     entranceDelay: 180,
   },
@@ -68,22 +68,22 @@ export const MENU_ROWS: readonly MenuRow[] = [
   {
     label: 'Transaction History',
     icon: 'time-outline',
-    color: '#D97706',
-    square: '#FFFBEB',
+    color: PALETTE.amber[600],
+    square: PALETTE.amber[50],
     route: 'History',
   },
   {
     label: 'My Profile',
     icon: 'person-circle-outline',
     color: COLORS.primary,
-    square: '#EFF6FF',
+    square: PALETTE.blue[50],
     route: 'Profile',
   },
   {
     label: 'Help & Support',
     icon: 'help-buoy-outline',
-    color: '#7C3AED',
-    square: '#F5F3FF',
+    color: PALETTE.violet[600],
+    square: PALETTE.violet[50],
     route: 'Help',
   },
 ];
@@ -92,8 +92,8 @@ export const MENU_ROWS: readonly MenuRow[] = [
 export const LOGOUT_ROW = {
   label: 'Logout',
   icon: 'log-out-outline',
-  color: '#EF4444',
-  square: '#FEE2E2',
+  color: PALETTE.red[500],
+  square: PALETTE.red[100],
 } as const satisfies Omit<MenuRow, 'route'>;
 
 /** After the sheet starts closing, a row's route opens this much later (the logout question later still). */

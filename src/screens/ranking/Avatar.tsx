@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { initialsOf, type PodiumRankStyle } from './leaderTable';
 
 interface Props {

@@ -1,17 +1,20 @@
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import { formatCoins, formatRupees } from '../../foundation/format';
 import type { AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import type { Cascade } from '../common/stagger';
+import type { Cascade, Stagger } from '../common/stagger';
 import { initialsOf, isOwnEntry, rankColor, type LeaderRecord } from './leaderTable';
 
-const RUPEE_GREEN = '#10B981';
-const OWN_FILL = '#ECFDF5';
-const OWN_BORDER = '#BBF7D0';
-const INITIALS_GREY = '#F1F5F9';
+const RUPEE_GREEN = PALETTE.emerald[500];
+const OWN_FILL = PALETTE.emerald[50];
+const OWN_BORDER = PALETTE.green[200];
+const INITIALS_GREY = PALETTE.slate[100];
+
+/** The rows below the podium enter 40 ms apart, the first one (rank 4) at once. */
+export const LEADER_STAGGER: Stagger = { stepMs: 40 };
 
 interface Props {
   user: LeaderRecord;
@@ -89,7 +92,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: COLORS.white,
     borderWidth: 1,
-    borderColor: '#F1F5F9',
+    borderColor: PALETTE.slate[100],
     overflow: 'hidden',
   },
   ownRow: { backgroundColor: OWN_FILL, borderColor: OWN_BORDER },

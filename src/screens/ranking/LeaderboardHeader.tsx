@@ -1,14 +1,13 @@
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
+import { HeaderBar } from '../common/HeaderBar';
 import { podiumOrder, type LeaderRecord } from './leaderTable';
 import { MyRankBanner } from './MyRankBanner';
 import { PodiumItem } from './PodiumItem';
 
 /** How far the white sheet reaches up over the header's lower edge. */
 export const SHEET_OVERLAP = 28;
-const BUTTON_SIZE = 40;
 
 interface Props {
   topInset: number;
@@ -28,22 +27,15 @@ export function LeaderboardHeader({ topInset, leaders, myId, myRank, navFade, on
       <View style={[styles.circle, styles.circleLarge]} />
       <View style={[styles.circle, styles.circleMedium]} />
       <View style={[styles.circle, styles.circleSmall]} />
-      <Animated.View
-        style={[styles.navRow, { opacity: navFade, transform: [{ translateY: navOffset }] }]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-        >
-          <Icon name="arrow-back" size={22} color={COLORS.white} />
-        </Pressable>
-        <View style={styles.titleBlock}>
-          <Text style={styles.title}>Leaderboard</Text>
-          <Text style={styles.subtitle}>Top performers</Text>
-        </View>
-        <View style={styles.buttonSpace} />
+      <Animated.View style={{ opacity: navFade, transform: [{ translateY: navOffset }] }}>
+        <HeaderBar
+          title="Leaderboard"
+          subtitle="Top performers"
+          icon="arrow-back"
+          buttonSize={40}
+          titleSize={20}
+          onBack={onBack}
+        />
       </Animated.View>
       {myRank !== null && myRank !== 0 ? <MyRankBanner rank={myRank} /> : null}
       {places.length > 0 ? (
@@ -70,20 +62,6 @@ const styles = StyleSheet.create({
   circleLarge: { width: 240, height: 240, borderRadius: 120, top: -80, right: -70, opacity: 0.12 },
   circleMedium: { width: 160, height: 160, borderRadius: 80, top: 160, left: -60, opacity: 0.08 },
   circleSmall: { width: 90, height: 90, borderRadius: 45, top: 60, left: '42%', opacity: 0.07 },
-  navRow: { flexDirection: 'row', alignItems: 'center' },
-  backButton: {
-    width: BUTTON_SIZE,
-    height: BUTTON_SIZE,
-    borderRadius: BUTTON_SIZE / 2,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  titleBlock: { flex: 1, alignItems: 'center' },
-  title: { color: COLORS.white, fontSize: 20, fontWeight: '800' },
-  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 12, marginTop: 2 },
-  buttonSpace: { width: BUTTON_SIZE },
   podium: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 18 },
   noPodium: { height: 24 },
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { replies, type FakeBackend, type FakeReply } from '../../test/fakeBackend';
 import { renderScreen } from '../../test/renderScreen';
 import { LeaderboardScreen } from './LeaderboardScreen';

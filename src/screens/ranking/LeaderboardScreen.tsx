@@ -7,7 +7,7 @@ import { goBack } from '../../shell/navigation';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getLeaderboard } from '../../backend/endpoints';
-import { COLORS } from '../../foundation/config';
+import { COLORS } from '../../foundation/theme';
 import { fetchSettings, type AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, type UserRecord } from '../../foundation/userStore';
@@ -15,15 +15,8 @@ import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { useCascade } from '../common/stagger';
 import { LeaderboardHeader, SHEET_OVERLAP } from './LeaderboardHeader';
-import { LeaderRow } from './LeaderRow';
-import {
-  isOwnEntry,
-  leadersFrom,
-  rankFrom,
-  rowDelay,
-  userIdOf,
-  type LeaderRecord,
-} from './leaderTable';
+import { LEADER_STAGGER, LeaderRow } from './LeaderRow';
+import { isOwnEntry, leadersFrom, rankFrom, userIdOf, type LeaderRecord } from './leaderTable';
 import { SectionDivider } from './SectionDivider';
 
 /** The first three stand on the podium; the list starts at rank 4. */
@@ -47,7 +40,7 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
   const [settings, setSettings] = useState<RankSettings>({ COIN_RATE: 100 });
   const navFade = useAnimatedValue(0);
   // The rows are built afresh each time the spinner goes; their cascade counts from then.
-  const cascade = useCascade(!loading);
+  const cascade = useCascade(!loading, LEADER_STAGGER);
 
   useStatusBarOverGreenHeader(loading);
 
@@ -110,7 +103,7 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
         user={item}
         rank={rank}
         myId={myId}
-        delay={rowDelay(rank)}
+        delay={cascade.turnOf(index)}
         cascade={cascade}
         settings={settings}
       />

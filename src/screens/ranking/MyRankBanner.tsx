@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../foundation/config';
+import { COLORS, translucent } from '../../foundation/theme';
 
 export function MyRankBanner({ rank }: { rank: number }) {
   return (
@@ -22,11 +22,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 8,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: translucent(COLORS.white, 0.16),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: translucent(COLORS.white, 0.3),
     gap: 16,
   },
-  label: { color: 'rgba(255,255,255,0.85)', fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  label: {
+    color: translucent(COLORS.white, 0.85),
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1,
+  },
   rank: { color: COLORS.white, fontSize: 28, fontWeight: '900' },
 });

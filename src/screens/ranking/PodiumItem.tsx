@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS } from '../../foundation/config';
+import { COLORS, translucent } from '../../foundation/theme';
 import { formatCoins } from '../../foundation/format';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   coins: { fontSize: 12, fontWeight: '700', marginTop: 2, marginBottom: 8 },
   base: {
     alignSelf: 'stretch',
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: translucent(COLORS.white, 0.18),
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE, withAlpha } from '../../foundation/theme';
 import { numberOr0 } from '../../foundation/format';
 import { isJsonObject } from '../../foundation/userStore';
 
@@ -28,35 +28,34 @@ export interface PodiumRankStyle {
 export const PODIUM_RANKS: Record<PodiumRank, PodiumRankStyle> = {
   1: {
     label: '1st',
-    border: '#FBBF24',
-    glow: '#FBBF2450',
-    gradient: ['#F59E0B', '#D97706'],
+    border: PALETTE.amber[400],
+    glow: withAlpha(PALETTE.amber[400], 0x50),
+    gradient: [PALETTE.amber[500], PALETTE.amber[600]],
     height: 90,
     avatarSize: 70,
     crown: true,
   },
   2: {
     label: '2nd',
-    border: '#94A3B8',
-    glow: '#94A3B840',
-    gradient: ['#64748B', '#475569'],
+    border: PALETTE.slate[400],
+    glow: withAlpha(PALETTE.slate[400], 0x40),
+    gradient: [PALETTE.slate[500], PALETTE.slate[600]],
     height: 65,
     avatarSize: 58,
     crown: false,
   },
   3: {
     label: '3rd',
-    border: '#F97316',
-    glow: '#F9731640',
-    gradient: ['#C2410C', '#9A3412'],
+    border: PALETTE.orange[500],
+    glow: withAlpha(PALETTE.orange[500], 0x40),
+    gradient: [PALETTE.orange[700], PALETTE.orange[800]],
     height: 52,
     avatarSize: 52,
     crown: false,
   },
 };
 
-const RANK_GREY = '#9CA3AF';
-const ROW_STAGGER = 40;
+const RANK_GREY = PALETTE.gray[400];
 
 /**
  * Narrows one wire item. An item that is not an object still takes its place, so the ranks of
@@ -127,9 +126,4 @@ export function podiumOrder(
 
 export function rankColor(rank: number): string {
   return rank <= 10 ? COLORS.primary : RANK_GREY;
-}
-
-/** The entrance delay of the row at `rank`: rank 4 starts at once, each later one 40 ms after. */
-export function rowDelay(rank: number): number {
-  return ROW_STAGGER * Math.max(rank - 4, 0);
 }

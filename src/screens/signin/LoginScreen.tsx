@@ -7,7 +7,8 @@ import { replaceWith } from '../../shell/navigation';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { applyReferral, googleAuth, type UserId } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { BUILD_SETTINGS, COLORS, SHADOW } from '../../foundation/config';
+import { BUILD_SETTINGS } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { removeSessionToken, storeSessionToken } from '../../foundation/session';
 import { storeUser } from '../../foundation/userStore';
 import { readClipboardText } from '../../platform/clipboard';
@@ -232,7 +233,7 @@ function GoogleButton({ busy, covered, onPress }: GoogleButtonProps) {
         <ActivityIndicator color={COLORS.primary} testID="google-spinner" />
       ) : (
         <>
-          <Icon name="logo-google" size={22} color="#DB4437" />
+          <Icon name="logo-google" size={22} color={PALETTE.googleRed} />
           <Text style={styles.googleLabel}>Continue with Google</Text>
         </>
       )}

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW, translucent } from '../../foundation/theme';
 import { ScreenLayer } from '../../foundation/layers';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { onBackAction } from '../../platform/backAction';
@@ -79,7 +79,7 @@ export function PromoSheet({
                 value={code}
                 onChangeText={onChangeCode}
                 placeholder="Enter Promo Code"
-                placeholderTextColor="#94A3B8"
+                placeholderTextColor={PALETTE.slate[400]}
                 accessibilityLabel="Enter Promo Code"
                 autoCapitalize="characters"
                 autoCorrect={false}
@@ -117,7 +117,7 @@ export function PromoSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { backgroundColor: translucent(PALETTE.black, 0.5) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',

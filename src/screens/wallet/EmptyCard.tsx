@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 
 /** The card in place of a list that has nothing to show. */
 export function EmptyCard({ title, text }: { title: string; text: string }) {

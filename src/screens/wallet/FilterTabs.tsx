@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import { TXN_FILTERS, type TxnFilter } from './historyTables';
 

@@ -2,10 +2,10 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import type { IconName } from '../../foundation/Icon';
 
-const GREY = '#94A3B8';
+const GREY = PALETTE.slate[400];
 
 type Props = Pick<
   TextInputProps,
@@ -76,12 +76,12 @@ const styles = StyleSheet.create({
     gap: 10,
     borderWidth: 1.5,
     borderColor: COLORS.border,
-    backgroundColor: '#F8FAFC',
+    backgroundColor: PALETTE.slate[50],
     borderRadius: 14,
     paddingHorizontal: 14,
     minHeight: 52,
   },
-  fieldFocused: { borderColor: COLORS.primary, backgroundColor: '#EFF6FF' },
+  fieldFocused: { borderColor: COLORS.primary, backgroundColor: PALETTE.blue[50] },
   // The field's own border shows focus; the browser's outline would draw a second box.
   input: {
     flex: 1,

@@ -1,13 +1,14 @@
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import { formatDateEnIn, formatRupees, numberOr0 } from '../../foundation/format';
+import { turnOf, type Stagger } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
 import { WITHDRAWAL_DATE, withdrawStatusOf, type WithdrawalRecord } from './withdrawTables';
 
 const ENTRANCE = { rise: 16, fadeDuration: 350, tension: 80 };
-const STAGGER = 70;
+const STAGGER: Stagger = { stepMs: 70 };
 
 interface Props {
   item: WithdrawalRecord;
@@ -17,7 +18,7 @@ interface Props {
 
 /** One withdrawal request: where it went, when, how much, and how far it has got. */
 export function HistoryRow({ item, index, isLast }: Props) {
-  const entrance = useEntrance(ENTRANCE, index * STAGGER);
+  const entrance = useEntrance(ENTRANCE, turnOf(STAGGER, index));
   const look = withdrawStatusOf(item.status);
   // The amount is already in rupees: written with two decimals, rounded once.
   const rupees = formatRupees(numberOr0(item.amount), 1, 2);
@@ -61,5 +62,5 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15, fontWeight: '800', color: COLORS.text },
   chip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, marginTop: 4 },
   chipText: { fontSize: 11, fontWeight: '700' },
-  separator: { height: 1, backgroundColor: '#F1F5F9' },
+  separator: { height: 1, backgroundColor: PALETTE.slate[100] },
 });

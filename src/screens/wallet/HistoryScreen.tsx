@@ -17,13 +17,14 @@ import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getHistory } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 import { formatCoins } from '../../foundation/format';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser } from '../../foundation/userStore';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
+import { RowEntrances } from '../common/stagger';
 import { EmptyCard } from './EmptyCard';
 import { FilterTabs } from './FilterTabs';
 import {
@@ -33,8 +34,7 @@ import {
   type TxnFilter,
 } from './historyTables';
 import { ReceiptModal } from './ReceiptModal';
-import { RowEntrances } from './rowEntrances';
-import { TxnRow } from './TxnRow';
+import { TXN_STAGGER, TxnRow } from './TxnRow';
 import { WALLET_BACKGROUND } from './screenParts';
 import { HEADER_OVERLAP, WalletHeader } from './WalletHeader';
 
@@ -87,7 +87,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   }, []);
 
   const shown = useMemo(() => transactions.shown(activeFilter), [transactions, activeFilter]);
-  const [entrances] = useState(() => new RowEntrances());
+  const [entrances] = useState(() => new RowEntrances(TXN_STAGGER));
 
   useFocusEffect(
     useCallback(() => {
@@ -186,12 +186,12 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
           <View style={styles.pills}>
             <TotalPill
               icon="arrow-down"
-              circle="#22C55E"
+              circle={PALETTE.green[500]}
               text={`+${formatCoins(transactions.earned)} earned`}
             />
             <TotalPill
               icon="arrow-up"
-              circle="#FCA5A5"
+              circle={PALETTE.red[300]}
               text={`-${formatCoins(transactions.spent)} spent`}
             />
           </View>
@@ -275,7 +275,7 @@ const styles = StyleSheet.create({
     paddingLeft: 6,
     paddingRight: 14,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: translucent(COLORS.white, 0.18),
   },
   pillCircle: {
     width: 24,

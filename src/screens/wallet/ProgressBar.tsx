@@ -4,8 +4,9 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../foundation/Icon';
 import { formatCoins } from '../../foundation/format';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 
-const AMBER = '#F59E0B';
+const AMBER = PALETTE.amber[500];
 
 interface Props {
   /** 0 to 100. */
@@ -55,21 +56,21 @@ export function ProgressBar({ progress, coins, min }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFBEB',
+    backgroundColor: PALETTE.amber[50],
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#FDE68A',
+    borderColor: PALETTE.amber[200],
     padding: 14,
     marginBottom: 16,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   lockRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 14, fontWeight: '700', color: '#92400E' },
-  percent: { fontSize: 14, fontWeight: '800', color: '#B45309' },
+  title: { fontSize: 14, fontWeight: '700', color: PALETTE.amber[800] },
+  percent: { fontSize: 14, fontWeight: '800', color: PALETTE.amber[700] },
   track: {
     height: 10,
     borderRadius: 5,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: PALETTE.amber[100],
     overflow: 'hidden',
     marginVertical: 10,
   },
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     right: 0,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: translucent(COLORS.white, 0.18),
   },
-  figure: { fontSize: 12, fontWeight: '600', color: '#92400E' },
+  figure: { fontSize: 12, fontWeight: '600', color: PALETTE.amber[800] },
 });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 import { formatDateEnIn } from '../../foundation/format';
 import { modalDialog, ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';
@@ -18,9 +18,9 @@ import {
   type TransactionRecord,
 } from './historyTables';
 
-const SHEET_BG = '#F1F5F9';
+const SHEET_BG = PALETTE.slate[100];
 /** Dark blue-grey at 65 %. */
-const BACKDROP = 'rgba(15,23,42,0.65)';
+const BACKDROP = translucent(PALETTE.slate[900], 0.65);
 
 export interface ReceiptMotion {
   backdrop: Animated.Value;
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#CBD5E1',
+    backgroundColor: PALETTE.slate[300],
     marginTop: 10,
     marginBottom: 14,
   },
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: 0,
     borderTopWidth: 1.5,
-    borderColor: '#CBD5E1',
+    borderColor: PALETTE.slate[300],
     borderStyle: 'dashed',
     marginHorizontal: 6,
   },
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 11,
   },
-  receiptRowRule: { borderBottomWidth: 1, borderBottomColor: '#F1F5F9' },
+  receiptRowRule: { borderBottomWidth: 1, borderBottomColor: PALETTE.slate[100] },
   receiptLabel: { fontSize: 13, color: COLORS.textSub },
   receiptValue: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: COLORS.text },
   descriptionBox: {

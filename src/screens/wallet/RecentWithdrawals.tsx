@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, SHADOW } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import { EmptyCard } from './EmptyCard';
 import { HistoryRow } from './HistoryRow';

@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import { formatDateEnIn } from '../../foundation/format';
 import { PressableCard } from '../common/PressableCard';
+import type { Stagger } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
 import {
   getIconConfig,
@@ -15,6 +16,8 @@ import {
 } from './historyTables';
 
 const ENTRANCE = { rise: 18, fadeDuration: 380, tension: 85, friction: 11 };
+/** The movements enter 55 ms apart; the rows from the tenth on share the turn at half a second. */
+export const TXN_STAGGER: Stagger = { stepMs: 55, maxTurnMs: 500 };
 
 interface Props {
   item: TransactionRecord;
@@ -106,5 +109,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', maxWidth: '35%' },
   amount: { fontSize: 16, fontWeight: '800' },
   coins: { fontSize: 11, color: COLORS.textSub, marginTop: 2 },
-  separator: { height: 1, backgroundColor: '#F1F5F9' },
+  separator: { height: 1, backgroundColor: PALETTE.slate[100] },
 });

@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
-import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
-import { PressableCard, type PressableVariant } from '../common/PressableCard';
-import { BAND_BUTTON_STYLE, PrimaryBand } from '../common/PrimaryBand';
-import type { IconName } from '../../foundation/Icon';
+import { SPACING } from '../../foundation/theme';
+import { HeaderBar } from '../common/HeaderBar';
+import type { PressableVariant } from '../common/PressableCard';
+import { PrimaryBand } from '../common/PrimaryBand';
 
 /** How far the scrolling body reaches up over the header's lower edge. */
 export const HEADER_OVERLAP = 36;
@@ -39,41 +38,16 @@ export function WalletHeader(props: Props) {
         { paddingTop: props.topInset + 12, opacity, transform: [{ translateY: offset }] },
       ]}
     >
-      <View style={styles.row}>
-        <HeaderButton
-          icon="chevron-back"
-          label="Back"
-          variant={props.variant}
-          onPress={props.onBack}
-        />
-        <Text style={styles.title} accessibilityRole="header">
-          {props.title}
-        </Text>
-        {props.right ?? <View style={styles.spacer} />}
-      </View>
+      <HeaderBar
+        title={props.title}
+        icon="chevron-back"
+        titleSize={20}
+        press={props.variant}
+        onBack={props.onBack}
+        right={props.right}
+      />
       {props.children}
     </PrimaryBand>
-  );
-}
-
-interface ButtonProps {
-  icon: IconName;
-  label: string;
-  variant: PressableVariant;
-  onPress: () => void;
-}
-
-/** A round translucent button that shows only an icon. */
-export function HeaderButton({ icon, label, variant, onPress }: ButtonProps) {
-  return (
-    <PressableCard
-      variant={variant}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.button}
-    >
-      <Icon name={icon} size={22} color={COLORS.white} />
-    </PressableCard>
   );
 }
 
@@ -81,18 +55,7 @@ const styles = StyleSheet.create({
   header: {
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
-    paddingHorizontal: 20,
+    paddingHorizontal: SPACING.xl,
     paddingBottom: HEADER_OVERLAP + 22,
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: COLORS.white,
-    fontSize: 20,
-    fontWeight: '800',
-    marginHorizontal: 12,
-  },
-  spacer: { width: 42, height: 42 },
-  button: BAND_BUTTON_STYLE,
 });

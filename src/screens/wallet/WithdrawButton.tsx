@@ -1,10 +1,10 @@
 import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
-import { COLORS } from '../../foundation/config';
+import { COLORS, PALETTE } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 
-const GREY = '#94A3B8';
+const GREY = PALETTE.slate[400];
 
 interface Props {
   formValid: boolean;

@@ -9,20 +9,21 @@ import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
-import { COLORS, SHADOW } from '../../foundation/config';
+import { COLORS, PALETTE, SHADOW, translucent } from '../../foundation/theme';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees, formatRupeesOfDigits } from '../../foundation/format';
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, updateUser, type UserRecord } from '../../foundation/userStore';
+import { HeaderButton } from '../common/HeaderBar';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { FormInput } from './FormInput';
 import { ProgressBar } from './ProgressBar';
 import { RecentWithdrawals } from './RecentWithdrawals';
 import { WALLET_BACKGROUND } from './screenParts';
-import { HEADER_OVERLAP, HeaderButton, WalletHeader } from './WalletHeader';
+import { HEADER_OVERLAP, WalletHeader } from './WalletHeader';
 import { WithdrawButton } from './WithdrawButton';
 import {
   amountOf,
@@ -35,7 +36,7 @@ import {
 } from './withdrawForm';
 import { withdrawalsOf, type WithdrawalRecord } from './withdrawTables';
 
-const AMBER = '#F59E0B';
+const AMBER = PALETTE.amber[500];
 const NETWORK_ERROR = 'Network error. Please try again.';
 const SUBMITTED_TOAST_DURATION = 4000;
 const SHAKE_STEPS = [8, -8, 6, -6, 0];
@@ -369,7 +370,7 @@ const styles = StyleSheet.create({
   balanceLabel: {
     marginTop: 22,
     textAlign: 'center',
-    color: 'rgba(255,255,255,0.8)',
+    color: translucent(COLORS.white, 0.8),
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 1.5,
@@ -392,7 +393,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: translucent(COLORS.white, 0.2),
   },
   badgeText: { color: COLORS.white, fontSize: 14, fontWeight: '700' },
   body: { flex: 1, marginTop: -HEADER_OVERLAP },
@@ -419,7 +420,7 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: '#10B981',
+    backgroundColor: PALETTE.emerald[500],
     alignItems: 'center',
     justifyContent: 'center',
   },

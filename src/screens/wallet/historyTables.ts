@@ -2,6 +2,7 @@ import { numberOr0 } from '../../foundation/format';
 import { isJsonObject } from '../../foundation/userStore';
 import { shownText, textOr } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
+import { PALETTE } from '../../foundation/theme';
 
 export const TXN_FILTERS = ['All', 'Credits', 'Debits'] as const;
 export type TxnFilter = (typeof TXN_FILTERS)[number];
@@ -14,10 +15,10 @@ export interface TxnStatusLook {
 
 /** The state marks of a coin movement; the keys are the service's, compared exactly. */
 export const TXN_STATUS = {
-  pending: { color: '#D97706', bg: '#FFFBEB', border: '#FCD34D' },
-  approved: { color: '#059669', bg: '#ECFDF5', border: '#6EE7B7' },
-  rejected: { color: '#EF4444', bg: '#FEF2F2', border: '#FCA5A5' },
-  completed: { color: '#2563EB', bg: '#EFF6FF', border: '#93C5FD' },
+  pending: { color: PALETTE.amber[600], bg: PALETTE.amber[50], border: PALETTE.amber[300] },
+  approved: { color: PALETTE.emerald[600], bg: PALETTE.emerald[50], border: PALETTE.emerald[300] },
+  rejected: { color: PALETTE.red[500], bg: PALETTE.red[50], border: PALETTE.red[300] },
+  completed: { color: PALETTE.blue[600], bg: PALETTE.blue[50], border: PALETTE.blue[300] },
 } as const satisfies Record<string, TxnStatusLook>;
 
 /** The look of a state the table knows; null for none or any other. */
@@ -156,12 +157,28 @@ export interface IconConfig {
   bg: string;
 }
 
-const REFERRAL: IconConfig = { icon: 'share-social', color: '#2563EB', bg: '#EFF6FF' };
-const GIFT: IconConfig = { icon: 'gift', color: '#EA580C', bg: '#FFEDD5' };
-const TASK: IconConfig = { icon: 'checkmark-done', color: '#7C3AED', bg: '#F5F3FF' };
-const WALLET: IconConfig = { icon: 'wallet', color: '#D97706', bg: '#FFFBEB' };
-const CREDIT: IconConfig = { icon: 'add-circle', color: '#059669', bg: '#ECFDF5' };
-const OTHER: IconConfig = { icon: 'swap-horizontal', color: '#64748B', bg: '#F8FAFC' };
+const REFERRAL: IconConfig = {
+  icon: 'share-social',
+  color: PALETTE.blue[600],
+  bg: PALETTE.blue[50],
+};
+const GIFT: IconConfig = { icon: 'gift', color: PALETTE.orange[600], bg: PALETTE.orange[100] };
+const TASK: IconConfig = {
+  icon: 'checkmark-done',
+  color: PALETTE.violet[600],
+  bg: PALETTE.violet[50],
+};
+const WALLET: IconConfig = { icon: 'wallet', color: PALETTE.amber[600], bg: PALETTE.amber[50] };
+const CREDIT: IconConfig = {
+  icon: 'add-circle',
+  color: PALETTE.emerald[600],
+  bg: PALETTE.emerald[50],
+};
+const OTHER: IconConfig = {
+  icon: 'swap-horizontal',
+  color: PALETTE.slate[500],
+  bg: PALETTE.slate[50],
+};
 
 /**
  * The icon of a movement, the first rule that matches. Here the type is compared without regard
@@ -184,8 +201,8 @@ export function typeLabelOf(type: string): string {
   return type.charAt(0).toUpperCase() + type.slice(1);
 }
 
-export const CREDIT_GREEN = '#059669';
-export const DEBIT_RED = '#EF4444';
+export const CREDIT_GREEN = PALETTE.emerald[600];
+export const DEBIT_RED = PALETTE.red[500];
 
 /** The sign and colour of an amount: only a type of exactly "credit" is money in. */
 export function signOf(type: string): { sign: '+' | '-'; color: string } {

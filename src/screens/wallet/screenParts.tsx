@@ -1,2 +1,3 @@
+import { PALETTE } from '../../foundation/theme';
 /** The grey ground of the wallet screens. */
-export const WALLET_BACKGROUND = '#F1F5F9';
+export const WALLET_BACKGROUND = PALETTE.slate[100];

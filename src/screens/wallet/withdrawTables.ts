@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../foundation/userStore';
 import type { IconName } from '../../foundation/Icon';
+import { PALETTE } from '../../foundation/theme';
 
 export interface StatusLook {
   label: string;
@@ -10,9 +11,24 @@ export interface StatusLook {
 
 /** How a withdrawal's state is shown; the keys are the service's, compared exactly. */
 export const WITHDRAW_STATUS = {
-  pending: { label: 'Pending', icon: 'time-outline', color: '#D97706', bg: '#FFFBEB' },
-  approved: { label: 'Approved', icon: 'checkmark-circle', color: '#059669', bg: '#ECFDF5' },
-  rejected: { label: 'Rejected', icon: 'close-circle', color: '#EF4444', bg: '#FEF2F2' },
+  pending: {
+    label: 'Pending',
+    icon: 'time-outline',
+    color: PALETTE.amber[600],
+    bg: PALETTE.amber[50],
+  },
+  approved: {
+    label: 'Approved',
+    icon: 'checkmark-circle',
+    color: PALETTE.emerald[600],
+    bg: PALETTE.emerald[50],
+  },
+  rejected: {
+    label: 'Rejected',
+    icon: 'close-circle',
+    color: PALETTE.red[500],
+    bg: PALETTE.red[50],
+  },
 } as const satisfies Record<string, StatusLook>;
 
 /** A state the table does not know (or none) is shown as pending. */

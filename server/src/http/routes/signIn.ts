@@ -73,7 +73,7 @@ export function signInRoutes(api: FastifyInstance, context: AppContext, limit: R
         },
         context.clock,
       );
-      const sessionToken = await context.sessions.open(user.id);
+      const sessionToken = await context.sessions.open(user.id, user.device_id);
       return success({
         message: isNew ? 'Welcome to Mintaro!' : 'Welcome back!',
         user: await userRecordOf(context.db, user),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { withdrawalsOf } from '../../data/repositories/withdrawals.ts';
 import { isoTime } from '../../domain/clock.ts';
 import { rupeesOf } from '../../domain/money.ts';
-import { requestWithdrawal } from '../../domain/withdrawals.ts';
+import { requestIdOf, requestWithdrawal } from '../../domain/withdrawals.ts';
 import type { AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
@@ -12,15 +12,17 @@ import { idQuery, idValue, jsonBody, text } from '../schemas.ts';
 const WITHDRAWALS_SHOWN = 100;
 
 export function withdrawalRoutes(api: FastifyInstance, context: AppContext) {
-  api.post<{ Body: { user_id: number | string; amount: number; upi_id: string } }>(
+  api.post<{
+    Body: { user_id: number | string; amount: number; upi_id: string; request_id?: unknown };
+  }>(
     '/withdraw.php',
     {
       schema: {
-        body: jsonBody({ user_id: idValue, amount: { type: 'integer' }, upi_id: text }, [
-          'user_id',
-          'amount',
-          'upi_id',
-        ]),
+        body: jsonBody(
+          // The request id is checked by the service, so that a bad one is told in the message.
+          { user_id: idValue, amount: { type: 'integer' }, upi_id: text, request_id: {} },
+          ['user_id', 'amount', 'upi_id'],
+        ),
       },
     },
     async (request) => {
@@ -32,6 +34,7 @@ export function withdrawalRoutes(api: FastifyInstance, context: AppContext) {
         body.amount,
         body.upi_id,
         context.clock,
+        requestIdOf(body.request_id),
       );
       return success({ message: 'Withdrawal request submitted.', coins });
     },
