@@ -32,7 +32,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'coverage/*',
-      'console/*',
+      'console/dist/*',
       'android/*',
       'data/*',
       'docs/*',

@@ -1,0 +1,39 @@
+import { Admin, CustomRoutes, Resource } from 'react-admin';
+import { BrowserRouter, Route } from 'react-router-dom';
+import { audit } from './audit';
+import { ConsoleLayout } from './Layout';
+import { authProvider } from './providers/authProvider';
+import { dataProvider } from './providers/dataProvider';
+import { PasswordPage } from './signin/PasswordPage';
+import { SignInPage } from './signin/SignInPage';
+import { TotpPage } from './signin/TotpPage';
+import { users } from './users';
+import { ImportBankFile, withdrawals } from './withdrawals';
+
+/** The operator console, at /console/ on the service. */
+export function App() {
+  return (
+    <BrowserRouter basename="/console">
+      <Admin
+        title="Mintaro console"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        loginPage={SignInPage}
+        layout={ConsoleLayout}
+        requireAuth
+        disableTelemetry
+      >
+        <Resource name="withdrawals" {...withdrawals} />
+        <Resource name="users" {...users} />
+        <Resource name="audit" {...audit} />
+        <CustomRoutes>
+          <Route path="/withdrawals/import" element={<ImportBankFile />} />
+        </CustomRoutes>
+        <CustomRoutes noLayout>
+          <Route path="/account/password" element={<PasswordPage />} />
+          <Route path="/account/totp" element={<TotpPage />} />
+        </CustomRoutes>
+      </Admin>
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,4 @@
+import HistoryIcon from '@mui/icons-material/History';
+import { AuditList } from './AuditList';
+
+export const audit = { list: AuditList, icon: HistoryIcon, options: { label: 'Audit log' } };

@@ -1,0 +1,62 @@
+/** The records the console API sends. */
+
+export type WithdrawalStatus = 'pending' | 'approved' | 'rejected';
+
+export interface Withdrawal {
+  id: number;
+  user_id: number;
+  user_name: string | null;
+  user_email: string | null;
+  upi_id: string;
+  coins: number;
+  paise: number;
+  rupees: string;
+  coin_rate: number;
+  status: WithdrawalStatus;
+  created_at: string;
+  decided_at: string | null;
+  utr: string | null;
+  reason: string | null;
+}
+
+export interface BulkOutcome {
+  done: number[];
+  refused: { id: number; message: string }[];
+}
+
+export interface ImportPlan {
+  action: 'approve' | 'reject' | 'refuse';
+  withdrawalId: number | null;
+  utr?: string;
+  reason?: string;
+  refusal?: string;
+  message?: string;
+}
+
+export interface ImportRow {
+  line: number;
+  id: string;
+  upi_id: string;
+  amount: string;
+  status: string;
+  utr: string;
+  remark: string;
+  plan: ImportPlan;
+}
+
+export interface ImportPreview {
+  rows: ImportRow[];
+  accepted_ids: number[];
+  refused: number;
+}
+
+export interface Me {
+  id: number;
+  email: string;
+  name: string;
+  role: 'owner' | 'finance' | 'support' | 'viewer';
+  must_change_password: boolean;
+  totp_enrolled: boolean;
+  totp_required: boolean;
+  permissions: string[];
+}

@@ -1,0 +1,15 @@
+import { usePermissions } from 'react-admin';
+
+/** What the service lets this member do (the service checks it again on every request). */
+export type Permission =
+  | 'withdrawals.read'
+  | 'withdrawals.decide'
+  | 'withdrawals.bank_files'
+  | 'users.read'
+  | 'audit.read'
+  | 'staff.read';
+
+export function useCan(permission: Permission): boolean {
+  const { permissions } = usePermissions<string[]>();
+  return Array.isArray(permissions) && permissions.includes(permission);
+}

@@ -1,0 +1,76 @@
+import { useSyncExternalStore } from 'react';
+
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+const KEY = 'mintaro-console.timeZone';
+const listeners = new Set<() => void>();
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-IN', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The operator's time zone: chosen in the console and kept in this browser, India's otherwise. */
+export function currentTimeZone(): string {
+  const stored = window.localStorage.getItem(KEY);
+  return stored && isTimeZone(stored) ? stored : DEFAULT_TIME_ZONE;
+}
+
+export function setTimeZone(zone: string): void {
+  window.localStorage.setItem(KEY, zone);
+  for (const listener of listeners) listener();
+}
+
+export function useTimeZone(): string {
+  return useSyncExternalStore((listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }, currentTimeZone);
+}
+
+/** Zones an operator in India or abroad is likely to want, besides the one in use. */
+export const COMMON_TIME_ZONES = [
+  'Asia/Kolkata',
+  'UTC',
+  'Asia/Dubai',
+  'Asia/Singapore',
+  'Europe/London',
+  'America/New_York',
+];
+
+/** Milliseconds the zone is ahead of UTC at a moment. */
+function offsetAt(epochMs: number, zone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(epochMs));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return asUtc - Math.floor(epochMs / 1000) * 1000;
+}
+
+/** The moment a calendar day ("2026-12-23") begins in the zone, as ISO text; `days` later if given. */
+export function dayStartIn(day: string, zone: string, days = 0): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const midnightUtc = Date.UTC(year, month - 1, date + days);
+  let instant = midnightUtc - offsetAt(midnightUtc, zone);
+  // Once more, for a day on which the zone's offset changes.
+  instant = midnightUtc - offsetAt(instant, zone);
+  return new Date(instant).toISOString();
+}

@@ -1,0 +1,116 @@
+import { Button, DialogContentText, List, ListItem, ListItemText } from '@mui/material';
+import { useCallback, useState } from 'react';
+import {
+  useDataProvider,
+  useListContext,
+  useNotify,
+  useRefresh,
+  useUnselectAll,
+  type Identifier,
+} from 'react-admin';
+import type { ConsoleDataProvider } from '../providers/dataProvider';
+import type { BulkOutcome } from '../providers/types';
+import { useCan } from '../shared/permissions';
+import { ConfirmDialog } from './ConfirmDialog';
+import { ExportButton } from './ExportButton';
+import { ReasonPicker, type ReasonState } from './ReasonPicker';
+
+type Kind = 'approve' | 'reject';
+
+function summaryOf(kind: Kind, outcome: BulkOutcome): string {
+  const done = `${outcome.done.length} ${kind === 'approve' ? 'approved' : 'rejected'}`;
+  return outcome.refused.length === 0 ? `${done}.` : `${done}, ${outcome.refused.length} refused.`;
+}
+
+function BulkDecision({ kind }: { kind: Kind }) {
+  const { selectedIds } = useListContext();
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const unselectAll = useUnselectAll('withdrawals');
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<BulkOutcome>();
+  const [reason, setReason] = useState<ReasonState>({ reason: '', problem: 'none yet' });
+  const onReason = useCallback((state: ReasonState) => setReason(state), []);
+  const verb = kind === 'approve' ? 'Approve' : 'Reject';
+
+  const decide = async (ids: Identifier[]) => {
+    setBusy(true);
+    try {
+      const result =
+        kind === 'approve'
+          ? await dataProvider.bulkApprove(ids)
+          : await dataProvider.bulkReject(ids, reason.reason);
+      setOutcome(result);
+      notify(summaryOf(kind, result), { type: result.refused.length ? 'warning' : 'success' });
+      unselectAll();
+      refresh();
+    } catch (error) {
+      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  const close = () => {
+    setOpen(false);
+    setOutcome(undefined);
+  };
+
+  return (
+    <>
+      <Button
+        size="small"
+        color={kind === 'approve' ? 'success' : 'error'}
+        onClick={() => setOpen(true)}
+      >
+        {verb} selected
+      </Button>
+      <ConfirmDialog
+        open={open}
+        title={outcome ? 'Done' : `${verb} ${selectedIds.length} withdrawals?`}
+        confirmLabel={outcome ? 'Close' : verb}
+        confirmColor={kind === 'approve' ? 'success' : 'error'}
+        busy={busy}
+        disabled={!outcome && kind === 'reject' && reason.problem !== undefined}
+        onClose={close}
+        onConfirm={() => (outcome ? close() : void decide(selectedIds))}
+      >
+        {outcome ? (
+          <>
+            <DialogContentText role="status">{summaryOf(kind, outcome)}</DialogContentText>
+            <List dense aria-label="Refused requests">
+              {outcome.refused.map((refusal) => (
+                <ListItem key={refusal.id}>
+                  <ListItemText primary={`#${refusal.id}`} secondary={refusal.message} />
+                </ListItem>
+              ))}
+            </List>
+          </>
+        ) : (
+          <>
+            <DialogContentText>
+              {kind === 'approve'
+                ? 'Mark every selected pending request as paid. Requests decided meanwhile are left as they are.'
+                : 'Refuse every selected pending request and give the coins back. The users read the reason in the app.'}
+            </DialogContentText>
+            {kind === 'reject' && <ReasonPicker onChange={onReason} />}
+          </>
+        )}
+      </ConfirmDialog>
+    </>
+  );
+}
+
+export function WithdrawalBulkActions() {
+  const canDecide = useCan('withdrawals.decide');
+  const canExport = useCan('withdrawals.bank_files');
+  const { selectedIds } = useListContext();
+  return (
+    <>
+      {canExport && <ExportButton ids={selectedIds} label="Export selected CSV" />}
+      {canDecide && <BulkDecision kind="approve" />}
+      {canDecide && <BulkDecision kind="reject" />}
+    </>
+  );
+}

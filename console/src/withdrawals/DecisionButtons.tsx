@@ -1,0 +1,142 @@
+import { Button, DialogContentText, TextField } from '@mui/material';
+import { useCallback, useState, type MouseEvent } from 'react';
+import { useDataProvider, useNotify, useRecordContext, useRefresh } from 'react-admin';
+import type { ConsoleDataProvider } from '../providers/dataProvider';
+import type { Withdrawal } from '../providers/types';
+import { formatCoins, formatRupees } from '../shared/format';
+import { useCan } from '../shared/permissions';
+import { ConfirmDialog } from './ConfirmDialog';
+import { ReasonPicker, type ReasonState } from './ReasonPicker';
+import { utrProblem } from './reasons';
+
+/** What the request is, in the words of its confirmation. */
+function payment(record: Withdrawal): string {
+  return `${formatRupees(record.rupees)} (${formatCoins(record.coins)}) to ${record.upi_id} for ${
+    record.user_name ?? `user ${record.user_id}`
+  }`;
+}
+
+/** A pending request the member may decide, or nothing. */
+function useDecidable(): Withdrawal | undefined {
+  const record = useRecordContext<Withdrawal>();
+  const canDecide = useCan('withdrawals.decide');
+  return record && canDecide && record.status === 'pending' ? record : undefined;
+}
+
+function useDecision(close: () => void) {
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [busy, setBusy] = useState(false);
+  const run = async (work: (provider: ConsoleDataProvider) => Promise<unknown>, done: string) => {
+    setBusy(true);
+    try {
+      await work(dataProvider);
+      notify(done, { type: 'success' });
+      close();
+    } catch (error) {
+      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+    } finally {
+      setBusy(false);
+      refresh();
+    }
+  };
+  return { busy, run };
+}
+
+const stop = (handler: () => void) => (event: MouseEvent) => {
+  event.stopPropagation();
+  handler();
+};
+
+export function ApproveButton() {
+  const record = useDecidable();
+  const [open, setOpen] = useState(false);
+  const [utr, setUtr] = useState('');
+  const { busy, run } = useDecision(() => setOpen(false));
+  if (!record) return null;
+  const problem = utrProblem(utr);
+  return (
+    <>
+      <Button
+        size="small"
+        color="success"
+        variant="outlined"
+        aria-label={`Approve withdrawal #${record.id}`}
+        onClick={stop(() => setOpen(true))}
+      >
+        Approve
+      </Button>
+      <ConfirmDialog
+        open={open}
+        title={`Approve withdrawal #${record.id}?`}
+        confirmLabel="Approve"
+        confirmColor="success"
+        busy={busy}
+        disabled={problem !== undefined}
+        onClose={() => setOpen(false)}
+        onConfirm={() =>
+          void run(
+            (provider) => provider.approve(record.id, utr.trim() || null),
+            `Withdrawal #${record.id} approved.`,
+          )
+        }
+      >
+        <DialogContentText>Mark {payment(record)} as paid.</DialogContentText>
+        <TextField
+          label="UTR (optional)"
+          value={utr}
+          onChange={(event) => setUtr(event.target.value)}
+          error={problem !== undefined}
+          helperText={problem ?? 'The bank’s 12-digit reference of the payment.'}
+          slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 16 } }}
+          fullWidth
+          margin="dense"
+          autoFocus
+        />
+      </ConfirmDialog>
+    </>
+  );
+}
+
+export function RejectButton() {
+  const record = useDecidable();
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState<ReasonState>({ reason: '', problem: 'none yet' });
+  const { busy, run } = useDecision(() => setOpen(false));
+  const onReason = useCallback((state: ReasonState) => setReason(state), []);
+  if (!record) return null;
+  return (
+    <>
+      <Button
+        size="small"
+        color="error"
+        variant="outlined"
+        aria-label={`Reject withdrawal #${record.id}`}
+        onClick={stop(() => setOpen(true))}
+      >
+        Reject
+      </Button>
+      <ConfirmDialog
+        open={open}
+        title={`Reject withdrawal #${record.id}?`}
+        confirmLabel="Reject"
+        confirmColor="error"
+        busy={busy}
+        disabled={reason.problem !== undefined}
+        onClose={() => setOpen(false)}
+        onConfirm={() =>
+          void run(
+            (provider) => provider.reject(record.id, reason.reason),
+            `Withdrawal #${record.id} rejected; the coins went back to the user.`,
+          )
+        }
+      >
+        <DialogContentText>
+          Refuse {payment(record)} and give the coins back. The user reads the reason in the app.
+        </DialogContentText>
+        {open && <ReasonPicker onChange={onReason} />}
+      </ConfirmDialog>
+    </>
+  );
+}

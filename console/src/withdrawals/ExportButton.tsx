@@ -1,0 +1,40 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import { Button } from '@mui/material';
+import { useState } from 'react';
+import { useDataProvider, useNotify, type Identifier } from 'react-admin';
+import type { ConsoleDataProvider } from '../providers/dataProvider';
+import { saveFile } from './download';
+
+/** The bank's bulk payout file of the pending requests chosen (all when none are); marks nothing. */
+export function ExportButton({
+  ids,
+  label = 'Export CSV',
+}: {
+  ids?: Identifier[];
+  label?: string;
+}) {
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
+  const notify = useNotify();
+  const [busy, setBusy] = useState(false);
+  const exportFile = async () => {
+    setBusy(true);
+    try {
+      const { blob, filename } = await dataProvider.exportBankFile(ids);
+      saveFile(blob, filename);
+    } catch (error) {
+      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Button
+      size="small"
+      startIcon={<DownloadIcon />}
+      disabled={busy}
+      onClick={() => void exportFile()}
+    >
+      {label}
+    </Button>
+  );
+}
