@@ -10,6 +10,7 @@ import { CONSOLE_PREFIX, consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './data/database.ts';
 import { activeTasks } from './data/repositories/tasks.ts';
 import { usersByBalance } from './data/repositories/users.ts';
+import { ActiveUsers } from './domain/activeUsers.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { BOARD_LENGTH, RankBoard } from './domain/rankBoard.ts';
 import { Recent } from './domain/recent.ts';
@@ -134,6 +135,7 @@ export async function buildApp(
     rateLimiter: new RateLimiter(clock),
     leaders: new Recent(clock, sharedListMaxAge, () => usersByBalance(database.db, BOARD_LENGTH)),
     activeTasks: new Recent(clock, sharedListMaxAge, () => activeTasks(database.db)),
+    activeUsers: new ActiveUsers(database.db, clock),
   };
   app.decorate('mintaro', context);
 

@@ -353,9 +353,14 @@ export const COMMANDS: Command[] = [
     async run({ db, clock, print }, [key, amount], options) {
       const delta = wholeNumber(amount!, 'coins', -MAX_COINS, MAX_COINS);
       if (delta === 0) throw new UsageError('coins must not be 0');
-      const reason = boundedText(options.required('reason'), '--reason', 200);
+      const reason = options.required('reason');
       const user = await findUser(db, key!);
-      const balance = await adjustCoins(db, user.id, delta, reason, clock);
+      const balance = await adjustCoins(
+        db,
+        user.id,
+        { delta, reason, actor: commandLineActor() },
+        clock,
+      );
       print(`User ${user.id} now has ${balance} coins.`);
     },
   },

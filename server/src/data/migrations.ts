@@ -7,7 +7,10 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { OPERATOR_TIME_ZONE_KEY, zoneOrDefault } from '../domain/operatorZone.ts';
 import { clientText } from '../shared/text.ts';
+import { rebuildBusinessTotals } from './businessTotalsRebuild.ts';
+import { DAILY_FIGURES } from './repositories/businessTotals.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -403,6 +406,93 @@ function payoutDesk(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * The console's catalogue and dashboard: the tasks' order in the app, gift codes taken out of
+ * use, and the business's figures kept by day (see rebuildBusinessTotals), worked out once
+ * from the history that exists.
+ */
+function catalogueAndTotals(dialect: DialectName): Migration {
+  return {
+    async up(anyDb: AnyDb) {
+      const db = anyDb as Kysely<Database>;
+      await db.schema
+        .alterTable('tasks')
+        .addColumn('sort_order', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('tasks')
+        .set((eb) => ({ sort_order: eb.ref('id') }))
+        .execute();
+      await db.schema.alterTable('gift_codes').addColumn('disabled_at', 'bigint').execute();
+      await db.schema
+        .createIndex('gift_codes_created')
+        .on('gift_codes')
+        .columns(['created_at', 'code'])
+        .execute();
+
+      const figure = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo(0);
+      let totals = db.schema
+        .createTable('daily_totals')
+        .addColumn('day', 'integer', (col) => col.primaryKey());
+      for (const name of DAILY_FIGURES) totals = totals.addColumn(name, 'bigint', figure);
+      await totals.execute();
+
+      await db.schema
+        .createTable('user_active_days')
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('day', 'integer', required)
+        .addPrimaryKeyConstraint('user_active_days_pk', ['user_id', 'day'])
+        .execute();
+
+      await db.schema
+        .createTable('source_totals')
+        .addColumn('source', 'text', required)
+        .addColumn('source_key', 'text', required)
+        .addColumn('day', 'integer', required)
+        .addColumn('uses', 'bigint', required)
+        .addColumn('coins', 'bigint', required)
+        .addPrimaryKeyConstraint('source_totals_pk', ['source', 'source_key', 'day'])
+        .execute();
+      await db.schema
+        .createIndex('source_totals_day')
+        .on('source_totals')
+        .columns(['day', 'source'])
+        .execute();
+
+      await db.schema
+        .createTable('week_earnings')
+        .addColumn('week', 'integer', required)
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('coins', 'bigint', required)
+        .addPrimaryKeyConstraint('week_earnings_pk', ['week', 'user_id'])
+        .execute();
+      await db.schema
+        .createIndex('week_earnings_top')
+        .on('week_earnings')
+        .columns(['week', 'coins desc', 'user_id'])
+        .execute();
+
+      // The user desk finds a name by its beginning in any case of its ASCII letters (lower() of
+      // both databases folds those alone), compared byte by byte as the desk's other searches.
+      if (dialect === 'postgres') {
+        await sql`alter table users alter column name type text collate "C"`.execute(db);
+      }
+      await db.schema
+        .createIndex('users_name_lower')
+        .on('users')
+        .expression(sql`lower(name)`)
+        .execute();
+
+      const zone = await db
+        .selectFrom('settings')
+        .select('value')
+        .where('key', '=', OPERATOR_TIME_ZONE_KEY)
+        .executeTakeFirst();
+      await rebuildBusinessTotals(db, zoneOrDefault(zone?.value), Date.now());
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial_schema': initialSchema(dialect),
@@ -412,6 +502,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005_clean_stored_text': cleanStoredText,
     '0006_withdrawal_requests': withdrawalRequests,
     '0007_payout_desk': payoutDesk(dialect),
+    '0008_catalogue_and_totals': catalogueAndTotals(dialect),
   };
 }
 

@@ -4,6 +4,7 @@ import { storeSetting } from '../data/repositories/settings.ts';
 import { insertTask, type TaskRow } from '../data/repositories/tasks.ts';
 import { countUsers, insertUserIfNew } from '../data/repositories/users.ts';
 import { newReferralCode } from '../domain/accounts.ts';
+import { countNewUser } from '../domain/businessTotals.ts';
 import { DAY_MS, type Clock } from '../domain/clock.ts';
 import { DEFAULT_SETTINGS, SETTING_KEYS } from '../domain/settings.ts';
 import { credit } from '../domain/wallet.ts';
@@ -177,6 +178,7 @@ export async function seedDemo(db: Db, clock: Clock): Promise<boolean> {
         last_sign_in_at: joined,
       });
       if (id === undefined) throw new Error(`Could not seed ${email}`);
+      await countNewUser(trx, joined);
       const coins = 25_000 - index * 750 + (index % 4) * 120;
       await credit(trx, id, coins, {
         kind: 'task',

@@ -1,7 +1,8 @@
 import type { Db } from '../data/database.ts';
 import { insertEntry } from '../data/repositories/ledger.ts';
 import { changeCoins, holdUser } from '../data/repositories/users.ts';
-import type { EntryKind, EntryStatus } from '../data/schema.ts';
+import type { CoinSource, EntryKind, EntryStatus } from '../data/schema.ts';
+import { countLedgerMove } from './businessTotals.ts';
 
 /** What a balance change is, for the ledger entry that goes with it. */
 export interface Movement {
@@ -10,6 +11,8 @@ export interface Movement {
   at: number;
   status?: EntryStatus;
   withdrawalId?: number;
+  /** The task (its id) or gift code that pays, counted among the top sources of coins. */
+  source?: { source: CoinSource; key: string };
 }
 
 /**
@@ -43,6 +46,7 @@ export async function credit(
   const balance = await changeCoins(db, userId, amount);
   if (balance === undefined) throw new Error(`No user ${userId} to credit`);
   await insertEntry(db, entryFor(userId, 'credit', amount, movement));
+  await countLedgerMove(db, { userId, type: 'credit', amount, ...movement });
   return balance;
 }
 
@@ -59,6 +63,7 @@ export async function debitIfEnough(
   const balance = await changeCoins(db, userId, -amount);
   if (balance === undefined) return undefined;
   await insertEntry(db, entryFor(userId, 'debit', amount, movement));
+  await countLedgerMove(db, { userId, type: 'debit', amount, ...movement });
   return balance;
 }
 

@@ -13,6 +13,7 @@ import {
   insertWithdrawalRequest,
 } from '../data/repositories/withdrawalRequests.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
+import { countWithdrawalDecision, countWithdrawalRequest } from './businessTotals.ts';
 import { DAY_MS, type Clock } from './clock.ts';
 import { currentSettings } from './currentSettings.ts';
 import { paiseFor } from './money.ts';
@@ -104,6 +105,7 @@ export async function requestWithdrawal(
       at,
     });
     if (balance === undefined) throw await notEnoughCoins(trx, userId);
+    await countWithdrawalRequest(trx, paiseFor(amount, coin_rate), at);
     if (requestId !== undefined) {
       await insertWithdrawalRequest(trx, {
         user_id: userId,
@@ -162,6 +164,7 @@ export async function decideInTransaction(
   const withdrawal = await decidePending(trx, withdrawalId, decision, at, { utr, reason });
   if (!withdrawal) throw await notPending(trx, withdrawalId);
   await setWithdrawalEntryStatus(trx, withdrawalId, decision);
+  await countWithdrawalDecision(trx, decision, withdrawal, at);
   if (decision === 'rejected') {
     await credit(trx, withdrawal.user_id, withdrawal.coins, {
       kind: 'refund',

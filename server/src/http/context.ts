@@ -2,6 +2,7 @@ import type { IdTokenVerifier } from '../auth/idTokens.ts';
 import type { DevTokenIssuer } from '../auth/devSignIn.ts';
 import type { Sessions } from '../auth/sessions.ts';
 import type { Db } from '../data/database.ts';
+import type { ActiveUsers } from '../domain/activeUsers.ts';
 import type { Clock } from '../domain/clock.ts';
 import type { TaskRow } from '../data/repositories/tasks.ts';
 import type { Leader } from '../data/repositories/users.ts';
@@ -21,6 +22,8 @@ export interface AppContext {
   leaders: Recent<Leader[]>;
   activeTasks: Recent<TaskRow[]>;
   rateLimiter: RateLimiter;
+  /** Who has made a request with a session today, for the dashboard. */
+  activeUsers: ActiveUsers;
 }
 
 declare module 'fastify' {

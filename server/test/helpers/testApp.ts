@@ -7,6 +7,7 @@ import { buildApp, type AppOptions } from '../../src/app.ts';
 import type { ServerSettings } from '../../src/config.ts';
 import type { Db } from '../../src/data/database.ts';
 import { balancesOutOfStep } from '../../src/data/repositories/ledger.ts';
+import { forgetOperatorTimeZone } from '../../src/domain/operatorZone.ts';
 
 /** Set to a postgres:// address to run every test on PostgreSQL instead of SQLite. */
 const POSTGRES_URL = process.env.MINTARO_TEST_DATABASE_URL;
@@ -80,6 +81,8 @@ const GENEROUS_LIMIT = { max: 10_000, windowMs: 60_000 };
 export async function startTestApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock();
   const database = await freshDatabase();
+  // Each test's database has its own settings: the zone read for another's is not kept.
+  forgetOperatorTimeZone();
   let app: FastifyInstance;
   try {
     app = await buildApp(testSettings({ databaseUrl: database.url, ...options.settings }), {

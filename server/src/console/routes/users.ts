@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import {
   countUsersUpTo,
+  inviterOf,
+  ledgerSumOf,
   searchUserIds,
   usersByIds,
   usersPage,
@@ -24,11 +26,17 @@ import {
 /**
  * What a search box's text may be, each looked up by its own index: digits are an id; text
  * with "@" is the beginning of an e-mail or of a UPI address; other text the beginning of a
- * referral code (kept in capitals) or of a UPI address.
+ * referral code (kept in capitals), a name (in any case of its letters), an e-mail or a UPI
+ * address.
  */
 function searchOf(q: string): UserSearch {
   if (q.includes('@')) return { emailPrefix: q.toLowerCase(), upiPrefix: q };
-  return { referralCodePrefix: q.toUpperCase(), emailPrefix: q.toLowerCase(), upiPrefix: q };
+  return {
+    referralCodePrefix: q.toUpperCase(),
+    emailPrefix: q.toLowerCase(),
+    namePrefix: q.toLowerCase(),
+    upiPrefix: q,
+  };
 }
 
 export function userRoutes(api: FastifyInstance, context: ConsoleContext) {
@@ -81,12 +89,20 @@ export function userRoutes(api: FastifyInstance, context: ConsoleContext) {
       },
     },
     async (request) => {
-      const user = await findUserWithTotals(db, Number(request.params.id));
+      const id = Number(request.params.id);
+      const [user, ledgerSum, inviter] = await Promise.all([
+        findUserWithTotals(db, id),
+        ledgerSumOf(db, id),
+        inviterOf(db, id),
+      ]);
       if (!user) throw new ConsoleRefusal(404, `There is no user ${request.params.id}.`);
       return {
         ...userRecord(user),
         total_earned: user.total_earned,
         total_withdrawn: user.total_withdrawn,
+        // The balance must always equal its ledger; the page shows a difference in red.
+        ledger_sum: ledgerSum,
+        invited_by: inviter ?? null,
       };
     },
   );
