@@ -21,6 +21,7 @@ import { RESULTS_FILE, workPath } from './lib/paths.ts';
 import { join } from 'node:path';
 import { freePort, stopAll } from './lib/processes.ts';
 import { bundleBenchmark } from './suites/bundle.ts';
+import { consoleBenchmark } from './suites/console.ts';
 import { listsBenchmark } from './suites/lists.ts';
 import { moneyBenchmark } from './suites/money.ts';
 import { scaleBenchmark } from './suites/scale.ts';
@@ -36,6 +37,7 @@ const BENCHMARKS: Benchmark[] = [
   serviceBenchmark,
   scaleBenchmark,
   moneyBenchmark,
+  consoleBenchmark,
 ];
 
 function argument(name: string): string | undefined {

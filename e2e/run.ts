@@ -1,6 +1,7 @@
 /**
- * The browser journeys, end to end: builds the web app for a free loopback port, starts the
- * service on a throw-away database in demo mode with the build as its web root, runs the
+ * The browser journeys, end to end: builds the web app for a free loopback port and the
+ * operator console, starts the service on a throw-away database in demo mode with the builds
+ * as its web root and its /console/, runs the
  * journeys with Node's test runner, and stops everything it started, also on failure or Ctrl-C.
  *
  *   npm run test:e2e                 every journey
@@ -20,6 +21,7 @@ import { startProcess, stopAll } from '../tools/processes.ts';
 import { seedDemo } from './lib/seed';
 import { startService } from './lib/service';
 import { exportWeb } from './lib/webBuild';
+import { buildConsole } from './lib/consoleBuild';
 import { E2E_ENV } from './lib/settings';
 
 const JOURNEYS_DIR = join(REPO_ROOT, 'e2e/journeys');
@@ -81,7 +83,7 @@ async function main(): Promise<number> {
   const offlineHost = `http://127.0.0.1:${offlinePort}`;
   log(`building the web app for ${host} and ${offlineHost}`);
   const started = Date.now();
-  const [build, offlineBuild] = await Promise.all([
+  const [build, offlineBuild, consoleDir] = await Promise.all([
     exportWeb(host, join(scratch, 'web'), join(scratch, 'build'), join(ARTIFACTS_DIR, 'build.log')),
     exportWeb(
       offlineHost,
@@ -89,6 +91,7 @@ async function main(): Promise<number> {
       join(scratch, 'build-offline'),
       join(ARTIFACTS_DIR, 'build-offline.log'),
     ),
+    buildConsole(join(scratch, 'console'), join(ARTIFACTS_DIR, 'build-console.log')),
   ]);
   log(`built in ${Math.round((Date.now() - started) / 1000)} s`);
 
@@ -97,6 +100,7 @@ async function main(): Promise<number> {
   const service = await startService({
     port,
     webDir: build.dir,
+    consoleDir,
     databaseUrl,
     logFile: join(ARTIFACTS_DIR, 'service.log'),
     ownGroup: true,

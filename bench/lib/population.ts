@@ -421,3 +421,145 @@ export function moneyDataset(clients: number, others: number, tasks: number, now
     ],
   };
 }
+
+/** The console benchmark's staff session: the cookie's token and what the service stores. */
+export const CONSOLE_TOKEN = createHash('sha256')
+  .update('mintaro-bench-console')
+  .digest('base64url');
+
+/** The share of withdrawals still pending in the console's database: one in ten. */
+const PENDING_EVERY = 10;
+const CONSOLE_ENTRIES_PER_USER = 10;
+const CONSOLE_CREDIT = 100;
+const CONSOLE_WITHDRAWAL = 500;
+
+/**
+ * The console benchmark's database: `users` accounts with ten ledger entries each, the first
+ * `withdrawals` of them with one withdrawal (one in ten still pending) whose debit is one of
+ * the ten, written round by round so an account's entries lie far apart; and one finance
+ * member signed in (with a second factor, as production asks).
+ */
+export function consoleDataset(users: number, withdrawals: number, now: number): Dataset {
+  const start = now - 60 * DAY_MS;
+  const roundAt = (round: number, id: number) => start + round * 5 * DAY_MS + (id % 86_400) * 1000;
+  const withdrew = (id: number) => id <= withdrawals;
+  const pending = (id: number) => id % PENDING_EVERY === 0;
+  const coinsOf = (id: number) =>
+    withdrew(id)
+      ? (CONSOLE_ENTRIES_PER_USER - 1) * CONSOLE_CREDIT - CONSOLE_WITHDRAWAL
+      : CONSOLE_ENTRIES_PER_USER * CONSOLE_CREDIT;
+  return {
+    key: `console-${users}u-${withdrawals}w`,
+    sessionIds: [],
+    tables: [
+      {
+        table: 'users',
+        columns: USER_COLUMNS,
+        *rows() {
+          for (let id = 1; id <= users; id++) yield userRow(id, coinsOf(id), start + (id % 1000));
+        },
+      },
+      {
+        table: 'withdrawals',
+        columns: [
+          'id',
+          'user_id',
+          'coins',
+          'paise',
+          'coin_rate',
+          'upi_id',
+          'status',
+          'created_at',
+          'decided_at',
+        ],
+        *rows() {
+          for (let id = 1; id <= withdrawals; id++) {
+            const at = roundAt(CONSOLE_ENTRIES_PER_USER - 1, id);
+            yield {
+              id,
+              user_id: id,
+              coins: CONSOLE_WITHDRAWAL,
+              paise: CONSOLE_WITHDRAWAL,
+              coin_rate: 100,
+              upi_id: `user${id}@okaxis`,
+              status: pending(id) ? 'pending' : 'approved',
+              created_at: at,
+              decided_at: pending(id) ? null : at + DAY_MS,
+            };
+          }
+        },
+      },
+      {
+        table: 'ledger_entries',
+        columns: LEDGER_COLUMNS,
+        *rows() {
+          for (let round = 0; round < CONSOLE_ENTRIES_PER_USER; round++) {
+            const last = round === CONSOLE_ENTRIES_PER_USER - 1;
+            for (let id = 1; id <= users; id++) {
+              const created_at = roundAt(round, id);
+              yield last && withdrew(id)
+                ? {
+                    user_id: id,
+                    type: 'debit',
+                    amount: CONSOLE_WITHDRAWAL,
+                    kind: 'withdrawal',
+                    description: 'Withdrawal to UPI us***@okaxis',
+                    status: pending(id) ? 'pending' : 'approved',
+                    withdrawal_id: id,
+                    created_at,
+                  }
+                : {
+                    user_id: id,
+                    type: 'credit',
+                    amount: CONSOLE_CREDIT,
+                    kind: 'task',
+                    description: `Task reward: ${TASK_TITLES[round % TASK_TITLES.length]}`,
+                    status: 'completed',
+                    withdrawal_id: null,
+                    created_at,
+                  };
+            }
+          }
+        },
+      },
+      {
+        table: 'staff',
+        columns: [
+          'id',
+          'email',
+          'name',
+          'role',
+          'password_hash',
+          'must_change_password',
+          'totp_secret',
+          'created_at',
+        ],
+        *rows() {
+          yield {
+            id: 1,
+            email: 'finance@bench.mintaro.test',
+            name: 'Bench finance',
+            role: 'finance',
+            // No password signs in: the session below is the way in.
+            password_hash: '$argon2id$v=19$m=19456,t=2,p=1$none$none',
+            must_change_password: 0,
+            totp_secret: 'JBSWY3DPEHPK3PXP',
+            created_at: start,
+          };
+        },
+      },
+      {
+        table: 'console_sessions',
+        columns: ['token_hash', 'staff_id', 'created_at', 'last_used_at'],
+        *rows() {
+          yield {
+            token_hash: tokenHashOf(CONSOLE_TOKEN),
+            staff_id: 1,
+            created_at: now,
+            last_used_at: now,
+          };
+        },
+      },
+    ],
+  };
+}

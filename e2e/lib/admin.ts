@@ -39,3 +39,11 @@ export async function approveWithdrawal(databaseUrl: string, userId: number): Pr
   if (ids.length !== 1) throw new Error(`user ${userId} has ${ids.length} pending withdrawals`);
   await admin(databaseUrl, ['withdrawals', 'approve', ids[0]!]);
 }
+
+/** Opens a console account with the admin command; its one-time password. */
+export async function addStaff(databaseUrl: string, email: string, role: string): Promise<string> {
+  const printed = await admin(databaseUrl, ['staff', 'add', email, '--role', role]);
+  const password = /One-time password for \S+: (\S+)/.exec(printed)?.[1];
+  if (!password) throw new Error(`staff add printed no one-time password:\n${printed}`);
+  return password;
+}

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { AppPage } from './app';
 import { launchBrowser, phoneContext } from './browser';
+import { openConsolePage, type ConsolePage } from './consolePage';
 import { ARTIFACTS_DIR } from './paths';
 import { e2eSettings, type E2ESettings } from './settings';
 
@@ -26,8 +27,16 @@ export interface Journey {
   readonly settings: E2ESettings;
   /** A fresh phone (a browser context of its own: fresh storage) with the app opened. */
   openApp(options?: OpenOptions): Promise<AppPage>;
+  /** A desktop browser of a staff member (its own cookies) with the console's sign-in open. */
+  openConsole(): Promise<ConsolePage>;
   /** An account no other journey uses: the e-mail address is unique in the run. */
   account(name: string): Account;
+}
+
+/** A page a step checks for errors and pictures when it fails: a phone or a console. */
+interface Watched {
+  page: Page;
+  assertNoPageErrors(): void;
 }
 
 export type Step = (name: string, run: () => Promise<void>, timeoutMs?: number) => void;
@@ -42,7 +51,7 @@ const STEP_TIMEOUT_MS = 60_000;
 export function journey(id: string, title: string, body: (j: Journey, step: Step) => void) {
   describe(`${id} ${title}`, () => {
     const settings = e2eSettings();
-    const apps: AppPage[] = [];
+    const apps: Watched[] = [];
     let browser: Browser | undefined;
     let failed = false;
     let stepNumber = 0;
@@ -85,6 +94,17 @@ export function journey(id: string, title: string, body: (j: Journey, step: Step
         await app.open();
         return app;
       },
+      async openConsole() {
+        if (!browser) throw new Error('the browser is not running');
+        const staffPage = await openConsolePage(browser, {
+          baseUrl: settings.baseUrl,
+          journeyId: id,
+          screenshots: settings.screenshots,
+        });
+        apps.push(staffPage);
+        await staffPage.open();
+        return staffPage;
+      },
       account(name) {
         // every run has a fresh database: the journey's tag (and a counter) keeps it unique
         accounts += 1;
@@ -118,7 +138,7 @@ export function journey(id: string, title: string, body: (j: Journey, step: Step
   });
 }
 
-async function keepFailurePictures(apps: AppPage[], id: string, step: number) {
+async function keepFailurePictures(apps: Watched[], id: string, step: number) {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await Promise.all(
     apps.map((app, index) =>

@@ -4,6 +4,8 @@ import { startProcess, type RunningProcess } from '../../tools/processes.ts';
 export interface ServiceOptions {
   port: number;
   webDir: string;
+  /** The operator console's build, served at /console/. */
+  consoleDir?: string;
   databaseUrl: string;
   logFile: string;
   /** See StartOptions.ownGroup. */
@@ -16,7 +18,9 @@ export interface Service {
 }
 
 /** The service's settings for a browser test: development sign-in, loopback only, no Google. */
-export function serviceEnv(options: Pick<ServiceOptions, 'port' | 'webDir' | 'databaseUrl'>) {
+export function serviceEnv(
+  options: Pick<ServiceOptions, 'port' | 'webDir' | 'databaseUrl' | 'consoleDir'>,
+) {
   return {
     ...process.env,
     NODE_ENV: 'test',
@@ -25,6 +29,7 @@ export function serviceEnv(options: Pick<ServiceOptions, 'port' | 'webDir' | 'da
     DATABASE_URL: options.databaseUrl,
     MINTARO_DEV_SIGNIN: '1',
     MINTARO_WEB_DIR: options.webDir,
+    ...(options.consoleDir && { MINTARO_CONSOLE_DIR: options.consoleDir }),
   };
 }
 

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from './domain/clock.ts';
+import { demoOwner, seedDemoPayouts } from './demo/consoleSeed.ts';
 import { seedDemo } from './demo/seed.ts';
 import { buildOrExit, listenOrExit, portFreeOrExit, settingsOrExit } from './startup.ts';
 
@@ -13,6 +14,7 @@ import { buildOrExit, listenOrExit, portFreeOrExit, settingsOrExit } from './sta
  */
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const webDir = join(root, 'dist/web');
+const consoleDir = join(root, 'console/dist');
 const databasePath = join(root, 'data/demo.sqlite');
 
 function buildWeb(backendHost: string): Promise<void> {
@@ -32,6 +34,19 @@ function buildWeb(backendHost: string): Promise<void> {
       code === 0
         ? done()
         : fail(new Error(`the web build ended with ${signal ?? `exit code ${code}`}`)),
+    );
+  });
+}
+
+function buildConsole(): Promise<void> {
+  console.log('Building the operator console ...');
+  return new Promise((done, fail) => {
+    const child = spawn('npm', ['run', 'build:console'], { cwd: root, stdio: 'inherit' });
+    child.on('error', fail);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? done()
+        : fail(new Error(`the console build ended with ${signal ?? `exit code ${code}`}`)),
     );
   });
 }
@@ -58,8 +73,9 @@ async function main(): Promise<void> {
   if (!skipBuild) {
     try {
       await buildWeb(address);
+      await buildConsole();
     } catch (error) {
-      console.error(`\nThe demo could not build the web app: ${(error as Error).message}.`);
+      console.error(`\nThe demo could not build: ${(error as Error).message}.`);
       console.error(
         'Fix the build (see its output above), or run `npm run demo -- --skip-build` to serve the last build.',
       );
@@ -69,11 +85,18 @@ async function main(): Promise<void> {
   const haveWeb = existsSync(join(webDir, 'index.html'));
   if (haveWeb) settings.webDir = webDir;
   else console.warn(`No web build in ${relative(root, webDir)}: serving the API only.`);
+  const haveConsole = existsSync(join(consoleDir, 'index.html'));
+  if (haveConsole) settings.console = { ...settings.console!, dir: consoleDir };
+  else console.warn(`No console build in ${relative(root, consoleDir)}: its API only.`);
 
   const app = await buildOrExit(settings, { log: { level: 'warn' } }, DEMO);
   if (await seedDemo(app.mintaro.db, systemClock)) {
     console.log(`Seeded ${relative(root, databasePath)} with tasks, gift codes and thirty users.`);
   }
+  if (await seedDemoPayouts(app.mintaro.db, systemClock)) {
+    console.log('Seeded the payout desk with a few pending withdrawals.');
+  }
+  const owner = await demoOwner(app.mintaro.db, systemClock);
   const stop = async () => {
     console.log('\nStopping the demo; its data stays in', relative(root, databasePath));
     await app.close();
@@ -83,6 +106,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   await listenOrExit(app, settings, DEMO, PORT_HINT);
   console.log(`\nMintaro demo running at ${address}  (development sign-in; gift code WELCOME50)`);
+  console.log(`Operator console at ${address}/console/`);
+  console.log(`  sign in as ${owner.email} with the password ${owner.password}`);
+  console.log('  (a new password at every start of the demo)');
   console.log('Press Ctrl-C to stop.');
 }
 

@@ -160,3 +160,31 @@ test('a database or port the service or demo cannot use stops it with one line s
     assert.doesNotMatch(output, /s3cret/);
   }
 });
+
+test('the console: 2FA compulsory in production unless told, and a sealing key of 32 bytes', () => {
+  const base = { MINTARO_GOOGLE_CLIENT_ID: 'web-client' };
+  const production = loadSettings({ ...base, NODE_ENV: ' Production ' }).console!;
+  assert.deepEqual([production.requireTotp, production.secureCookie], [true, true]);
+  const relaxed = loadSettings({
+    ...base,
+    NODE_ENV: 'production',
+    MINTARO_CONSOLE_REQUIRE_2FA: '0',
+  });
+  assert.equal(relaxed.console!.requireTotp, false);
+  const key = 'ab'.repeat(32);
+  assert.equal(
+    loadSettings({ ...base, MINTARO_CONSOLE_SECRET_KEY: key }).console!.secretKey!.toString('hex'),
+    key,
+  );
+  assert.throws(
+    () =>
+      loadSettings({
+        ...base,
+        MINTARO_CONSOLE_SECRET_KEY: 'short',
+        MINTARO_CONSOLE_REQUIRE_2FA: 'yes',
+      }),
+    (error: Error) =>
+      /MINTARO_CONSOLE_SECRET_KEY must be 64 hexadecimal digits/.test(error.message) &&
+      /MINTARO_CONSOLE_REQUIRE_2FA must be 0 or 1/.test(error.message),
+  );
+});

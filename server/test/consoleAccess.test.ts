@@ -17,6 +17,8 @@ import {
 import { startTestApp } from './helpers/testApp.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+const KEY = Buffer.alloc(32, 7);
 interface Endpoint {
   method: Method;
   path: string;
@@ -295,7 +297,9 @@ test('a one-time password opens only the password change, which ends other sessi
 
 test('a second factor: enrolled with a code, then asked at sign-in, and never taken twice', async (t) => {
   const { app, db, clock } = await startTestApp(t, {
-    settings: { console: { dir: undefined, requireTotp: true, secureCookie: false } },
+    settings: {
+      console: { dir: undefined, requireTotp: true, secureCookie: false, secretKey: KEY },
+    },
   });
   const staff = await addReadyStaff(db, 'finance');
   const cookie = await signInStaff(app, staff.email);
@@ -316,13 +320,17 @@ test('a second factor: enrolled with a code, then asked at sign-in, and never ta
   const confirmed = await consoleCall(app, 'POST', '/me/totp/confirm', { cookie, body: { code } });
   assert.equal((confirmed.body as { totp_enrolled: boolean }).totp_enrolled, true);
   assert.equal((await consoleCall(app, 'GET', '/withdrawals', { cookie })).statusCode, 200);
+  const stored = (await staffRow(db, staff.email)).totp_secret!;
+  assert.match(stored, /^v1\./, 'sealed under the service key');
+  assert.ok(!stored.includes(offer.secret));
 
   const signInWith = (code?: string) =>
     consoleCall(app, 'POST', '/session', {
       body: { email: staff.email, password: STAFF_PASSWORD, code },
     });
   assert.equal(((await signInWith()).body as { code: string }).code, 'totp_required');
-  assert.equal(((await signInWith(code)).body as { code: string }).code, 'wrong_code', 'used');
+  const reused = await signInWith(code);
+  assert.equal((reused.body as { code: string }).code, 'wrong_code', 'used');
   clock.advance(30_000);
   const next = await signInWith(totpCodeAt(offer.secret, clock.now));
   assert.equal(next.statusCode, 200);

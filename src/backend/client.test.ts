@@ -1,7 +1,9 @@
 import { storeSessionToken, removeSessionToken } from '../foundation/session';
 import { installFakeBackend, replies, type FakeBackend } from '../test/fakeBackend';
-import { getJson, postJson } from './client';
+import { getJson, postJson, type ReplyBody } from './client';
 import { getLeaderboard, getUser, requestWithdrawal } from './endpoints';
+
+const asSent = (body: ReplyBody) => body;
 
 let backend: FakeBackend;
 beforeEach(async () => {
@@ -15,27 +17,27 @@ describe('the three outcomes', () => {
     [
       'carried out',
       replies.success({ coins: 5 }),
-      { kind: 'success', body: { status: 'success', coins: 5 } },
+      { kind: 'success', data: { status: 'success', coins: 5 } },
     ],
     [
       'refused with a message',
       replies.refusal('Not enough coins'),
-      { kind: 'refused', message: 'Not enough coins' },
+      { kind: 'refused', message: 'Not enough coins', readable: true },
     ],
     [
       'refused without a message',
       { json: { status: 'nope' } },
-      { kind: 'refused', message: undefined },
+      { kind: 'refused', message: undefined, readable: true },
     ],
     [
       'a body that is not JSON',
       { text: '<html>502</html>' },
-      { kind: 'refused', message: undefined, body: undefined },
+      { kind: 'refused', message: undefined, readable: false },
     ],
     [
       'a JSON value that is no object',
       { json: [1, 2] },
-      { kind: 'refused', message: undefined, body: undefined },
+      { kind: 'refused', message: undefined, readable: false },
     ],
     [
       'a message that is no text',
@@ -46,7 +48,15 @@ describe('the three outcomes', () => {
     ['a network failure', { networkError: 'Network request failed' }, { kind: 'failed' }],
   ])('%s', async (_case, reply, expected) => {
     backend.reply('get_tasks.php', reply);
-    expect(await getJson('get_tasks.php', { user_id: 7 })).toMatchObject(expected);
+    expect(await getJson('get_tasks.php', { user_id: 7 }, asSent)).toMatchObject(expected);
+  });
+
+  it('counts a success its decoder cannot read as a failed request', async () => {
+    backend.reply('get_user.php', replies.success({ user: [] }));
+    const outcome = await getUser(1);
+    expect(outcome.kind === 'failed' && outcome.error.message).toBe(
+      'The reply carried no user record',
+    );
   });
 
   it('gives the failure its own message', async () => {
@@ -80,7 +90,7 @@ describe('requests', () => {
     backend.reply('leaderboard.php', replies.success());
     await getLeaderboard();
     await removeSessionToken();
-    await postJson('claim_task.php', { user_id: 1, task_id: 2 });
+    await postJson('claim_task.php', { user_id: 1, task_id: 2 }, asSent);
     expect(backend.requestsTo('leaderboard.php')[0].url).not.toContain('user_id');
     expect(backend.requests.every((request) => !request.headers.authorization)).toBe(true);
   });

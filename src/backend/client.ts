@@ -1,19 +1,27 @@
 import { API_BASE } from '../foundation/config';
 import { readSessionToken } from '../foundation/session';
+import { isJsonObject } from '../foundation/wire';
 
-/** A decoded reply: the JSON object the service sent (fields narrowed by each caller). */
+/** A reply's JSON object as the service sent it; only the decoders of `replies/` read it. */
 export type ReplyBody = Record<string, unknown>;
 
 /**
- * What became of a request, in the three ways a caller must tell apart:
- * - success: the service carried it out (`status` "success");
- * - refused: any other reply, with the service's `message` when it sent one (a body that is
- *   not a JSON object is a refusal without a message);
- * - failed: the network failed or the HTTP status was outside 2xx.
+ * Reads what a caller relies on from a success reply into a typed record. It throws when the
+ * reply lacks it (a sign-in without a session), and the request then counts as failed.
  */
-export type Outcome<T extends ReplyBody = ReplyBody> =
-  | { kind: 'success'; body: T }
-  | { kind: 'refused'; message: string | undefined; body: ReplyBody | undefined }
+export type Decoder<T> = (body: ReplyBody) => T;
+
+/**
+ * What became of a request, in the three ways a caller must tell apart:
+ * - success: the service carried it out (`status` "success"), with its reply decoded;
+ * - refused: any other reply, with the service's `message` when it sent one; `readable` is
+ *   false for a body that is not a JSON object (a refusal without a message);
+ * - failed: the network failed, the HTTP status was outside 2xx, or a success reply did not
+ *   hold what its decoder needs.
+ */
+export type Outcome<T> =
+  | { kind: 'success'; data: T }
+  | { kind: 'refused'; message: string | undefined; readable: boolean }
   | { kind: 'failed'; error: Error };
 
 export type QueryValue = string | number;
@@ -30,10 +38,6 @@ function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
 
-function isObject(value: unknown): value is ReplyBody {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -42,13 +46,19 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** Turns the text of a 2xx reply into an outcome. */
-export function outcomeOf(text: string): Outcome {
+/** Turns the text of a 2xx reply into an outcome, a success decoded by `decode`. */
+export function outcomeOf<T>(text: string, decode: Decoder<T>): Outcome<T> {
   const body = parseBody(text);
-  if (!isObject(body)) return { kind: 'refused', message: undefined, body: undefined };
-  if (body.status === 'success') return { kind: 'success', body };
-  const message = typeof body.message === 'string' ? body.message : undefined;
-  return { kind: 'refused', message, body };
+  if (!isJsonObject(body)) return { kind: 'refused', message: undefined, readable: false };
+  if (body.status !== 'success') {
+    const message = typeof body.message === 'string' ? body.message : undefined;
+    return { kind: 'refused', message, readable: true };
+  }
+  try {
+    return { kind: 'success', data: decode(body) };
+  } catch (failure) {
+    return { kind: 'failed', error: asError(failure) };
+  }
 }
 
 function carriesUser(params: Params): boolean {
@@ -73,13 +83,13 @@ function queryOf(params: Params): string {
   return '?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 }
 
-async function send(url: string, init: RequestInit): Promise<Outcome> {
+async function send<T>(url: string, init: RequestInit, decode: Decoder<T>): Promise<Outcome<T>> {
   try {
     const response = await fetch(url, init);
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status);
     }
-    return outcomeOf(await response.text());
+    return outcomeOf(await response.text(), decode);
   } catch (failure) {
     return { kind: 'failed', error: asError(failure) };
   }
@@ -90,23 +100,35 @@ export function endpointUrl(endpoint: string): string {
 }
 
 /** GET with the parameters in the query; no time-out and no retry of its own. */
-export async function getJson(endpoint: string, params: Params = {}): Promise<Outcome> {
+export async function getJson<T>(
+  endpoint: string,
+  params: Params,
+  decode: Decoder<T>,
+): Promise<Outcome<T>> {
   let headers: Record<string, string>;
   try {
     headers = await headersFor(params, false);
   } catch (failure) {
     return { kind: 'failed', error: asError(failure) };
   }
-  return send(endpointUrl(endpoint) + queryOf(params), { method: 'GET', headers });
+  return send(endpointUrl(endpoint) + queryOf(params), { method: 'GET', headers }, decode);
 }
 
 /** POST with one JSON object as the body. */
-export async function postJson(endpoint: string, body: Params): Promise<Outcome> {
+export async function postJson<T>(
+  endpoint: string,
+  body: Params,
+  decode: Decoder<T>,
+): Promise<Outcome<T>> {
   let headers: Record<string, string>;
   try {
     headers = await headersFor(body, true);
   } catch (failure) {
     return { kind: 'failed', error: asError(failure) };
   }
-  return send(endpointUrl(endpoint), { method: 'POST', headers, body: JSON.stringify(body) });
+  return send(
+    endpointUrl(endpoint),
+    { method: 'POST', headers, body: JSON.stringify(body) },
+    decode,
+  );
 }

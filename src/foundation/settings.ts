@@ -1,7 +1,6 @@
 import { getSettings } from '../backend/endpoints';
+import type { SettingsRecord } from '../backend/replies/settings';
 import { BUILD_SETTINGS } from './config';
-import { isJsonObject } from './userStore';
-import { parseWholeNumber } from './wholeNumber';
 
 export interface AppSettings {
   COIN_RATE: number;
@@ -25,28 +24,18 @@ export const DEFAULT_SETTINGS: AppSettings = {
   home_banner_label: '🔥 Hot Offer',
 };
 
-/** A zero or a value without digits falls back, so dividing by a rate is always safe. */
-function wholeOr(value: unknown, fallback: number): number {
-  const parsed = parseWholeNumber(value);
-  return parsed === null || parsed === 0 ? fallback : parsed;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-/** Builds a complete record from the wire `settings` object, defaults filling every gap. */
-export function settingsFrom(wire: Record<string, unknown>): AppSettings {
+/** A complete record from the service's checked settings, defaults filling every gap. */
+export function withDefaults(record: SettingsRecord): AppSettings {
   const d = DEFAULT_SETTINGS;
   return {
-    COIN_RATE: wholeOr(wire.coin_rate, d.COIN_RATE),
-    MIN_WITHDRAW: wholeOr(wire.min_withdraw_coins, d.MIN_WITHDRAW),
-    REFERRAL_REWARD: wholeOr(wire.referral_reward, d.REFERRAL_REWARD),
-    telegram_popup_link: textOr(wire.telegram_popup_link, d.telegram_popup_link),
-    telegram_popup_image: textOr(wire.telegram_popup_image, d.telegram_popup_image),
-    home_banner_link: textOr(wire.home_banner_link, d.home_banner_link),
-    home_banner_image: textOr(wire.home_banner_image, d.home_banner_image),
-    home_banner_label: textOr(wire.home_banner_label, d.home_banner_label),
+    COIN_RATE: record.coin_rate ?? d.COIN_RATE,
+    MIN_WITHDRAW: record.min_withdraw_coins ?? d.MIN_WITHDRAW,
+    REFERRAL_REWARD: record.referral_reward ?? d.REFERRAL_REWARD,
+    telegram_popup_link: record.telegram_popup_link ?? d.telegram_popup_link,
+    telegram_popup_image: record.telegram_popup_image ?? d.telegram_popup_image,
+    home_banner_link: record.home_banner_link ?? d.home_banner_link,
+    home_banner_image: record.home_banner_image ?? d.home_banner_image,
+    home_banner_label: record.home_banner_label ?? d.home_banner_label,
   };
 }
 
@@ -54,9 +43,7 @@ export function settingsFrom(wire: Record<string, unknown>): AppSettings {
 export async function fetchSettings(): Promise<AppSettings> {
   try {
     const outcome = await getSettings();
-    if (outcome.kind === 'success' && isJsonObject(outcome.body.settings)) {
-      return settingsFrom(outcome.body.settings);
-    }
+    if (outcome.kind === 'success') return withDefaults(outcome.data);
   } catch {
     // fall through to the defaults
   }
@@ -69,8 +56,8 @@ let latestSettings: AppSettings = { ...DEFAULT_SETTINGS };
  * Keeps the copy that start-up received. Screens still ask anew through fetchSettings on every
  * load; this copy is only for code that has no moment to ask.
  */
-export function updateSettings(wire: unknown): void {
-  if (isJsonObject(wire)) latestSettings = settingsFrom(wire);
+export function updateSettings(record: SettingsRecord): void {
+  latestSettings = withDefaults(record);
 }
 
 export function latestKnownSettings(): AppSettings {

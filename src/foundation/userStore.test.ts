@@ -86,7 +86,7 @@ describe('an update of the stored user', () => {
     await storeUser(signedIn);
     const add = (coins: number) => (current: UserRecord) => ({
       ...current,
-      coins: (current.coins ?? 0) + coins,
+      coins: Number(current.coins ?? 0) + coins,
     });
     await Promise.all([updateUser(signedIn, add(50)), updateUser(signedIn, add(-5))]);
     expect(await readUser()).toEqual({ kind: 'record', user: { id: 7, coins: 55 } });

@@ -1,32 +1,24 @@
 import type { UserId } from '../backend/endpoints';
 import { keyValueStore } from '../platform/keyValueStore';
 import { removeSessionToken } from './session';
+import { isJsonObject } from './wire';
 
 export const USER_KEY = 'user';
 export const HIDE_TELEGRAM_POPUP_KEY = 'hide_telegram_popup';
 
 /**
  * The signed-in user as the service sent it. It is stored whole, fields no screen reads
- * included; the app itself only ever changes `coins`.
+ * included, and only its `id` is checked; the other fields (`name`, `email`, `phone`, `coins`,
+ * `total_earned`, `total_withdrawn`, `referral_code`, …) stay as sent, so each screen narrows
+ * the ones it shows. The app itself only ever changes `coins`.
  */
 export interface UserRecord {
   id: UserId;
-  name?: string;
-  email?: string;
-  phone?: string;
-  coins?: number;
-  total_earned?: number;
-  total_withdrawn?: number;
-  referral_code?: string;
   [field: string]: unknown;
 }
 
 export type StoredUser =
   { kind: 'missing' } | { kind: 'record'; user: UserRecord } | { kind: 'unreadable' };
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads "user": missing (no or empty text), a record, or unreadable (not a JSON object). */
 export async function readUser(): Promise<StoredUser> {
@@ -51,12 +43,16 @@ export function isUsableId(value: unknown): value is UserId {
   );
 }
 
+/** A record the app can act on: a JSON object whose `id` could name the user in a request. */
+export function isUserRecord(value: unknown): value is UserRecord {
+  return isJsonObject(value) && isUsableId(value.id);
+}
+
 /** Writes `user` as "user", unless it is not a JSON object with a usable `id`: then it throws. */
 async function writeUser(user: unknown): Promise<UserRecord> {
-  if (!isJsonObject(user)) throw new Error('The user record is not an object');
-  if (!isUsableId(user.id)) throw new Error('The user record has no usable id');
+  if (!isUserRecord(user)) throw new Error('The user record is no object with a usable id');
   await keyValueStore.setItem(USER_KEY, JSON.stringify(user));
-  return user as UserRecord;
+  return user;
 }
 
 /**

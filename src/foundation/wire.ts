@@ -1,4 +1,9 @@
-// Narrowing of single reply fields, for screens that show them as the service sent them.
+// Narrowing of single reply fields: the one test for a JSON object, and the text rules.
+
+/** A JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** A wire value shown as received: a text as it is, a finite number in its ordinary form. */
 export function shownText(value: unknown, fallback = ''): string {
@@ -13,9 +18,14 @@ export function shownTextOrFallback(value: unknown, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
-/** A text field, or the fallback for anything else (a number included). */
-export function textOr(value: unknown, fallback: string): string {
+/** A text field, the empty text included, or the fallback for anything else (a number too). */
+export function textOr<F>(value: unknown, fallback: F): string | F {
   return typeof value === 'string' ? value : fallback;
+}
+
+/** A text field that holds something; the empty text takes the fallback like any other value. */
+export function nonEmptyTextOr<F>(value: unknown, fallback: F): string | F {
+  return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
 /** A wire flag: true, a non-zero number or a non-empty text is set; anything else is not. */

@@ -1,4 +1,5 @@
 import { BUILD_SETTINGS } from '../foundation/config';
+import { isJsonObject } from '../foundation/wire';
 import { webDialogs } from './webDialogs';
 
 /**
@@ -20,8 +21,7 @@ async function requestDevIdToken(email: string, name: string): Promise<string> {
   });
   if (!response.ok) throw new Error(`Development sign-in is not available (${response.status})`);
   const body: unknown = await response.json();
-  const token =
-    typeof body === 'object' && body !== null ? (body as { id_token?: unknown }).id_token : null;
+  const token = isJsonObject(body) ? body.id_token : null;
   if (typeof token !== 'string' || token === '') throw new Error('No ID token was issued');
   return token;
 }

@@ -21,7 +21,7 @@ type FirstRoute = 'Login' | 'Main';
 export async function runStartup(): Promise<FirstRoute> {
   try {
     const outcome = await getSettings();
-    if (outcome.kind === 'success') updateSettings(outcome.body.settings);
+    if (outcome.kind === 'success') updateSettings(outcome.data);
   } catch {
     // the settings are asked for again by every screen that needs them
   }

@@ -37,7 +37,13 @@ const compact = (value: unknown) =>
 /** Who did what, newest first. Entries are never changed or removed. */
 export function AuditList() {
   return (
-    <List title="Audit log" filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
+    <List
+      title="Audit log"
+      filters={filters}
+      sort={{ field: 'id', order: 'DESC' }}
+      perPage={50}
+      empty={false}
+    >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <MomentField source="at" label="When" sortable={false} />
         <FunctionField

@@ -1,11 +1,11 @@
-/** A moment in the operator's zone, with the zone named: "23 Dec 2026, 7:35 pm IST". */
+/** A moment in the operator's zone, with the zone named: "23 Dec 26, 7:35 pm IST". */
 export function formatMoment(iso: string | null | undefined, zone: string): string {
   if (!iso) return '—';
   return new Intl.DateTimeFormat('en-IN', {
     timeZone: zone,
     day: 'numeric',
     month: 'short',
-    year: 'numeric',
+    year: '2-digit',
     hour: 'numeric',
     minute: '2-digit',
     timeZoneName: 'short',

@@ -1,8 +1,8 @@
-import { Alert, Button, TextField } from '@mui/material';
+import { Alert, Button } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { apiCall } from '../providers/http';
 import type { Me } from '../providers/types';
-import { AccountCard } from './AccountCard';
+import { AccountCard, AccountField, RefusalNote } from './AccountCard';
 import { useAccountStep } from './useAccountPage';
 
 const MIN_LENGTH = 12;
@@ -37,39 +37,29 @@ export function PasswordPage() {
         A password given to you once (by the command line or an owner) must be replaced before you
         go on. Other sessions of your account end.
       </Alert>
-      {error && (
-        <Alert severity="error" role="alert" sx={{ mb: 1 }}>
-          {error}
-        </Alert>
-      )}
-      <TextField
+      <RefusalNote message={error} />
+      <AccountField
         label="Current password"
         type="password"
         autoComplete="current-password"
         value={current}
-        onChange={(event) => setCurrent(event.target.value)}
-        fullWidth
-        margin="normal"
+        onChange={setCurrent}
         autoFocus
       />
-      <TextField
+      <AccountField
         label="New password"
         type="password"
         autoComplete="new-password"
         value={next}
-        onChange={(event) => setNext(event.target.value)}
+        onChange={setNext}
         helperText={`At least ${MIN_LENGTH} characters.`}
-        fullWidth
-        margin="normal"
       />
-      <TextField
+      <AccountField
         label="Repeat the new password"
         type="password"
         autoComplete="new-password"
         value={repeat}
-        onChange={(event) => setRepeat(event.target.value)}
-        fullWidth
-        margin="normal"
+        onChange={setRepeat}
       />
       <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }} disabled={busy}>
         Change password

@@ -1,8 +1,8 @@
-import { Alert, Button, TextField } from '@mui/material';
+import { Button } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { useLogin } from 'react-admin';
 import { codeOf } from '../providers/http';
-import { AccountCard } from './AccountCard';
+import { AccountCard, AccountField, CodeField, RefusalNote } from './AccountCard';
 
 /** E-mail and password, and the authenticator's code when the account has one. */
 export function SignInPage() {
@@ -31,44 +31,23 @@ export function SignInPage() {
 
   return (
     <AccountCard title="Sign in" onSubmit={(event) => void submit(event)}>
-      {error && (
-        <Alert severity="error" role="alert" sx={{ mb: 2 }}>
-          {error}
-        </Alert>
-      )}
-      <TextField
+      <RefusalNote message={error} />
+      <AccountField
         label="E-mail"
         type="email"
         autoComplete="username"
         value={email}
-        onChange={(event) => setEmail(event.target.value)}
-        fullWidth
-        margin="normal"
-        required
+        onChange={setEmail}
         autoFocus
       />
-      <TextField
+      <AccountField
         label="Password"
         type="password"
         autoComplete="current-password"
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
-        fullWidth
-        margin="normal"
-        required
+        onChange={setPassword}
       />
-      {askCode && (
-        <TextField
-          label="Code from the authenticator app"
-          autoComplete="one-time-code"
-          value={code}
-          onChange={(event) => setCode(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
-          fullWidth
-          margin="normal"
-          autoFocus
-        />
-      )}
+      {askCode && <CodeField value={code} onChange={setCode} />}
       <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }} disabled={busy}>
         Sign in
       </Button>

@@ -1,8 +1,8 @@
-import { Alert, Button, TextField, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { apiCall } from '../providers/http';
 import type { Me } from '../providers/types';
-import { AccountCard } from './AccountCard';
+import { AccountCard, CodeField, RefusalNote } from './AccountCard';
 import { useAccountStep } from './useAccountPage';
 
 /** Enrols an authenticator app: a secret to add to it, then one of its codes to confirm. */
@@ -27,11 +27,7 @@ export function TotpPage() {
 
   return (
     <AccountCard title="Set up the authenticator app" onSubmit={(event) => void confirm(event)}>
-      {error && (
-        <Alert severity="error" role="alert" sx={{ mb: 1 }}>
-          {error}
-        </Alert>
-      )}
+      <RefusalNote message={error} />
       {!offer ? (
         <>
           <Typography variant="body2" gutterBottom>
@@ -61,15 +57,7 @@ export function TotpPage() {
           <Typography variant="caption" component="p" sx={{ wordBreak: 'break-all' }}>
             Or open: {offer.uri}
           </Typography>
-          <TextField
-            label="Code from the authenticator app"
-            value={code}
-            onChange={(event) => setCode(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
-            fullWidth
-            margin="normal"
-            autoFocus
-          />
+          <CodeField value={code} onChange={setCode} />
           <Button type="submit" variant="contained" fullWidth disabled={busy}>
             Confirm
           </Button>

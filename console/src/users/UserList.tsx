@@ -14,7 +14,13 @@ const filters = [
 /** Users, newest first; a search is exact or by the beginning of what is typed. */
 export function UserList() {
   return (
-    <List title="Users" filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
+    <List
+      title="Users"
+      filters={filters}
+      sort={{ field: 'id', order: 'DESC' }}
+      perPage={25}
+      empty={false}
+    >
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="id" label="Id" sortable={false} />
         <TextField source="name" label="Name" sortable={false} />

@@ -44,6 +44,8 @@ function useDecision(close: () => void) {
   return { busy, run };
 }
 
+const COMPACT = { minWidth: 0, px: 1 } as const;
+
 const stop = (handler: () => void) => (event: MouseEvent) => {
   event.stopPropagation();
   handler();
@@ -62,6 +64,7 @@ export function ApproveButton() {
         size="small"
         color="success"
         variant="outlined"
+        sx={COMPACT}
         aria-label={`Approve withdrawal #${record.id}`}
         onClick={stop(() => setOpen(true))}
       >
@@ -112,6 +115,7 @@ export function RejectButton() {
         size="small"
         color="error"
         variant="outlined"
+        sx={COMPACT}
         aria-label={`Reject withdrawal #${record.id}`}
         onClick={stop(() => setOpen(true))}
       >

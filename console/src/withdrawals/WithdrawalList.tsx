@@ -68,8 +68,11 @@ export function WithdrawalList() {
       perPage={25}
       actions={<DeskActions />}
       storeKey="withdrawals.desk"
+      // The filters and the bank file buttons stay when nothing is pending.
+      empty={false}
     >
       <Datagrid
+        size="small"
         rowClick="show"
         bulkActionButtons={canDecide || canBankFiles ? <WithdrawalBulkActions /> : false}
       >
@@ -96,7 +99,7 @@ export function WithdrawalList() {
           label="Decision"
           sortable={false}
           render={() => (
-            <span style={{ display: 'flex', gap: 8 }}>
+            <span style={{ display: 'flex', gap: 4 }}>
               <ApproveButton />
               <RejectButton />
             </span>

@@ -18,4 +18,6 @@ export interface ConsoleContext {
   requireTotp: boolean;
   /** The cookie is sent over HTTPS only. */
   secureCookie: boolean;
+  /** Seals second-factor secrets at rest. */
+  secretKey: Buffer | undefined;
 }

@@ -43,7 +43,9 @@ export function consolePlugin(
       rateLimiter: app.rateLimiter,
       requireTotp: settings.requireTotp,
       secureCookie: settings.secureCookie,
+      secretKey: settings.secretKey,
     };
+
     await scope.register(cookie);
     scope.decorateRequest('consoleSession', null);
     scope.setErrorHandler(consoleErrorHandler);

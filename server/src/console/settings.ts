@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { secretKeyOf } from '../domain/secretBox.ts';
 
 export interface ConsoleSettings {
   /** The built console (index.html and its assets), served at /console/; none when unset. */
@@ -8,6 +9,8 @@ export interface ConsoleSettings {
   requireTotp: boolean;
   /** The session cookie is marked Secure (sent over HTTPS only). */
   secureCookie: boolean;
+  /** Seals the staff's second-factor secrets in the database; unsealed without one. */
+  secretKey?: Buffer;
 }
 
 type Env = Record<string, string | undefined>;
@@ -28,7 +31,19 @@ export function readConsoleSettings(env: Env, problems: string[]): ConsoleSettin
   if (flag !== '0' && flag !== '1') {
     problems.push(`MINTARO_CONSOLE_REQUIRE_2FA must be 0 or 1, got "${flag}"`);
   }
-  return { dir, requireTotp: flag === '1', secureCookie: production };
+  const keyText = env.MINTARO_CONSOLE_SECRET_KEY?.trim() || undefined;
+  const secretKey = keyText === undefined ? undefined : secretKeyOf(keyText);
+  if (keyText !== undefined && !secretKey) {
+    problems.push(
+      'MINTARO_CONSOLE_SECRET_KEY must be 64 hexadecimal digits (openssl rand -hex 32)',
+    );
+  }
+  return {
+    dir,
+    requireTotp: flag === '1',
+    secureCookie: production,
+    ...(secretKey && { secretKey }),
+  };
 }
 
 export const DEFAULT_CONSOLE_SETTINGS: ConsoleSettings = {

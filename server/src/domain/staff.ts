@@ -113,6 +113,7 @@ export async function resetStaffPassword(
   emailText: string,
   actor: AuditActor,
   clock: Clock,
+  { oneTime = true }: { oneTime?: boolean } = {},
 ): Promise<{ staff: StaffSummary; password: string }> {
   const password = oneTimePassword();
   const passwordHash = await hashPassword(password);
@@ -121,7 +122,7 @@ export async function resetStaffPassword(
     const at = clock();
     await updateStaff(trx, staff.id, {
       password_hash: passwordHash,
-      must_change_password: 1,
+      must_change_password: oneTime ? 1 : 0,
       failed_attempts: 0,
       first_failed_at: null,
       locked_until: null,
@@ -134,7 +135,11 @@ export async function resetStaffPassword(
       at,
     });
     return {
-      staff: staffSummary({ ...staff, must_change_password: 1, locked_until: null }),
+      staff: staffSummary({
+        ...staff,
+        must_change_password: oneTime ? 1 : 0,
+        locked_until: null,
+      }),
       password,
     };
   });

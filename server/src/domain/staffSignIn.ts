@@ -12,6 +12,7 @@ import { recordAudit, type AuditActor } from './audit.ts';
 import type { Clock } from './clock.ts';
 import { Refusal } from './refusal.ts';
 import { checkNewPassword, hashPassword, passwordMatches } from './staffPasswords.ts';
+import { openSecret, sealSecret } from './secretBox.ts';
 import { newTotpSecret, totpStepOf } from './totp.ts';
 
 export const MAX_FAILED_SIGN_INS = 5;
@@ -105,6 +106,7 @@ export async function checkSignIn(
   attempt: SignInAttempt,
   unknown: UnknownEmailAttempts,
   clock: Clock,
+  secretKey?: Buffer,
 ): Promise<StaffRow> {
   const email = attempt.email.trim().toLowerCase();
   const staff = await findStaffByEmail(db, email);
@@ -132,7 +134,8 @@ export async function checkSignIn(
         'totp_required',
       );
     }
-    const step = totpStepOf(staff.totp_secret, attempt.code, now, staff.totp_last_step);
+    const secret = openSecret(staff.totp_secret, secretKey);
+    const step = totpStepOf(secret, attempt.code, now, staff.totp_last_step);
     if (step === undefined || !(await takeTotpStep(db, staff.id, step))) {
       if (await failedAttempt(db, staff, now)) throw new SignInRefused(LOCKED, 'locked');
       throw new SignInRefused(WRONG_CODE, 'wrong_code');
@@ -187,12 +190,13 @@ export async function changeOwnPassword(
 export async function startTotpEnrolment(
   db: Db,
   staff: StaffRow,
+  secretKey?: Buffer,
 ): Promise<{ secret: string; uri: string }> {
   if (staff.totp_secret !== null) {
     throw new Refusal('A second factor is enrolled already.');
   }
   const offer = newTotpSecret(staff.email);
-  await updateStaff(db, staff.id, { totp_pending_secret: offer.secret });
+  await updateStaff(db, staff.id, { totp_pending_secret: sealSecret(offer.secret, secretKey) });
   return offer;
 }
 
@@ -202,13 +206,14 @@ export async function confirmTotpEnrolment(
   staffId: number,
   code: string,
   clock: Clock,
+  secretKey?: Buffer,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const staff = await findStaffById(trx, staffId);
     const pending = staff?.totp_pending_secret;
     if (!staff || !pending) throw new Refusal('Start the enrolment first.');
     const at = clock();
-    const step = totpStepOf(pending, code, at, null);
+    const step = totpStepOf(openSecret(pending, secretKey), code, at, null);
     if (step === undefined) throw new Refusal(WRONG_CODE);
     await updateStaff(trx, staff.id, {
       totp_secret: pending,

@@ -93,7 +93,7 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
         showAlert('error', 'Oops', outcome.message || REFUSAL_FALLBACK);
         return;
       }
-      const added = numberOr0(outcome.body.coins_added);
+      const added = outcome.data.coins_added;
       // A numeric sum: a balance stored as "120" plus 30 is 150, never "12030".
       await updateUser(stored.user, (current) => ({
         ...current,

@@ -6,7 +6,8 @@ import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import type { Cascade, Stagger } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
-import { avatarColour, type ReferredUser } from './referTable';
+import type { ReferredUser } from '../../backend/replies/referrals';
+import { avatarColour } from './referTable';
 import type { IconName } from '../../foundation/Icon';
 
 const STAT_ENTRANCE = { fadeDuration: 500, rise: 20, tension: 70 };

@@ -1,167 +1,38 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { goBack } from '../../shell/navigation';
 import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
-import { applyReferral, getReferrals } from '../../backend/endpoints';
+import type { ReferredUser } from '../../backend/replies/referrals';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
-import { useToast } from '../../foundation/feedback/ToastProvider';
-import { fetchSettings } from '../../foundation/settings';
-import { springAfter } from '../../foundation/motion';
-import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import { readUser, type UserRecord } from '../../foundation/userStore';
-import { writeClipboardText } from '../../platform/clipboard';
-import { shareMessage } from '../../platform/share';
 import { PressableCard } from '../common/PressableCard';
 import { PageSpinner } from '../common/PageSpinner';
-import { useCascade } from '../common/stagger';
 import { HeaderBand } from './HeaderBand';
 import { ReferCodeDialog } from './ReferCodeDialog';
-import { FRIEND_STAGGER, ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
-import {
-  EMPTY_STATS,
-  STAT_CARDS,
-  howItWorks,
-  inviteMessage,
-  statsFrom,
-  type ReferStats,
-  type ReferredUser,
-} from './referTable';
-import { useTimers } from '../../foundation/useTimers';
+import { ShareCard, StatCard, StepRow, UserRow } from './ReferPieces';
+import { STAT_CARDS, howItWorks } from './referTable';
+import { useReferScreen } from './useReferScreen';
 
-const COPIED_MS = 2500;
 const HEADER_CIRCLES = [
   { width: 200, height: 200, top: -60, right: -50 },
   { width: 130, height: 130, bottom: -40, left: -30 },
   { width: 70, height: 70, top: 70, left: '45%' },
 ] as const;
 
-function referralCodeOf(user: UserRecord | null): string {
-  return typeof user?.referral_code === 'string' ? user.referral_code : '';
-}
-
-/** A dismissed share sheet is the user's choice, not a sheet that could not be opened. */
-function isDismissal(failure: unknown): boolean {
-  return failure instanceof Error && failure.name === 'AbortError';
-}
-
 /** The user's referral code, its figures and friends, and a dialog to apply a friend's code. */
 export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   useStatusBarOnFocus('light');
   const bottomRoom = useRoomUnderTabBar(120);
-  const toast = useToast();
   const focused = useIsFocused();
 
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [stats, setStats] = useState<ReferStats>(EMPTY_STATS);
-  const [loading, setLoading] = useState(true);
-  const [settings, setSettings] = useState({ REFERRAL_REWARD: 50 });
-  const [copied, setCopied] = useState(false);
-  const [dialogVisible, setDialogVisible] = useState(false);
-  const [typedCode, setTypedCode] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-
-  const fade = useAnimatedValue(0);
-  const headerOffset = useAnimatedValue(-30);
-  const contentOffset = useAnimatedValue(50);
-  const bounce = useAnimatedValue(1);
-
-  const later = useTimers();
-  const friendsCascade = useCascade(
-    !loading && user !== null && stats.referredUsers.length > 0,
-    FRIEND_STAGGER,
-  );
-
-  const loadData = useCallback(async () => {
-    try {
-      const stored = await readUser();
-      const record = stored.kind === 'record' ? stored.user : null;
-      setUser(record);
-      if (record !== null) {
-        const outcome = await getReferrals(record.id);
-        // A failed request ends this load: the settings stay as they were.
-        if (outcome.kind === 'failed') return;
-        if (outcome.kind === 'success') setStats(statsFrom(outcome.body));
-      }
-      const fetched = await fetchSettings();
-      setSettings({ REFERRAL_REWARD: fetched.REFERRAL_REWARD });
-    } catch {
-      // A load that fails leaves the figures as they were.
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadData();
-      // The values stay at their ends, so only the first focus shows movement.
-      Animated.parallel([
-        Animated.timing(fade, { toValue: 1, duration: 500, useNativeDriver: true }),
-        Animated.spring(headerOffset, { toValue: 0, tension: 70, useNativeDriver: true }),
-        springAfter(contentOffset, 150, { toValue: 0, tension: 60, useNativeDriver: true }),
-      ]).start();
-    }, [loadData, fade, headerOffset, contentOffset]),
-  );
-
-  const copyToClipboard = useCallback(async () => {
-    const code = referralCodeOf(user);
-    if (code === '') return;
-    try {
-      await writeClipboardText(code);
-    } catch {
-      return;
-    }
-    setCopied(true);
-    Animated.sequence([
-      Animated.spring(bounce, { toValue: 1.12, tension: 400, useNativeDriver: true }),
-      Animated.spring(bounce, { toValue: 1, tension: 200, useNativeDriver: true }),
-    ]).start();
-    toast.show('Referral code copied! 🎉', 'copied');
-    // Each copy starts its own wait; the first to end resets the tile.
-    later(() => setCopied(false), COPIED_MS);
-  }, [user, bounce, toast, later]);
-
-  const shareLink = useCallback(async () => {
-    if (user === null) return;
-    try {
-      await shareMessage(inviteMessage(referralCodeOf(user)));
-    } catch (failure) {
-      if (!isDismissal(failure)) toast.show('Could not open share dialog', 'error');
-    }
-  }, [user, toast]);
-
-  const submitCode = useCallback(async () => {
-    const code = typedCode.trim();
-    if (code === '') {
-      toast.show('Please enter a valid code', 'error');
-      return;
-    }
-    if (submitting) return;
-    setSubmitting(true);
-    try {
-      if (user === null) throw new Error('No user to apply the code for');
-      const outcome = await applyReferral(user.id, code);
-      if (outcome.kind === 'success') {
-        toast.show('Referral bonus claimed!', 'success');
-        setDialogVisible(false);
-        void loadData();
-      } else if (outcome.kind === 'refused' && outcome.message) {
-        toast.show(outcome.message, 'error');
-      } else {
-        // No reply to read (unreachable service, HTTP error or a body that is not JSON).
-        toast.show('Network error', 'error');
-      }
-    } catch {
-      toast.show('Network error', 'error');
-    } finally {
-      setSubmitting(false);
-    }
-  }, [typedCode, submitting, user, toast, loadData]);
+  const { loading, user, stats, settings, copy, shareLink, friendCode, motion } = useReferScreen();
+  const { code, copied, copyToClipboard } = copy;
+  const { dialogVisible, setDialogVisible, submitting } = friendCode;
+  const { typedCode, setTypedCode, submitCode } = friendCode;
+  const { fade, headerOffset, contentOffset, bounce, friendsCascade } = motion;
 
   // The dialog belongs to this tab: a back key that leaves the tab must not leave it over another.
   const dialog = (
@@ -179,7 +50,6 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
     return <PageSpinner testID="refer-loading">{dialog}</PageSpinner>;
   }
 
-  const code = referralCodeOf(user);
   const friends = stats.referredUsers;
   const share = () => void shareLink();
 

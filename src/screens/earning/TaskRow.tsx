@@ -3,7 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } 
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
-import { kindLook, waitingMessage, type TaskRecord } from './taskTable';
+import type { TaskRecord } from '../../backend/replies/tasks';
+import { kindLook, waitingMessage } from './taskTable';
 
 /** What the row's action area offers; the first matching state wins. */
 export type RowState = 'done' | 'waiting' | 'claiming' | 'claimable' | 'available';

@@ -5,7 +5,9 @@ import { openUrl } from '../../platform/openUrl';
 import { replies, type FakeReply } from '../../test/fakeBackend';
 import { renderScreen } from '../../test/renderScreen';
 import { TaskScreen } from './TaskScreen';
-import { WEBSITE_KIND, kindLook, tasksFrom, waitingMessage } from './taskTable';
+import { tasksFrom } from '../../backend/replies/tasks';
+import { TASK } from '../../test/hostile/records';
+import { WEBSITE_KIND, kindLook, waitingMessage } from './taskTable';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 const mockedOpenUrl = jest.mocked(openUrl);
@@ -13,17 +15,7 @@ const mockedOpenUrl = jest.mocked(openUrl);
 const USER = { id: 7, name: 'Asha', coins: 100 };
 
 function task(fields: Record<string, unknown> = {}) {
-  return {
-    id: 1,
-    title: 'Visit our site',
-    description: 'Open the page',
-    reward: 25,
-    type: 'website',
-    link: 'https://example.com/one',
-    timer: 3,
-    completed: false,
-    ...fields,
-  };
+  return { ...TASK, ...fields };
 }
 
 const SECOND = task({ id: 2, title: 'Join the channel', type: 'telegram', link: 'https://t.me/x' });

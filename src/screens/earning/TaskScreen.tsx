@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { claimTask as requestClaim, getTasks } from '../../backend/endpoints';
+import type { TaskRecord } from '../../backend/replies/tasks';
 import { COLORS } from '../../foundation/theme';
 import { readUser } from '../../foundation/userStore';
 import { openUrl } from '../../platform/openUrl';
@@ -14,8 +14,8 @@ import { HeaderBar } from '../common/HeaderBar';
 import { useResultAlert } from '../common/ResultAlert';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
+import { useScreenLoad } from '../common/useScreenLoad';
 import { TaskRow, rowStateOf } from './TaskRow';
-import { tasksFrom, type TaskRecord } from './taskTable';
 
 const CLAIM_NETWORK_ERROR = 'Network error while claiming.';
 
@@ -26,8 +26,6 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
   const { showAlert, alertElement } = useResultAlert();
 
   const [tasks, setTasks] = useState<TaskRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [activeTask, setActiveTask] = useState<TaskRecord | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
   const [claiming, setClaiming] = useState(false);
@@ -41,33 +39,16 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
     };
   }, []);
 
-  const loadTasks = useCallback(async () => {
-    try {
-      const stored = await readUser();
-      if (stored.kind === 'record') {
-        const outcome = await getTasks(stored.user.id);
-        if (alive.current && outcome.kind === 'success') setTasks(tasksFrom(outcome.body));
-      }
-    } catch {
-      // A load that fails shows nothing: the list stays as it was.
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadTasks();
-    }, [loadTasks]),
-  );
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void loadTasks();
-  }, [loadTasks]);
+  // Without a stored record nothing is asked; a load that fails leaves the list as it was.
+  const {
+    load: loadTasks,
+    loading,
+    refreshing,
+    onRefresh,
+  } = useScreenLoad({
+    request: (user) => user && getTasks(user.id),
+    onData: setTasks,
+  });
 
   // One tick a second while the active task counts. The tick is armed once per countdown, not
   // again after each redraw: a redraw takes a few milliseconds, and re-arming after it would
@@ -111,7 +92,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
       const outcome = await requestClaim(stored.user.id, task.id);
       if (!alive.current) return;
       if (outcome.kind === 'success') {
-        const message = typeof outcome.body.message === 'string' ? outcome.body.message : '';
+        const message = outcome.data.message ?? '';
         showAlert('success', 'Success', message);
         setActiveTask(null);
         setSecondsLeft(0);

@@ -1,27 +1,7 @@
 import { BUILD_SETTINGS } from '../../foundation/config';
-import { isJsonObject } from '../../foundation/userStore';
-import { isSet, shownText, shownTextOrFallback } from '../../foundation/wire';
 import type { IconName } from '../../foundation/Icon';
+import type { ReferStats } from '../../backend/replies/referrals';
 import { PALETTE } from '../../foundation/theme';
-
-/** One invited friend, as the friends list shows it. */
-export interface ReferredUser {
-  name: string;
-  /** The name's first character upper-cased, or "?" for a missing or empty name. */
-  letter: string;
-  /** The `joined_at` text, or "Recently joined". */
-  joined: string;
-  /** The reward badge's figure: a fixed 50 when the reply gives none or zero. */
-  reward: string;
-}
-
-export interface ReferStats {
-  totalReferred: string;
-  totalEarned: string;
-  referredUsers: ReferredUser[];
-  /** How many friends joined this week. */
-  thisWeek: number;
-}
 
 export const EMPTY_STATS: ReferStats = {
   totalReferred: '0',
@@ -29,39 +9,6 @@ export const EMPTY_STATS: ReferStats = {
   referredUsers: [],
   thisWeek: 0,
 };
-
-/** The badge of a friend whose reply carries no reward; not the referral reward setting. */
-export const DEFAULT_FRIEND_REWARD = '50';
-
-function rewardOf(value: unknown): string {
-  const text = shownText(value, '').trim();
-  return text === '' || Number(text) === 0 ? DEFAULT_FRIEND_REWARD : text;
-}
-
-function friendFrom(wire: Record<string, unknown>): ReferredUser {
-  const name = typeof wire.name === 'string' ? wire.name : '';
-  // Whole characters, so a name that starts with an emoji keeps it whole.
-  const first = Array.from(name.trim())[0];
-  return {
-    name,
-    letter: first === undefined ? '?' : first.toUpperCase(),
-    joined: shownTextOrFallback(wire.joined_at, 'Recently joined'),
-    reward: rewardOf(wire.reward),
-  };
-}
-
-/** The figures of a "refer.php" success reply; a missing list counts as empty. */
-export function statsFrom(body: Record<string, unknown>): ReferStats {
-  const wireFriends = Array.isArray(body.referred_users)
-    ? body.referred_users.filter(isJsonObject)
-    : [];
-  return {
-    totalReferred: shownText(body.total_referred, '0'),
-    totalEarned: shownText(body.total_earned, '0'),
-    referredUsers: wireFriends.map(friendFrom),
-    thisWeek: wireFriends.filter((friend) => isSet(friend.this_week)).length,
-  };
-}
 
 /** Avatar colours, taken by the row's index modulo 5. */
 export const AVATAR_PALETTE = [

@@ -1,4 +1,4 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Animated, Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,27 +6,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { replaceWith } from '../../shell/navigation';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
-import { getUser } from '../../backend/endpoints';
 import { COLORS, PALETTE } from '../../foundation/theme';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatCoins, formatRupees, numberOr0 } from '../../foundation/format';
-import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
+import { DEFAULT_SETTINGS, type AppSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import {
   readPopupFlag,
-  readUser,
   removeUser,
   setPopupFlag,
-  updateUser,
   type UserRecord,
 } from '../../foundation/userStore';
 import { avatarLetterOf } from '../../foundation/wire';
 import { signOutOfGoogle } from '../../platform/googleSignIn';
-import { logDebug } from '../../platform/log';
 import { openUrl } from '../../platform/openUrl';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
+import { useScreenLoad } from '../common/useScreenLoad';
 import { ActionCard } from './ActionCard';
 import { BalanceCard } from './BalanceCard';
 import { BannerStrip } from './BannerStrip';
@@ -54,7 +51,6 @@ const INITIAL_SETTINGS: HomeSettings = { COIN_RATE: 100, REFERRAL_REWARD: 50 };
 
 /** The pop-up comes up this long after a load that found it not switched off. */
 const TELEGRAM_POPUP_DELAY = 1000;
-const FRESH_USER_ERROR = 'Error fetching fresh user';
 /** The grey ground of the home screen, also behind its spinner. */
 const HOME_BACKGROUND = PALETTE.slate[100];
 
@@ -72,7 +68,6 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
 
   const [user, setUser] = useState<UserRecord | null>(null);
   const [settings, setSettings] = useState<HomeSettings>(INITIAL_SETTINGS);
-  const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const [popupShown, setPopupShown] = useState(false);
   const [dontShowAgain, setDontShowAgain] = useState(false);
@@ -86,24 +81,6 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const popupFade = useAnimatedValue(0);
 
   useStatusBarOnFocus('light');
-
-  /** Shows the service's copy of the record once it is stored; a refusal changes nothing. */
-  const refreshUser = useCallback(async (stored: UserRecord) => {
-    try {
-      const outcome = await getUser(stored.id);
-      if (outcome.kind === 'success') {
-        // updateUser refuses a reply whose user is not an object, and one that lands after a
-        // logout: nothing is then written or shown.
-        setUser(await updateUser(stored, () => outcome.body.user));
-      } else if (outcome.kind === 'failed') {
-        logDebug(FRESH_USER_ERROR, outcome.error);
-      } else if (outcome.body === undefined) {
-        logDebug(FRESH_USER_ERROR, new Error('The reply is not JSON'));
-      }
-    } catch (failure) {
-      logDebug(FRESH_USER_ERROR, failure);
-    }
-  }, []);
 
   // The waits after a load and a menu tap end with the screen (a logout or sign-out unmounts it).
   const later = useTimers();
@@ -122,23 +99,6 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     later(showTelegram, TELEGRAM_POPUP_DELAY);
   }, [later, showTelegram]);
 
-  const loadUser = useCallback(async () => {
-    try {
-      const stored = await readUser();
-      if (stored.kind !== 'record') {
-        // "user" is left as it is, even when it is unreadable.
-        replaceWith(navigation, 'Login');
-        return;
-      }
-      setUser(stored.user);
-      await refreshUser(stored.user);
-      setSettings(await fetchSettings());
-      await armTelegram();
-    } catch {
-      replaceWith(navigation, 'Login');
-    }
-  }, [navigation, refreshUser, armTelegram]);
-
   const runEntrance = useCallback(() => {
     // Nothing resets these values, so only the first focus shows any motion.
     Animated.parallel([
@@ -154,18 +114,17 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     ]).start();
   }, [headerOpacity, headerOffset, balanceScale, balanceOpacity]);
 
-  useFocusEffect(
-    useCallback(() => {
-      runEntrance();
-      void loadUser();
-    }, [runEntrance, loadUser]),
-  );
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await loadUser();
-    setRefreshing(false);
-  };
+  // Without a readable record, or when the load fails, the phone is signed out here: "user" is
+  // left as it is, even when it is unreadable. A refresh that fails is logged and changes nothing.
+  const { refreshing, onRefresh } = useScreenLoad({
+    onFocus: runEntrance,
+    needsUser: true,
+    onFailure: () => replaceWith(navigation, 'Login'),
+    onUser: setUser,
+    refreshUser: 'logging failures',
+    onSettings: setSettings,
+    finish: armTelegram,
+  });
 
   // The sheet takes taps until it has slid away: only the first row chosen counts.
   const menuChoiceMade = useRef(false);

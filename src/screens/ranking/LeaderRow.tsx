@@ -6,7 +6,8 @@ import { formatCoins, formatRupees } from '../../foundation/format';
 import type { AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import type { Cascade, Stagger } from '../common/stagger';
-import { initialsOf, isOwnEntry, rankColor, type LeaderRecord } from './leaderTable';
+import type { LeaderRecord } from '../../backend/replies/leaderboard';
+import { initialsOf, isOwnEntry, rankColor } from './leaderTable';
 
 const RUPEE_GREEN = PALETTE.emerald[500];
 const OWN_FILL = PALETTE.emerald[50];

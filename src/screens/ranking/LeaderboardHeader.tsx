@@ -1,8 +1,9 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '../../foundation/theme';
+import type { LeaderRecord } from '../../backend/replies/leaderboard';
 import { HeaderBar } from '../common/HeaderBar';
-import { podiumOrder, type LeaderRecord } from './leaderTable';
+import { podiumOrder } from './leaderTable';
 import { MyRankBanner } from './MyRankBanner';
 import { PodiumItem } from './PodiumItem';
 

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Animated, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,16 +6,18 @@ import { goBack } from '../../shell/navigation';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getLeaderboard } from '../../backend/endpoints';
+import type { LeaderRecord } from '../../backend/replies/leaderboard';
 import { COLORS } from '../../foundation/theme';
-import { fetchSettings, type AppSettings } from '../../foundation/settings';
+import type { AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import { readUser, type UserRecord } from '../../foundation/userStore';
+import type { UserRecord } from '../../foundation/userStore';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { useCascade } from '../common/stagger';
+import { useScreenLoad } from '../common/useScreenLoad';
 import { LeaderboardHeader, SHEET_OVERLAP } from './LeaderboardHeader';
 import { LEADER_STAGGER, LeaderRow } from './LeaderRow';
-import { isOwnEntry, leadersFrom, rankFrom, userIdOf, type LeaderRecord } from './leaderTable';
+import { isOwnEntry, userIdOf } from './leaderTable';
 import { SectionDivider } from './SectionDivider';
 
 /** The first three stand on the podium; the list starts at rank 4. */
@@ -27,63 +28,36 @@ const LIST_GAP = 30;
 
 type RankSettings = Pick<AppSettings, 'COIN_RATE'>;
 
-/** Stops the remaining steps of a load; nothing is shown for it. */
-class LoadStopped extends Error {}
-
 export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboard'>) {
   const insets = useSafeAreaInsets();
   const [leaders, setLeaders] = useState<LeaderRecord[]>([]);
   const [me, setMe] = useState<UserRecord | null>(null);
   const [myRank, setMyRank] = useState<number | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [settings, setSettings] = useState<RankSettings>({ COIN_RATE: 100 });
   const navFade = useAnimatedValue(0);
+
+  // The board is asked for with or without a stored record; a failed request or a store that
+  // cannot be read leaves it as it was. The settings come after a refusal too.
+  const { loading, refreshing, onRefresh } = useScreenLoad({
+    spinnerEachFocus: true,
+    onUser: setMe,
+    request: (user) => getLeaderboard(userIdOf(user)),
+    onData: ({ leaderboard, my_rank }, user) => {
+      setLeaders(leaderboard);
+      if (user) {
+        const id = userIdOf(user);
+        const position = leaderboard.findIndex((leader) => isOwnEntry(leader, id));
+        setMyRank(position >= 0 ? position + 1 : my_rank);
+      }
+    },
+    onSettings: setSettings,
+    onEnd: () =>
+      Animated.timing(navFade, { toValue: 1, duration: 500, useNativeDriver: true }).start(),
+  });
   // The rows are built afresh each time the spinner goes; their cascade counts from then.
   const cascade = useCascade(!loading, LEADER_STAGGER);
 
   useStatusBarOverGreenHeader(loading);
-
-  const load = useCallback(async () => {
-    try {
-      const stored = await readUser();
-      if (stored.kind === 'unreadable') throw new LoadStopped();
-      const user = stored.kind === 'record' ? stored.user : null;
-      setMe(user);
-      const id = userIdOf(user);
-
-      const outcome = await getLeaderboard(id);
-      if (outcome.kind === 'failed') throw new LoadStopped();
-      if (outcome.kind === 'success') {
-        const list = leadersFrom(outcome.body.leaderboard);
-        setLeaders(list);
-        if (user) {
-          const position = list.findIndex((leader) => isOwnEntry(leader, id));
-          setMyRank(position >= 0 ? position + 1 : rankFrom(outcome.body.my_rank));
-        }
-      }
-      // Asked after a refusal too, but not after a failed request.
-      setSettings(await fetchSettings());
-    } catch {
-      // A failed request or a store that cannot be read: the board stays as it was.
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-      Animated.timing(navFade, { toValue: 1, duration: 500, useNativeDriver: true }).start();
-    }
-  }, [navFade]);
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      void load();
-    }, [load]),
-  );
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    void load();
-  };
 
   if (loading) {
     return (

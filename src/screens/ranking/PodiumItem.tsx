@@ -6,13 +6,8 @@ import { formatCoins } from '../../foundation/format';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { Avatar } from './Avatar';
-import {
-  PODIUM_RANKS,
-  firstWordOf,
-  isOwnEntry,
-  type LeaderRecord,
-  type PodiumRank,
-} from './leaderTable';
+import type { LeaderRecord } from '../../backend/replies/leaderboard';
+import { PODIUM_RANKS, firstWordOf, isOwnEntry, type PodiumRank } from './leaderTable';
 
 /** The winner steps up first, then second and third place. */
 const ENTRANCE_DELAY: Record<PodiumRank, number> = { 1: 0, 2: 150, 3: 300 };

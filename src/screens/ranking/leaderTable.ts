@@ -1,14 +1,5 @@
 import { COLORS, PALETTE, withAlpha } from '../../foundation/theme';
-import { numberOr0 } from '../../foundation/format';
-import { isJsonObject } from '../../foundation/userStore';
-
-/** One entry of the board as the screen uses it; the service's order is kept as it came. */
-export interface LeaderRecord {
-  /** Compared strictly with the stored user's id: 7 and "7" are different users. */
-  id: unknown;
-  name: string | undefined;
-  coins: number;
-}
+import type { LeaderRecord } from '../../backend/replies/leaderboard';
 
 export type PodiumRank = 1 | 2 | 3;
 
@@ -57,23 +48,6 @@ export const PODIUM_RANKS: Record<PodiumRank, PodiumRankStyle> = {
 
 const RANK_GREY = PALETTE.gray[400];
 
-/**
- * Narrows one wire item. An item that is not an object still takes its place, so the ranks of
- * the items after it stay their positions in the list.
- */
-export function leaderFrom(item: unknown): LeaderRecord {
-  if (!isJsonObject(item)) return { id: undefined, name: undefined, coins: 0 };
-  return {
-    id: item.id,
-    name: typeof item.name === 'string' ? item.name : undefined,
-    coins: numberOr0(item.coins),
-  };
-}
-
-export function leadersFrom(value: unknown): LeaderRecord[] {
-  return Array.isArray(value) ? value.map(leaderFrom) : [];
-}
-
 /** The stored user's id when it is one the service could have sent: a number or a text. */
 export function userIdOf(user: Record<string, unknown> | null): string | number | undefined {
   const id = user?.id;
@@ -82,16 +56,6 @@ export function userIdOf(user: Record<string, unknown> | null): string | number 
 
 export function isOwnEntry(leader: LeaderRecord, myId: string | number | undefined): boolean {
   return myId !== undefined && leader.id === myId;
-}
-
-/** A rank from the reply: a whole number from 1 up (as a number or a text of digits), else none. */
-export function rankFrom(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string' && /^\d+$/.test(value)) {
-    const rank = Number(value);
-    return Number.isSafeInteger(rank) && rank > 0 ? rank : null;
-  }
-  return null;
 }
 
 /** "Asha kumari Rao" gives "AK"; no name gives "?". Characters are whole code points. */

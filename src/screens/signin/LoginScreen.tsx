@@ -27,7 +27,7 @@ import {
 } from '../../platform/push';
 import { showSystemAlert } from '../../platform/systemAlert';
 import { PromoSheet } from './PromoSheet';
-import { failureMessage, promoFromClipboard, sessionOf } from './signInRules';
+import { failureMessage, promoFromClipboard } from './signInRules';
 
 const LOGO = require('../../../assets/logo.jpg');
 
@@ -133,7 +133,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
         await signOutOfGoogle();
         return;
       }
-      const session = sessionOf(outcome.body);
+      const session = outcome.data;
       // The token goes first, then the record; a record that cannot be written takes the token
       // back out, so a half-finished sign-in leaves nothing behind.
       await storeSessionToken(session.token);
@@ -167,8 +167,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
     setClaimBusy(true);
     const outcome = await applyReferral(userId, code);
     if (outcome.kind === 'success') {
-      const message = outcome.body.message;
-      showSystemAlert('Success', typeof message === 'string' ? message : undefined);
+      showSystemAlert('Success', outcome.data.message);
     } else if (outcome.kind === 'refused') {
       showSystemAlert('Notice', outcome.message);
     } else {

@@ -1,5 +1,4 @@
-import type { ReplyBody } from '../../backend/client';
-import { isJsonObject, isUsableId, type UserRecord } from '../../foundation/userStore';
+import { isJsonObject } from '../../foundation/wire';
 
 /** The clipboard is offered as a promo code only when its text is 5 to 15 code units long. */
 const PROMO_MIN_LENGTH = 5;
@@ -14,22 +13,6 @@ export function promoFromClipboard(text: unknown): string | null {
   if (text.length < PROMO_MIN_LENGTH || text.length > PROMO_MAX_LENGTH) return null;
   if (text.includes('http')) return null;
   return text.trim().toUpperCase();
-}
-
-/**
- * What an accepted sign-in must carry: the session token and a user record with an id. Without
- * either the phone could not act for the user, so such a reply is a failed sign-in.
- */
-export function sessionOf(body: ReplyBody): { token: string; user: UserRecord } {
-  const token = body.session_token;
-  const user = body.user;
-  if (typeof token !== 'string' || token === '') {
-    throw new Error('The sign-in reply carried no session');
-  }
-  if (!isJsonObject(user) || !isUsableId(user.id)) {
-    throw new Error('The sign-in reply carried no user record');
-  }
-  return { token, user: user as UserRecord };
 }
 
 /** A failure's own message, or the failure in JSON form when it has none. */

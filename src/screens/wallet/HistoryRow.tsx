@@ -2,10 +2,11 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS, PALETTE } from '../../foundation/theme';
-import { formatDateEnIn, formatRupees, numberOr0 } from '../../foundation/format';
+import { formatDateEnIn, formatRupees } from '../../foundation/format';
 import { turnOf, type Stagger } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
-import { WITHDRAWAL_DATE, withdrawStatusOf, type WithdrawalRecord } from './withdrawTables';
+import type { WithdrawalRecord } from '../../backend/replies/withdrawals';
+import { WITHDRAWAL_DATE, withdrawStatusOf } from './withdrawTables';
 
 const ENTRANCE = { rise: 16, fadeDuration: 350, tension: 80 };
 const STAGGER: Stagger = { stepMs: 70 };
@@ -21,7 +22,7 @@ export function HistoryRow({ item, index, isLast }: Props) {
   const entrance = useEntrance(ENTRANCE, turnOf(STAGGER, index));
   const look = withdrawStatusOf(item.status);
   // The amount is already in rupees: written with two decimals, rounded once.
-  const rupees = formatRupees(numberOr0(item.amount), 1, 2);
+  const rupees = formatRupees(item.amount, 1, 2);
   return (
     <Animated.View style={entrance} testID="withdrawal-row">
       <View style={styles.row}>

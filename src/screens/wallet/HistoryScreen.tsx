@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -16,23 +15,23 @@ import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
 import { getHistory } from '../../backend/endpoints';
+import {
+  Transactions,
+  type ShownTransactions,
+  type TransactionRecord,
+} from '../../backend/replies/history';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 import { formatCoins } from '../../foundation/format';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import { readUser } from '../../foundation/userStore';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { RowEntrances } from '../common/stagger';
+import { useScreenLoad } from '../common/useScreenLoad';
 import { EmptyCard } from './EmptyCard';
 import { FilterTabs } from './FilterTabs';
-import {
-  Transactions,
-  type ShownTransactions,
-  type TransactionRecord,
-  type TxnFilter,
-} from './historyTables';
+import { shownUnder, type TxnFilter } from './historyTables';
 import { ReceiptModal } from './ReceiptModal';
 import { TXN_STAGGER, TxnRow } from './TxnRow';
 import { WALLET_BACKGROUND } from './screenParts';
@@ -43,8 +42,6 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   const { height: windowHeight } = useWindowDimensions();
 
   const [transactions, setTransactions] = useState(NO_TRANSACTIONS);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [selected, setSelected] = useState<TransactionRecord | null>(null);
   const [receiptVisible, setReceiptVisible] = useState(false);
   const [activeFilter, setActiveFilter] = useState<TxnFilter>('All');
@@ -65,33 +62,13 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
     };
   }, []);
 
-  useStatusBarOverGreenHeader(loading);
-
-  const loadData = useCallback(async () => {
-    try {
-      const stored = await readUser();
-      if (stored.kind === 'record') {
-        const outcome = await getHistory(stored.user.id);
-        if (outcome.kind === 'success' && mounted.current) {
-          setTransactions(new Transactions(outcome.body.history));
-        }
-      }
-    } catch {
-      // A store failure leaves the list as it was, silently.
-    } finally {
-      if (mounted.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, []);
-
-  const shown = useMemo(() => transactions.shown(activeFilter), [transactions, activeFilter]);
+  const shown = useMemo(() => shownUnder(transactions, activeFilter), [transactions, activeFilter]);
   const [entrances] = useState(() => new RowEntrances(TXN_STAGGER));
 
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
+  // Each focus sets the entrance back and plays it behind the spinner while the list loads.
+  const { loading, refreshing, onRefresh } = useScreenLoad({
+    spinnerEachFocus: true,
+    onFocus: () => {
       entrances.reset();
       opacity.setValue(0);
       headerOffset.setValue(-24);
@@ -101,14 +78,12 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
         Animated.spring(headerOffset, { toValue: 0, tension: 72, useNativeDriver: true }),
         springAfter(bodyOffset, 160, { toValue: 0, tension: 52, useNativeDriver: true }),
       ]).start();
-      void loadData();
-    }, [entrances, opacity, headerOffset, bodyOffset, loadData]),
-  );
+    },
+    request: (user) => user && getHistory(user.id),
+    onData: setTransactions,
+  });
 
-  const onRefresh = () => {
-    setRefreshing(true);
-    void loadData();
-  };
+  useStatusBarOverGreenHeader(loading);
 
   const openModal = useCallback(
     (txn: TransactionRecord) => {

@@ -7,6 +7,7 @@ import { formatDateEnIn } from '../../foundation/format';
 import { modalDialog, ScreenLayer } from '../../foundation/layers';
 import { Scrim } from '../../foundation/Scrim';
 import { onBackAction } from '../../platform/backAction';
+import type { TransactionRecord } from '../../backend/replies/history';
 import { PressableCard } from '../common/PressableCard';
 import {
   getIconConfig,
@@ -15,7 +16,6 @@ import {
   signOf,
   txnStatusOf,
   typeLabelOf,
-  type TransactionRecord,
 } from './historyTables';
 
 const SHEET_BG = PALETTE.slate[100];

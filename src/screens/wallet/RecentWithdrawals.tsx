@@ -5,7 +5,8 @@ import { COLORS, SHADOW } from '../../foundation/theme';
 import { PressableCard } from '../common/PressableCard';
 import { EmptyCard } from './EmptyCard';
 import { HistoryRow } from './HistoryRow';
-import { RECENT_WITHDRAWALS, type WithdrawalRecord } from './withdrawTables';
+import type { WithdrawalRecord } from '../../backend/replies/withdrawals';
+import { RECENT_WITHDRAWALS } from './withdrawTables';
 
 interface Props {
   withdrawals: readonly WithdrawalRecord[];

@@ -5,15 +5,10 @@ import { Icon } from '../../foundation/Icon';
 import { COLORS, PALETTE } from '../../foundation/theme';
 import { formatDateEnIn } from '../../foundation/format';
 import { PressableCard } from '../common/PressableCard';
+import type { TransactionRecord } from '../../backend/replies/history';
 import type { Stagger } from '../common/stagger';
 import { useEntrance } from '../common/useEntrance';
-import {
-  getIconConfig,
-  ROW_DATE,
-  signOf,
-  txnStatusOf,
-  type TransactionRecord,
-} from './historyTables';
+import { getIconConfig, ROW_DATE, signOf, txnStatusOf } from './historyTables';
 
 const ENTRANCE = { rise: 18, fadeDuration: 380, tension: 85, friction: 11 };
 /** The movements enter 55 ms apart; the rows from the tenth on share the turn at half a second. */

@@ -1,5 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,15 +5,9 @@ import { goBack } from '../../shell/navigation';
 import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
 import type { MainTabScreenProps } from '../../shell/routes';
 import { useStatusBarOverGreenHeader } from '../../shell/statusBar';
-import { getUser, getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, PALETTE, SHADOW, translucent } from '../../foundation/theme';
-import { useToast } from '../../foundation/feedback/ToastProvider';
-import { formatCoins, formatRupees, formatRupeesOfDigits } from '../../foundation/format';
-import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '../../foundation/settings';
-import { springAfter } from '../../foundation/motion';
-import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import { readUser, updateUser, type UserRecord } from '../../foundation/userStore';
+import { formatCoins, formatRupees } from '../../foundation/format';
 import { HeaderButton } from '../common/HeaderBar';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
@@ -23,217 +15,27 @@ import { FormInput } from './FormInput';
 import { ProgressBar } from './ProgressBar';
 import { RecentWithdrawals } from './RecentWithdrawals';
 import { WALLET_BACKGROUND } from './screenParts';
+import { useWithdrawScreen } from './useWithdrawScreen';
 import { HEADER_OVERLAP, WalletHeader } from './WalletHeader';
 import { WithdrawButton } from './WithdrawButton';
-import {
-  amountOf,
-  balanceOf,
-  digitsOnly,
-  isFormValid,
-  progressOf,
-  replyCoinsOf,
-  shownCoinsOf,
-} from './withdrawForm';
-import { withdrawalsOf, type WithdrawalRecord } from './withdrawTables';
+import { digitsOnly } from './withdrawForm';
 
 const AMBER = PALETTE.amber[500];
-const NETWORK_ERROR = 'Network error. Please try again.';
-const SUBMITTED_TOAST_DURATION = 4000;
-const SHAKE_STEPS = [8, -8, 6, -6, 0];
-const SHAKE_STEP_DURATION = 60;
 
-type FocusedInput = 'amount' | 'upi' | null;
-
-/** What the button press saw: the dialog and the request use these, whatever is typed later. */
-interface PressedValues {
-  user: UserRecord;
-  amount: number;
-  upiText: string;
-}
-
+/** The balance, the request form, and the latest withdrawals with their states. */
 export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
-  const { show, confirm } = useToast();
   const insets = useSafeAreaInsets();
   const bottomRoom = useRoomUnderTabBar(150);
 
-  const [user, setUser] = useState<UserRecord | null>(null);
-  const [amountText, setAmountText] = useState('');
-  const [upiText, setUpiText] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [withdrawals, setWithdrawals] = useState<WithdrawalRecord[]>([]);
-  const [focusedInput, setFocusedInput] = useState<FocusedInput>(null);
-  const [settings, setSettings] = useState<AppSettings>(() => ({ ...DEFAULT_SETTINGS }));
-
-  // The record held by the screen, for bookkeeping that ends after later renders.
-  const userRef = useRef<UserRecord | null>(null);
-  const submittingRef = useRef(false);
-
-  const headerOpacity = useAnimatedValue(0);
-  const headerOffset = useAnimatedValue(-20);
-  const bodyOffset = useAnimatedValue(50);
-  const shake = useAnimatedValue(0);
+  const { loadState, settings, withdrawals, form, focus, figures, motion } = useWithdrawScreen();
+  const { loading, refreshing, onRefresh } = loadState;
+  const { amountText, setAmountText, upiText, setUpiText, submitting, handleWithdraw } = form;
+  const { focusedInput, setFocusedInput, leaveInput } = focus;
+  const { balance, shownCoins, amount, rupeeText } = figures;
+  const { formValid, enough, progress, belowMinimum } = figures;
+  const { headerOpacity, headerOffset, bodyOffset, shake } = motion;
 
   useStatusBarOverGreenHeader(loading);
-
-  const showUser = useCallback((record: UserRecord | null) => {
-    userRef.current = record;
-    setUser(record);
-  }, []);
-
-  /** The service's copy of the record, stored and shown; null when the refresh came to nothing. */
-  const refreshUser = useCallback(
-    async (stored: UserRecord): Promise<UserRecord | null> => {
-      try {
-        const outcome = await getUser(stored.id);
-        if (outcome.kind !== 'success') return null;
-        // updateUser refuses a `user` that is not an object, and one that lands after a logout:
-        // nothing is then written or shown.
-        const fresh = await updateUser(stored, () => outcome.body.user);
-        showUser(fresh);
-        return fresh;
-      } catch {
-        return null;
-      }
-    },
-    [showUser],
-  );
-
-  const load = useCallback(async () => {
-    try {
-      const stored = await readUser();
-      // A stored text that is no record: keep showing what was shown.
-      if (stored.kind === 'unreadable') return;
-      const record = stored.kind === 'record' ? stored.user : null;
-      showUser(record);
-      if (record) {
-        const fresh = await refreshUser(record);
-        const id = fresh && fresh.id !== undefined && fresh.id !== null ? fresh.id : record.id;
-        const history = await getWithdrawHistory(id);
-        if (history.kind === 'success') setWithdrawals(withdrawalsOf(history.body.withdrawals));
-        // A failed history request ends this run: the settings stay as they were.
-        else if (history.kind === 'failed') return;
-      }
-      setSettings(await fetchSettings());
-    } catch {
-      // A store failure ends the run silently.
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [refreshUser, showUser]);
-
-  const runEntrance = useCallback(() => {
-    // Never set back: only the first focus of the screen shows the movement.
-    Animated.parallel([
-      Animated.timing(headerOpacity, { toValue: 1, duration: 500, useNativeDriver: true }),
-      Animated.spring(headerOffset, { toValue: 0, tension: 70, useNativeDriver: true }),
-      springAfter(bodyOffset, 150, { toValue: 0, tension: 55, useNativeDriver: true }),
-    ]).start();
-  }, [headerOpacity, headerOffset, bodyOffset]);
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      // The inputs are drawn afresh behind the spinner, without focus.
-      setFocusedInput(null);
-      runEntrance();
-      void load();
-    }, [runEntrance, load]),
-  );
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    void load();
-  };
-
-  const shakeBtn = () => {
-    Animated.sequence(
-      SHAKE_STEPS.map((toValue) =>
-        Animated.timing(shake, { toValue, duration: SHAKE_STEP_DURATION, useNativeDriver: true }),
-      ),
-    ).start();
-  };
-
-  const balance = balanceOf(user);
-  const shownCoins = shownCoinsOf(user);
-  const amount = amountOf(amountText);
-  const rupeeText = formatRupeesOfDigits(amountText, settings.COIN_RATE);
-  const formValid = isFormValid(amount, upiText, settings.MIN_WITHDRAW);
-  const enough = balance >= amount;
-  const progress = progressOf(balance, settings.MIN_WITHDRAW);
-  const belowMinimum = balance < settings.MIN_WITHDRAW;
-
-  /** Writes the balance the service reports after the request into the held record. */
-  const recordWithdrawal = async (replyCoins: unknown) => {
-    const held = userRef.current;
-    const coins = replyCoinsOf(replyCoins);
-    // Without a usable balance the reload that follows brings the service's record.
-    if (!held || coins === null) return;
-    const updated: UserRecord = { ...held, coins };
-    showUser(updated);
-    try {
-      await updateUser(held, (current) => ({ ...current, coins }));
-    } catch {
-      // The withdrawal went through; the reload replaces the record from the service.
-    }
-  };
-
-  const submit = async ({
-    user: pressedUser,
-    amount: pressedAmount,
-    upiText: typed,
-  }: PressedValues) => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const outcome = await requestWithdrawal(pressedUser.id, pressedAmount, typed.trim());
-      if (outcome.kind === 'success') {
-        await recordWithdrawal(outcome.body.coins);
-        setAmountText('');
-        setUpiText('');
-        show('Withdrawal request submitted! ✅', 'success', {
-          duration: SUBMITTED_TOAST_DURATION,
-        });
-        void load();
-      } else if (outcome.kind === 'refused') {
-        show(outcome.message ? outcome.message : 'Something went wrong', 'error');
-      } else {
-        show(NETWORK_ERROR, 'error');
-      }
-    } catch {
-      show(NETWORK_ERROR, 'error');
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
-  };
-
-  const handleWithdraw = () => {
-    if (!formValid) {
-      shakeBtn();
-      show(`Min ${settings.MIN_WITHDRAW} coins + valid UPI required`, 'warning');
-      return;
-    }
-    if (enough && user) {
-      const pressed: PressedValues = { user, amount, upiText };
-      confirm(`Withdraw ₹${rupeeText} to ${upiText}?`, {
-        title: 'Confirm Withdrawal',
-        type: 'info',
-        confirmText: 'Withdraw',
-        cancelText: 'Cancel',
-        onConfirm: () => submit(pressed),
-      });
-      return;
-    }
-    shakeBtn();
-    show(`You only have ${balance} coins`, 'error');
-  };
-
-  const leaveInput = (input: Exclude<FocusedInput, null>) =>
-    setFocusedInput((current) => (current === input ? null : current));
 
   if (loading) {
     return <PageSpinner background={WALLET_BACKGROUND} />;

@@ -36,10 +36,3 @@ export function progressOf(balance: number, minWithdraw: number): number {
   if (minWithdraw <= 0) return 100;
   return Math.min((balance / minWithdraw) * 100, 100);
 }
-
-/** The balance after a withdrawal, from the reply; null when the reply holds no usable number. */
-export function replyCoinsOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return null;
-}

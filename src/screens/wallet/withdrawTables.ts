@@ -1,4 +1,3 @@
-import { isJsonObject } from '../../foundation/userStore';
 import type { IconName } from '../../foundation/Icon';
 import { PALETTE } from '../../foundation/theme';
 
@@ -37,25 +36,6 @@ export function withdrawStatusOf(status: unknown): StatusLook {
     return WITHDRAW_STATUS[status as keyof typeof WITHDRAW_STATUS];
   }
   return WITHDRAW_STATUS.pending;
-}
-
-/** One withdrawal request as the screen reads it; fields of any other type are left out. */
-export interface WithdrawalRecord {
-  upi_id: string;
-  created_at: unknown;
-  amount: unknown;
-  status: unknown;
-}
-
-/** The withdrawals of a reply: anything but a list counts as none, and non-objects are dropped. */
-export function withdrawalsOf(value: unknown): WithdrawalRecord[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isJsonObject).map((item) => ({
-    upi_id: typeof item.upi_id === 'string' ? item.upi_id : '',
-    created_at: item.created_at,
-    amount: item.amount,
-    status: item.status,
-  }));
 }
 
 /** How many of the newest withdrawals the screen lists. */

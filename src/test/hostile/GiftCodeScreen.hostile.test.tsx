@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { giftRedemptionFrom } from '../../backend/replies/actions';
 import { GiftCodeScreen } from '../../screens/earning/GiftCodeScreen';
 import type { FakeReply } from '../fakeBackend';
-import { BROKEN_REPLIES, HOSTILE_VALUES, withField } from './corpus';
+import { BROKEN_KINDS, HOSTILE_VALUES, onePerOutcome, withField } from './corpus';
 import {
   expectSoundRecord,
   expectSoundScreen,
@@ -37,7 +38,7 @@ async function redeemWith(reply: FakeReply) {
 }
 
 describe('gift code against a hostile giftcode.php', () => {
-  it.each(BROKEN_REPLIES)(
+  it.each(BROKEN_KINDS)(
     '%s: a failure shown, the record and the typed code kept',
     async (_, reply) => {
       await redeemWith(reply);
@@ -51,10 +52,13 @@ describe('gift code against a hostile giftcode.php', () => {
     },
   );
 
-  it.each(HOSTILE_VALUES)(
+  const withAdded = (coinsAdded: unknown) =>
+    withField({ status: 'success' }, 'coins_added', coinsAdded);
+
+  it.each(onePerOutcome(HOSTILE_VALUES, (added) => giftRedemptionFrom(withAdded(added))))(
     'a success whose coins_added is %s stores a balance that is a number',
     async (_, coinsAdded) => {
-      await redeemWith({ json: withField({ status: 'success' }, 'coins_added', coinsAdded) });
+      await redeemWith({ json: withAdded(coinsAdded) });
       expectSoundScreen('Redeem Promo Code');
       const record = await expectSoundRecord({ computedCoins: true });
       expect({ ...record, coins: USER.coins }).toEqual(USER);

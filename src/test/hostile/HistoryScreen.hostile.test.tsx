@@ -1,42 +1,45 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { transactionsFrom } from '../../backend/replies/history';
 import { HistoryScreen } from '../../screens/wallet/HistoryScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLIES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   HUGE_LIST_LENGTH,
   everyFieldBroken,
   junkItems,
   manyOf,
-  withField,
+  onePerOutcome,
+  successWith,
 } from './corpus';
 import { expectSoundScreen, mountWith, restoreAfterEach, settle } from './harness';
+import { ENTRY } from './records';
 
 const USER = { id: 7, name: 'Asha', coins: 500 };
-const ENTRY = {
-  id: 1,
-  type: 'credit',
-  description: 'Task reward: Visit our site',
-  amount: 100,
-  status: 'completed',
-  created_at: '2026-12-23T14:05:00Z',
-};
 const EMPTY = 'No transactions yet';
 
 restoreAfterEach();
+
+/** What the screen is handed: the totals and every row. */
+function shownOf(body: Record<string, unknown>) {
+  const transactions = transactionsFrom(body);
+  const rows = Array.from({ length: transactions.length }, (_, index) => transactions.at(index));
+  return { earned: transactions.earned, spent: transactions.spent, rows };
+}
 
 const openHistory = (history: FakeReply) =>
   mountWith(HistoryScreen, { stack: 'History' }, { 'history.php': history }, USER);
 
 describe('transaction history against a hostile history.php', () => {
-  it.each(BROKEN_REPLIES)('%s: the empty card, quietly', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the empty card, quietly', async (_, reply) => {
     await openHistory(reply);
     expectSoundScreen(EMPTY);
   });
 
-  it.each(HOSTILE_CONTAINERS)('history %s: the empty card', async (_, history) => {
-    await openHistory({ json: withField({ status: 'success' }, 'history', history) });
+  const lists = onePerOutcome(HOSTILE_CONTAINERS, (list) => shownOf(successWith('history', list)));
+  it.each(lists)('history %s: the empty card', async (_, history) => {
+    await openHistory({ json: successWith('history', history) });
     expectSoundScreen(EMPTY);
   });
 
@@ -51,12 +54,14 @@ describe('transaction history against a hostile history.php', () => {
     expect(screen.queryByText(`Entry ${HUGE_LIST_LENGTH - 1}`)).toBeNull();
   });
 
-  it.each(everyFieldBroken(ENTRY))(
+  const withSecond = (entry: unknown) => ({
+    history: [entry, { ...ENTRY, id: 2, description: 'Second' }],
+  });
+
+  it.each(onePerOutcome(everyFieldBroken(ENTRY), (entry) => shownOf(withSecond(entry))))(
     'an entry with %s: its row and receipt draw no broken value',
     async (_, entry) => {
-      await openHistory(
-        replies.success({ history: [entry, { ...ENTRY, id: 2, description: 'Second' }] }),
-      );
+      await openHistory(replies.success(withSecond(entry)));
       expectSoundScreen('Second');
       const rows = screen.queryAllByTestId('txn-row');
       if (rows.length > 1) {

@@ -1,6 +1,15 @@
+import { settingsFrom } from '../../backend/replies/settings';
+import { userFrom } from '../../backend/replies/user';
 import { HomeScreen } from '../../screens/home/HomeScreen';
 import { replies, type FakeReply } from '../fakeBackend';
-import { BROKEN_REPLIES, HOSTILE_CONTAINERS, MISSING, everyFieldBroken, withField } from './corpus';
+import {
+  BROKEN_KINDS,
+  HOSTILE_CONTAINERS,
+  MISSING,
+  everyFieldBroken,
+  onePerOutcome,
+  withField,
+} from './corpus';
 import {
   expectSoundRecord,
   expectSoundScreen,
@@ -8,6 +17,7 @@ import {
   restoreAfterEach,
   storedUserText,
 } from './harness';
+import { SETTINGS } from './records';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 jest.mock('../../platform/log', () => ({ logDebug: jest.fn() }));
@@ -21,17 +31,6 @@ const USER = {
   total_earned: 15000,
   total_withdrawn: 300,
   referral_code: 'ASHA2345',
-};
-
-const SETTINGS = {
-  coin_rate: 100,
-  min_withdraw_coins: 5000,
-  referral_reward: 50,
-  telegram_popup_link: 'https://t.me/mintaro',
-  telegram_popup_image: 'https://example.com/popup.png',
-  home_banner_link: 'https://example.com/a\nhttps://example.com/b',
-  home_banner_image: 'https://example.com/a.png\nhttps://example.com/b.png',
-  home_banner_label: 'One\nTwo',
 };
 
 const STORED = JSON.stringify(USER);
@@ -50,22 +49,25 @@ const renderHome = (
   );
 
 describe('home dashboard against a hostile get_user.php', () => {
-  it.each(BROKEN_REPLIES)('%s: the stored record stays, shown and untouched', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the stored record stays, shown and untouched', async (_, reply) => {
     await renderHome(reply);
     expectSoundScreen('Hello, Asha 👋');
     expect(await storedUserText()).toBe(STORED);
   });
 
-  it.each([...HOSTILE_CONTAINERS, ['an object without an id', {}] as [string, unknown]])(
+  const withUser = (user: unknown) => withField({ status: 'success' }, 'user', user);
+  const users = [...HOSTILE_CONTAINERS, ['an object without an id', {}] as [string, unknown]];
+
+  it.each(onePerOutcome(users, (user) => userFrom(withUser(user))))(
     'a success whose user is %s leaves the stored record as it was',
     async (_, user) => {
-      await renderHome({ json: withField({ status: 'success' }, 'user', user) });
+      await renderHome({ json: withUser(user) });
       expectSoundScreen('Hello, Asha 👋');
       expect(await storedUserText()).toBe(STORED);
     },
   );
 
-  it.each(everyFieldBroken(USER))(
+  it.each(onePerOutcome(everyFieldBroken(USER), (user) => userFrom({ user })))(
     'a user record with %s: no crash, no broken record',
     async (_, user) => {
       await renderHome(replies.success({ user }));
@@ -76,17 +78,22 @@ describe('home dashboard against a hostile get_user.php', () => {
 });
 
 describe('home dashboard against hostile settings', () => {
-  it.each(BROKEN_REPLIES)('%s: the defaults are drawn', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the defaults are drawn', async (_, reply) => {
     await renderHome(replies.success({ user: USER }), reply);
     expectSoundScreen('Hello, Asha 👋');
   });
 
-  it.each([
+  const bodyOf = (settings: unknown) => (settings === MISSING ? {} : { settings });
+  const rows = [
     ...HOSTILE_CONTAINERS.map(([name, value]): [string, unknown] => [`settings ${name}`, value]),
     ...everyFieldBroken(SETTINGS),
-  ])('%s: drawn without a broken value', async (_, settings) => {
-    const body = settings === MISSING ? {} : { settings };
-    await renderHome(replies.success({ user: USER }), replies.success(body));
-    expectSoundScreen('Hello, Asha 👋');
-  });
+  ];
+
+  it.each(onePerOutcome(rows, (settings) => settingsFrom(bodyOf(settings))))(
+    '%s: drawn without a broken value',
+    async (_, settings) => {
+      await renderHome(replies.success({ user: USER }), replies.success(bodyOf(settings)));
+      expectSoundScreen('Hello, Asha 👋');
+    },
+  );
 });

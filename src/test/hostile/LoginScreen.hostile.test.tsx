@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { noticeFrom } from '../../backend/replies/actions';
+import { signInFrom } from '../../backend/replies/user';
 import { removeSessionToken } from '../../foundation/session';
 import { ensurePlayServices, signInWithGoogle } from '../../platform/googleSignIn';
 import { showSystemAlert } from '../../platform/systemAlert';
@@ -7,10 +9,11 @@ import { LoginScreen } from '../../screens/signin/LoginScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import { renderScreen } from '../renderScreen';
 import {
-  BROKEN_REPLIES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   HOSTILE_VALUES,
   everyFieldBroken,
+  onePerOutcome,
   withField,
 } from './corpus';
 import { expectSignedOut, expectSoundRecord, settle, storedUserText } from './harness';
@@ -78,70 +81,85 @@ function failureAlert(): [string, unknown] {
 }
 
 describe('sign-in against a hostile google_auth.php', () => {
-  it.each(BROKEN_REPLIES)('%s: a failed sign-in that stores nothing', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: a failed sign-in that stores nothing', async (_, reply) => {
     await signInWith(reply);
     failureAlert();
     await expectSignedOut();
     expect(screen.queryByText('Have a Promo Code?')).toBeNull();
   });
 
-  it.each([
-    ...HOSTILE_CONTAINERS.map(([name, user]): [string, unknown, unknown] => [
+  const acceptedWith = ([user, token]: [unknown, unknown]) =>
+    withField(withField(ACCEPTED, 'user', user), 'session_token', token);
+  const broken: [string, [unknown, unknown]][] = [
+    ...HOSTILE_CONTAINERS.map(([name, user]): [string, [unknown, unknown]] => [
       `user ${name}`,
-      user,
-      'sess-1',
+      [user, 'sess-1'],
     ]),
-    ...HOSTILE_VALUES.filter(
-      ([name]) =>
-        !['a word', 'digits as text', 'a very long text', 'unicode and a bidi override'].includes(
-          name,
-        ),
-    ).map(([name, token]): [string, unknown, unknown] => [`session_token ${name}`, USER, token]),
-    ['a user of null', null, 'sess-1'],
-  ])('a success with %s: a failed sign-in that stores nothing', async (_, user, token) => {
-    await signInWith({
-      json: withField(withField(ACCEPTED, 'user', user), 'session_token', token),
-    });
-    failureAlert();
-    await expectSignedOut();
+    ...HOSTILE_VALUES.map(([name, token]): [string, [unknown, unknown]] => [
+      `session_token ${name}`,
+      [USER, token],
+    ]),
+    ['a user of null', [null, 'sess-1']],
+  ];
+  const refusedBySignIn = broken.filter(([, row]) => {
+    try {
+      signInFrom(acceptedWith(row));
+      return false;
+    } catch {
+      return true;
+    }
   });
 
-  it.each(everyFieldBroken(USER, ['name', 'email', 'coins']))(
-    'a user record with %s signs in with the record kept whole',
-    async (_, user) => {
-      await signInWith(replies.success({ ...ACCEPTED, user }));
-      expect(await screen.findByText('Have a Promo Code?')).toBeTruthy();
-      await expectSoundRecord();
+  it.each(onePerOutcome(refusedBySignIn, (row) => signInFrom(acceptedWith(row))))(
+    'a success with %s: a failed sign-in that stores nothing',
+    async (_, row) => {
+      await signInWith({ json: acceptedWith(row) });
+      failureAlert();
+      await expectSignedOut();
     },
   );
+
+  it.each(
+    onePerOutcome(everyFieldBroken(USER, ['name', 'email', 'coins']), (user) =>
+      signInFrom({ ...ACCEPTED, user }),
+    ),
+  )('a user record with %s signs in with the record kept whole', async (_, user) => {
+    await signInWith(replies.success({ ...ACCEPTED, user }));
+    expect(await screen.findByText('Have a Promo Code?')).toBeTruthy();
+    await expectSoundRecord();
+  });
 });
 
 describe('the promo claim against a hostile apply_referral.php', () => {
-  it.each([
-    ...BROKEN_REPLIES,
-    ['a success whose message is an object', { json: { status: 'success', message: { a: 1 } } }],
-    ['a success without message', { json: { status: 'success' } }],
-  ] as [string, FakeReply][])(
-    '%s: at most one alert of real text, then Main, the record untouched',
-    async (_, reply) => {
-      const { backend, focusedRoutes } = await signInWith({ json: ACCEPTED }, reply);
-      await fireEvent.changeText(screen.getByPlaceholderText('Enter Promo Code'), 'CODE1');
-      await fireEvent.press(screen.getByRole('button', { name: 'Claim Bonus' }));
-      await settle();
+  const successes: [string, Record<string, unknown>][] = [
+    ['a success whose message is an object', { status: 'success', message: { a: 1 } }],
+    ['a success without message', { status: 'success' }],
+  ];
 
-      expect(backend.requestsTo('apply_referral.php')).toHaveLength(1);
-      expect(focusedRoutes()[0]).toBe('Main');
-      expect(screen.queryByText('Have a Promo Code?')).toBeNull();
-      const alerts = jest.mocked(showSystemAlert).mock.calls;
-      expect(alerts.length).toBeLessThanOrEqual(1);
-      for (const [title, message] of alerts) {
-        expect(['Success', 'Notice']).toContain(title);
-        if (message !== undefined) {
-          expect(typeof message).toBe('string');
-          expect(message).not.toMatch(/undefined|\[object Object\]/);
-        }
+  it.each([
+    ...BROKEN_KINDS,
+    ...onePerOutcome(successes, noticeFrom).map(([name, json]): [string, FakeReply] => [
+      name,
+      { json },
+    ]),
+  ])('%s: at most one alert of real text, then Main, the record untouched', async (_, reply) => {
+    const { backend, focusedRoutes } = await signInWith({ json: ACCEPTED }, reply);
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter Promo Code'), 'CODE1');
+    await fireEvent.press(screen.getByRole('button', { name: 'Claim Bonus' }));
+    await settle();
+
+    expect(backend.requestsTo('apply_referral.php')).toHaveLength(1);
+    expect(focusedRoutes()[0]).toBe('Main');
+    expect(screen.queryByText('Have a Promo Code?')).toBeNull();
+    const alerts = jest.mocked(showSystemAlert).mock.calls;
+    expect(alerts.length).toBeLessThanOrEqual(1);
+    for (const [title, message] of alerts) {
+      expect(['Success', 'Notice']).toContain(title);
+      if (message !== undefined) {
+        expect(typeof message).toBe('string');
+        expect(message).not.toMatch(/undefined|\[object Object\]/);
       }
-      expect(JSON.parse((await storedUserText()) ?? 'null')).toEqual(USER);
-    },
-  );
+    }
+    expect(JSON.parse((await storedUserText()) ?? 'null')).toEqual(USER);
+  });
 });

@@ -1,9 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { referStatsFrom } from '../../backend/replies/referrals';
 import { ReferScreen } from '../../screens/earning/ReferScreen';
 import { replies, type FakeReply } from '../fakeBackend';
-import { BROKEN_REPLIES, HUGE_LIST_LENGTH, everyFieldBroken, junkItems, manyOf } from './corpus';
+import {
+  BROKEN_KINDS,
+  HUGE_LIST_LENGTH,
+  everyFieldBroken,
+  junkItems,
+  manyOf,
+  onePerOutcome,
+} from './corpus';
 import { expectSoundScreen, mountWith, restoreAfterEach, settle, storedUserText } from './harness';
+import { FRIEND, STATS } from './records';
 
 jest.mock('../../platform/clipboard', () => ({
   readClipboardText: jest.fn(async () => ''),
@@ -12,8 +21,6 @@ jest.mock('../../platform/clipboard', () => ({
 jest.mock('../../platform/share', () => ({ shareMessage: jest.fn(async () => undefined) }));
 
 const USER = { id: 7, name: 'Asha', coins: 100, referral_code: 'ASHA2345' };
-const FRIEND = { name: 'Ravi', joined_at: '23 Dec 2026', reward: 50, this_week: true };
-const STATS = { total_referred: 3, total_earned: 150, referred_users: [FRIEND] };
 
 restoreAfterEach();
 
@@ -34,16 +41,19 @@ const openRefer = (
   );
 
 describe('refer and earn against a hostile refer.php', () => {
-  it.each(BROKEN_REPLIES)('%s: the code shows, the figures stay', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the code shows, the figures stay', async (_, reply) => {
     await openRefer(reply);
     expectSoundScreen('ASHA2345');
     expect(await storedUserText()).toBe(JSON.stringify(USER));
   });
 
-  it.each(everyFieldBroken(STATS))('%s: drawn without a broken value', async (_, stats) => {
-    await openRefer(replies.success(stats));
-    expectSoundScreen('How it works');
-  });
+  it.each(onePerOutcome(everyFieldBroken(STATS), referStatsFrom))(
+    '%s: drawn without a broken value',
+    async (_, stats) => {
+      await openRefer(replies.success(stats));
+      expectSoundScreen('How it works');
+    },
+  );
 
   it(`${HUGE_LIST_LENGTH} friends, and friends that are no records`, async () => {
     const many = manyOf(HUGE_LIST_LENGTH, (i) => ({ ...FRIEND, name: `Friend ${i + 1}` }));
@@ -51,10 +61,12 @@ describe('refer and earn against a hostile refer.php', () => {
     expectSoundScreen('Friend 1');
   });
 
-  it.each(everyFieldBroken(FRIEND))(
+  const withFriend = (friend: unknown) => ({ ...STATS, referred_users: [friend, FRIEND] });
+
+  it.each(onePerOutcome(everyFieldBroken(FRIEND), (friend) => referStatsFrom(withFriend(friend))))(
     'a friend with %s: drawn without a broken value',
     async (_, friend) => {
-      await openRefer(replies.success({ ...STATS, referred_users: [friend, FRIEND] }));
+      await openRefer(replies.success(withFriend(friend)));
       expectSoundScreen('Ravi');
     },
   );
@@ -72,7 +84,7 @@ describe('refer and earn with a stored record the service sent broken', () => {
 });
 
 describe('refer and earn against a hostile apply_referral.php', () => {
-  it.each(BROKEN_REPLIES)('%s: an error toast, the dialog open with its text', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: an error toast, the dialog open with its text', async (_, reply) => {
     const { backend } = await openRefer(replies.success(STATS), USER, reply);
     await fireEvent.press(
       screen.getByRole('button', { name: "Have a friend's referral code? Enter it here" }),

@@ -1,31 +1,24 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { tasksFrom } from '../../backend/replies/tasks';
 import { TaskScreen } from '../../screens/earning/TaskScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLIES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   HUGE_LIST_LENGTH,
   everyFieldBroken,
   junkItems,
   manyOf,
-  withField,
+  onePerOutcome,
+  successWith,
 } from './corpus';
 import { expectSoundScreen, mountWith, restoreAfterEach, storedUserText } from './harness';
+import { TASK } from './records';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 const USER = { id: 7, name: 'Asha', coins: 100 };
-const TASK = {
-  id: 1,
-  title: 'Visit our site',
-  description: 'Open the page',
-  reward: 25,
-  type: 'website',
-  link: 'https://example.com/one',
-  timer: 3,
-  completed: false,
-};
 const EMPTY = 'No tasks available right now.';
 
 restoreAfterEach();
@@ -39,14 +32,17 @@ const openTasks = (getTasks: FakeReply, claim: FakeReply = replies.refusal('Nope
   );
 
 describe('task center against a hostile get_tasks.php', () => {
-  it.each(BROKEN_REPLIES)('%s: an empty list, quietly', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: an empty list, quietly', async (_, reply) => {
     await openTasks(reply);
     expectSoundScreen('Earn with Tasks');
     expect(screen.getByText(EMPTY)).toBeTruthy();
   });
 
-  it.each(HOSTILE_CONTAINERS)('tasks %s: an empty list', async (_, tasks) => {
-    await openTasks({ json: withField({ status: 'success' }, 'tasks', tasks) });
+  const lists = onePerOutcome(HOSTILE_CONTAINERS, (tasks) =>
+    tasksFrom(successWith('tasks', tasks)),
+  );
+  it.each(lists)('tasks %s: an empty list', async (_, tasks) => {
+    await openTasks({ json: successWith('tasks', tasks) });
     expectSoundScreen(EMPTY);
   });
 
@@ -62,17 +58,19 @@ describe('task center against a hostile get_tasks.php', () => {
     expectSoundScreen('Visit our site');
   });
 
-  it.each(everyFieldBroken(TASK))(
+  const withSecond = (task: unknown) => [task, { ...TASK, id: 2, title: 'Second' }];
+
+  it.each(onePerOutcome(everyFieldBroken(TASK), (task) => tasksFrom({ tasks: withSecond(task) })))(
     'a task with %s: drawn without a broken value',
     async (_, task) => {
-      await openTasks(replies.success({ tasks: [task, { ...TASK, id: 2, title: 'Second' }] }));
+      await openTasks(replies.success({ tasks: withSecond(task) }));
       expectSoundScreen('Second');
     },
   );
 });
 
 describe('task center against a hostile claim_task.php', () => {
-  it.each(BROKEN_REPLIES)('%s: an error alert, the task still claimable', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: an error alert, the task still claimable', async (_, reply) => {
     await openTasks(replies.success({ tasks: [TASK] }), reply);
     const row = () => within(screen.getByTestId('task-1'));
     await fireEvent.press(row().getByRole('button', { name: 'Start' }));

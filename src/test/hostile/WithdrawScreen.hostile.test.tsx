@@ -1,15 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { withdrawalRequestFrom } from '../../backend/replies/actions';
+import { userFrom } from '../../backend/replies/user';
+import { withdrawalsFrom } from '../../backend/replies/withdrawals';
 import { WithdrawScreen } from '../../screens/wallet/WithdrawScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
-  BROKEN_REPLIES,
+  BROKEN_KINDS,
   HOSTILE_CONTAINERS,
   HOSTILE_VALUES,
   HUGE_LIST_LENGTH,
   everyFieldBroken,
   junkItems,
   manyOf,
+  onePerOutcome,
   withField,
 } from './corpus';
 import {
@@ -20,16 +24,9 @@ import {
   settle,
   storedUserText,
 } from './harness';
+import { WITHDRAWAL } from './records';
 
 const USER = { id: 7, name: 'Asha', coins: 12000, referral_code: 'ASHA2345' };
-const WITHDRAWAL = {
-  id: 3,
-  upi_id: 'asha@okaxis',
-  amount: 50,
-  coins: 5000,
-  status: 'pending',
-  created_at: '2026-12-23T14:05:00Z',
-};
 const STORED = JSON.stringify(USER);
 
 restoreAfterEach();
@@ -54,22 +51,25 @@ const openWithdraw = (r: Replies, storedUser: Record<string, unknown> = USER) =>
   );
 
 describe('withdrawal screen against a hostile get_user.php', () => {
-  it.each(BROKEN_REPLIES)('%s: the stored record stays in use, untouched', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the stored record stays in use, untouched', async (_, reply) => {
     await openWithdraw({ getUser: reply });
     expectSoundScreen('12,000');
     expect(await storedUserText()).toBe(STORED);
   });
 
-  it.each([...HOSTILE_CONTAINERS, ['an object without an id', {}] as [string, unknown]])(
+  const withUser = (user: unknown) => withField({ status: 'success' }, 'user', user);
+  const users = [...HOSTILE_CONTAINERS, ['an object without an id', {}] as [string, unknown]];
+
+  it.each(onePerOutcome(users, (user) => userFrom(withUser(user))))(
     'a success whose user is %s leaves the stored record as it was',
     async (_, user) => {
-      await openWithdraw({ getUser: { json: withField({ status: 'success' }, 'user', user) } });
+      await openWithdraw({ getUser: { json: withUser(user) } });
       expectSoundScreen('12,000');
       expect(await storedUserText()).toBe(STORED);
     },
   );
 
-  it.each(everyFieldBroken(USER, ['id', 'coins']))(
+  it.each(onePerOutcome(everyFieldBroken(USER, ['id', 'coins']), (user) => userFrom({ user })))(
     'a user record with %s: no crash, no broken record',
     async (_, user) => {
       await openWithdraw({ getUser: replies.success({ user }) });
@@ -80,17 +80,20 @@ describe('withdrawal screen against a hostile get_user.php', () => {
 });
 
 describe('withdrawal screen against a hostile withdraw_history.php', () => {
-  it.each(BROKEN_REPLIES)('%s: drawn without a broken value', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: drawn without a broken value', async (_, reply) => {
     await openWithdraw({ history: reply });
     expectSoundScreen('Request Withdrawal');
   });
 
-  it.each(HOSTILE_CONTAINERS)('withdrawals %s: drawn without a broken value', async (_, list) => {
-    await openWithdraw({
-      history: { json: withField({ status: 'success' }, 'withdrawals', list) },
-    });
-    expectSoundScreen('Request Withdrawal');
-  });
+  const withList = (list: unknown) => withField({ status: 'success' }, 'withdrawals', list);
+
+  it.each(onePerOutcome(HOSTILE_CONTAINERS, (list) => withdrawalsFrom(withList(list))))(
+    'withdrawals %s: drawn without a broken value',
+    async (_, list) => {
+      await openWithdraw({ history: { json: withList(list) } });
+      expectSoundScreen('Request Withdrawal');
+    },
+  );
 
   it(`${HUGE_LIST_LENGTH} withdrawals and items that are no records`, async () => {
     const many = manyOf(HUGE_LIST_LENGTH, (i) => ({ ...WITHDRAWAL, id: i + 10 }));
@@ -100,10 +103,12 @@ describe('withdrawal screen against a hostile withdraw_history.php', () => {
     expectSoundScreen('Request Withdrawal');
   });
 
-  it.each(everyFieldBroken(WITHDRAWAL))(
+  const withTwo = (withdrawal: unknown) => ({ withdrawals: [withdrawal, WITHDRAWAL] });
+
+  it.each(onePerOutcome(everyFieldBroken(WITHDRAWAL), (item) => withdrawalsFrom(withTwo(item))))(
     'a withdrawal with %s: drawn without a broken value',
     async (_, withdrawal) => {
-      await openWithdraw({ history: replies.success({ withdrawals: [withdrawal, WITHDRAWAL] }) });
+      await openWithdraw({ history: replies.success(withTwo(withdrawal)) });
       expectSoundScreen('Request Withdrawal');
     },
   );
@@ -123,17 +128,19 @@ async function submitWithdrawal(withdraw: FakeReply) {
 }
 
 describe('withdrawal screen against a hostile withdraw.php', () => {
-  it.each(BROKEN_REPLIES)('%s: the balance, the record and the inputs stay', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the balance, the record and the inputs stay', async (_, reply) => {
     await submitWithdrawal(reply);
     expectSoundScreen('12,000');
     expect(await storedUserText()).toBe(STORED);
     expect(screen.getByTestId('withdraw-upi').props.value).toBe('asha@okaxis');
   });
 
-  it.each(HOSTILE_VALUES)(
+  const withCoins = (coins: unknown) => withField({ status: 'success' }, 'coins', coins);
+
+  it.each(onePerOutcome(HOSTILE_VALUES, (coins) => withdrawalRequestFrom(withCoins(coins))))(
     'a success whose coins is %s leaves a balance that is a number',
     async (_, coins) => {
-      await submitWithdrawal({ json: withField({ status: 'success' }, 'coins', coins) });
+      await submitWithdrawal({ json: withCoins(coins) });
       expectSoundScreen('AVAILABLE BALANCE');
       const record = await expectSoundRecord({ computedCoins: true });
       expect({ ...record, coins: USER.coins }).toEqual(USER);

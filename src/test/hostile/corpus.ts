@@ -3,7 +3,11 @@
  * that are no envelope at all, envelopes with every field missing, null, of the wrong type or
  * as text, and lists and texts far larger than any real reply.
  */
+import { outcomeOf, type ReplyBody } from '../../backend/client';
 import type { FakeReply } from '../fakeBackend';
+
+/** What a field of the wrong type turns into when drawn without care. */
+export const BROKEN_TEXT = /NaN|Infinity|undefined|\[object Object\]|^null$/;
 
 export const LONG_TEXT = 'Lorem ipsum dolor sit amet '.repeat(4000);
 export const HUGE_LIST_LENGTH = 50_000;
@@ -51,9 +55,15 @@ export const HOSTILE_VALUES: [string, unknown][] = [
   ['negative', -1],
   ['fractional', 1.5],
   ['huge', 1e308],
+  ['digits past any number', '9'.repeat(400)],
   ['a very long text', LONG_TEXT],
   ['unicode and a bidi override', '👩‍👩‍👧‍👦 \u202Eevil ß İ'],
 ];
+
+/** A success reply whose `field` is `value` (left out, for MISSING). */
+export function successWith(field: string, value: unknown): Record<string, unknown> {
+  return withField({ status: 'success' }, field, value);
+}
 
 /** `record` with `field` set to `value` (or left out, for MISSING). */
 export function withField(
@@ -99,3 +109,40 @@ export function manyOf<T>(count: number, vary: (i: number) => T): T[] {
 export function junkItems(good: Record<string, unknown>): unknown[] {
   return [null, 'text', 7, [], true, {}, good, { ...good, id: null }];
 }
+
+const asSent = (body: ReplyBody) => body;
+
+/** The outcome a screen is handed for a reply: failed, or refused with or without a message. */
+function outcomeClassOf(reply: FakeReply): string {
+  if ('pending' in reply) return 'pending';
+  if ('networkError' in reply) return 'failed';
+  if ('status' in reply && reply.status !== undefined && reply.status !== 200) return 'failed';
+  const text = 'json' in reply ? JSON.stringify(reply.json) : 'text' in reply ? reply.text : '';
+  const outcome = outcomeOf(text, asSent);
+  if (outcome.kind !== 'refused') return outcome.kind;
+  const { message } = outcome;
+  const shown = message === undefined ? 'none' : message.length > 1000 ? 'long' : 'short';
+  return `refused, readable ${outcome.readable}, message ${shown}`;
+}
+
+/**
+ * The rows that hand a screen something no row before them did: one row per distinct outcome.
+ * `outcome` is what the screen receives for a row (its decoded reply, or its outcome's class).
+ */
+export function onePerOutcome<T>(rows: [string, T][], outcome: (row: T) => unknown): [string, T][] {
+  const seen = new Set<string>();
+  return rows.filter(([, row]) => {
+    let key: string;
+    try {
+      key = JSON.stringify(outcome(row)) ?? 'undefined';
+    } catch (failure) {
+      key = `throws ${String(failure)}`;
+    }
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The broken replies that give a screen distinct outcomes: one of each kind. */
+export const BROKEN_KINDS = onePerOutcome(BROKEN_REPLIES, outcomeClassOf);

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import { readSessionToken } from '../../foundation/session';
 import type { FakeBackend, FakeReply } from '../fakeBackend';
+import { BROKEN_TEXT } from './corpus';
 import { renderScreen, type RenderScreenOptions } from '../renderScreen';
 
 /** Lets pending store reads, requests and writes run to their end. */
@@ -37,9 +38,6 @@ function textsOf(node: Node | Node[], into: string[]): string[] {
 export function shownTexts(): string[] {
   return textsOf(screen.toJSON() as Node | Node[], []);
 }
-
-/** What a field of the wrong type turns into when drawn without care. */
-const BROKEN_TEXT = /NaN|Infinity|undefined|\[object Object\]|^null$/;
 
 /** The screen is still there and draws no value that only a wrong type could give. */
 export function expectSoundScreen(landmark: string | RegExp): void {

@@ -90,6 +90,7 @@ export function sessionRoutes(api: FastifyInstance, context: ConsoleContext) {
         request.body,
         context.unknownEmails,
         context.clock,
+        context.secretKey,
       );
       const token = await context.sessions.open(staff.id);
       reply.setCookie(CONSOLE_COOKIE, token, cookieOptions(context));
@@ -135,7 +136,7 @@ export function sessionRoutes(api: FastifyInstance, context: ConsoleContext) {
   );
 
   api.post('/me/totp', { config: { permission: 'self' } }, async (request) =>
-    startTotpEnrolment(context.db, sessionOf(request).staff),
+    startTotpEnrolment(context.db, sessionOf(request).staff, context.secretKey),
   );
 
   api.post<{ Body: { code: string } }>(
@@ -148,7 +149,13 @@ export function sessionRoutes(api: FastifyInstance, context: ConsoleContext) {
     },
     async (request) => {
       const { staff } = sessionOf(request);
-      await confirmTotpEnrolment(context.db, staff.id, request.body.code, context.clock);
+      await confirmTotpEnrolment(
+        context.db,
+        staff.id,
+        request.body.code,
+        context.clock,
+        context.secretKey,
+      );
       return await meRecord(await currentStaff(context, staff.id), context);
     },
   );

@@ -1,4 +1,4 @@
-import { Transactions, type ShownTransactions } from './historyTables';
+import { Transactions, type ShownTransactions } from './history';
 
 const keysOf = (rows: ShownTransactions) =>
   Array.from({ length: rows.length }, (_, index) => rows.keyAt(index));
@@ -33,16 +33,16 @@ describe('Transactions', () => {
     expect(lastFirst.at(1).key).toBe('1#1');
     expect(keysOf(lastFirst)).toEqual(KEYS);
 
-    // A filter reads only its own rows, still keyed as in the whole list.
-    const debits = new Transactions(MOVEMENTS).shown('Debits');
+    // A type reads only its own rows, still keyed as in the whole list.
+    const debits = new Transactions(MOVEMENTS).ofType('debit');
     expect(keysOf(debits)).toEqual(['1#1', '1#2']);
     expect(debits.at(1)).toMatchObject({ key: '1#2', amount: 1 });
-    expect(keysOf(new Transactions(MOVEMENTS).shown('Credits'))).toEqual(['1', '#0', '#1']);
+    expect(keysOf(new Transactions(MOVEMENTS).ofType('credit'))).toEqual(['1', '#0', '#1']);
   });
 
-  it('totals every movement of exactly "credit" or "debit", whatever the filter', () => {
+  it('totals every movement of exactly "credit" or "debit", whatever is shown', () => {
     const transactions = new Transactions(MOVEMENTS);
-    expect(transactions.shown('Debits')).toHaveLength(2);
+    expect(transactions.ofType('debit')).toHaveLength(2);
     expect(transactions).toMatchObject({ earned: 15, spent: 5 });
   });
 

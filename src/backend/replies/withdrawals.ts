@@ -1,0 +1,31 @@
+import { numberOr0 } from '../../foundation/format';
+import { isJsonObject, textOr } from '../../foundation/wire';
+import type { ReplyBody } from '../client';
+
+/** A date-time of the wire: a text or a number as sent, or none. */
+export type WireDate = string | number | undefined;
+
+export function wireDateOf(value: unknown): WireDate {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
+/** One withdrawal request of "withdraw_history.php", every field the screen reads checked. */
+export interface WithdrawalRecord {
+  upi_id: string;
+  created_at: WireDate;
+  /** The rupee value, 0 unless the reply gives a finite number or numeric text. */
+  amount: number;
+  status: string | undefined;
+}
+
+/** The `withdrawals` of a reply: anything but a list counts as none, and non-objects are dropped. */
+export function withdrawalsFrom(body: ReplyBody): WithdrawalRecord[] {
+  const value = body.withdrawals;
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((item) => ({
+    upi_id: textOr(item.upi_id, ''),
+    created_at: wireDateOf(item.created_at),
+    amount: numberOr0(item.amount),
+    status: textOr(item.status, undefined),
+  }));
+}
