@@ -113,7 +113,9 @@ export async function rebuildBusinessTotals(db: Db, zone: string, now: number): 
   for (const row of latest) add(Number(row.day), 'last_active_users', row.n);
 
   await db.deleteFrom('daily_totals').execute();
-  const dayRows = [...days].map(([day, figures]) => ({ day, ...figures }));
+  // Every figure named in every row: a row of several leaves none to the column's default.
+  const zeros = Object.fromEntries(DAILY_FIGURES.map((figure) => [figure, 0]));
+  const dayRows = [...days].map(([day, figures]) => ({ day, ...zeros, ...figures }));
   for (let i = 0; i < dayRows.length; i += INSERT_BATCH) {
     await db
       .insertInto('daily_totals')

@@ -42,13 +42,23 @@ export function dayNumberIn(epochMs: number, zone: string): number {
 
 /**
  * The moment the day begins in `zone`. The zone's offset is guessed at the day's UTC midnight,
- * then taken again at the moment that guess gives, which is right across a change of offset
- * too (save where midnight itself is skipped: then the first moment after the gap's hour).
+ * then taken again at the moment that guess gives, which is right across a change of offset.
+ * Where the clocks jump over midnight itself, that moment still belongs to the day before: the
+ * day then begins when the clocks jump, found by halving the hours after it.
  */
 export function dayStartIn(day: number, zone: string): number {
   const midnightUtc = day * DAY_MS;
   const guess = midnightUtc - (wallClockMs(midnightUtc, zone) - midnightUtc);
-  return midnightUtc - (wallClockMs(guess, zone) - guess);
+  const start = midnightUtc - (wallClockMs(guess, zone) - guess);
+  if (dayNumberIn(start, zone) === day) return start;
+  let before = start;
+  let after = start + 3 * 60 * 60 * 1000;
+  while (after - before > 1000) {
+    const middle = before + Math.floor((after - before) / 2000) * 1000;
+    if (dayNumberIn(middle, zone) === day) after = middle;
+    else before = middle;
+  }
+  return after;
 }
 
 /** A calendar day of the zone: its number and the moments it begins and ends. */
