@@ -34,13 +34,11 @@ export async function addGiftCode(
 
 /** Gives a user coins as an operator's adjustment would, without its audit entry. */
 export function giveCoins(db: Db, userId: number, coins: number): Promise<number> {
-  return db
-    .transaction()
-    .execute((trx) =>
-      credit(trx, userId, coins, {
-        kind: 'adjustment',
-        description: 'Test balance',
-        at: START_TIME,
-      }),
-    );
+  return db.transaction().execute((trx) =>
+    credit(trx, userId, coins, {
+      kind: 'adjustment',
+      description: 'Test balance',
+      at: START_TIME,
+    }),
+  );
 }
