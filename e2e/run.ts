@@ -115,6 +115,7 @@ async function main(): Promise<number> {
     [E2E_ENV.scratch]: scratch,
     [E2E_ENV.offlinePort]: String(offlinePort),
     [E2E_ENV.offlineWebDir]: offlineBuild.dir,
+    [E2E_ENV.consoleDir]: consoleDir,
   };
   const tests = startProcess(
     'journeys',

@@ -1,6 +1,11 @@
 import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { BrowserRouter, Route } from 'react-router-dom';
 import { audit } from './audit';
+import { Dashboard } from './dashboard/Dashboard';
+import { giftCodes } from './giftCodes';
+import { settings } from './settings';
+import { staff } from './staff';
+import { tasks } from './tasks';
 import { ConsoleLayout } from './Layout';
 import { authProvider } from './providers/authProvider';
 import { dataProvider } from './providers/dataProvider';
@@ -20,12 +25,24 @@ export function App() {
         authProvider={authProvider}
         loginPage={SignInPage}
         layout={ConsoleLayout}
+        dashboard={Dashboard}
         requireAuth
         disableTelemetry
       >
-        <Resource name="withdrawals" {...withdrawals} />
-        <Resource name="users" {...users} />
-        <Resource name="audit" {...audit} />
+        {(permissions: string[] | undefined) => (
+          <>
+            <Resource name="withdrawals" {...withdrawals} />
+            <Resource name="users" {...users} />
+            <Resource name="tasks" {...tasks} />
+            <Resource name="gift-codes" {...giftCodes} />
+            <Resource name="settings" {...settings} />
+            <Resource name="audit" {...audit} />
+            {permissions?.includes('staff.read') && <Resource name="staff" {...staff} />}
+            <Resource name="user-ledger" />
+            <Resource name="user-invited" />
+            <Resource name="user-sessions" />
+          </>
+        )}
         <CustomRoutes>
           <Route path="/withdrawals/import" element={<ImportBankFile />} />
         </CustomRoutes>

@@ -4,6 +4,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock } from './domain/clock.ts';
 import { demoOwner, seedDemoPayouts } from './demo/consoleSeed.ts';
+import { seedDemoHistory } from './demo/historySeed.ts';
 import { seedDemo } from './demo/seed.ts';
 import { buildOrExit, listenOrExit, portFreeOrExit, settingsOrExit } from './startup.ts';
 
@@ -92,6 +93,9 @@ async function main(): Promise<void> {
   const app = await buildOrExit(settings, { log: { level: 'warn' } }, DEMO);
   if (await seedDemo(app.mintaro.db, systemClock)) {
     console.log(`Seeded ${relative(root, databasePath)} with tasks, gift codes and thirty users.`);
+  }
+  if (await seedDemoHistory(app.mintaro.db, systemClock)) {
+    console.log('Seeded a month of claims, gift codes, referrals and payouts for the dashboard.');
   }
   if (await seedDemoPayouts(app.mintaro.db, systemClock)) {
     console.log('Seeded the payout desk with a few pending withdrawals.');

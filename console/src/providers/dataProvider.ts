@@ -42,6 +42,13 @@ function readOnly(): never {
   throw new Error('The console changes records only through its actions.');
 }
 
+/** The resources whose records the console's forms create and edit; others change by action only. */
+const EDITABLE = new Set(['tasks', 'gift-codes', 'settings', 'staff']);
+
+function editable(resource: string): void {
+  if (!EDITABLE.has(resource)) readOnly();
+}
+
 /** The payout desk's actions, beside react-admin's reads. */
 export interface DeskActions {
   approve(id: Identifier, utr: string | null): Promise<Withdrawal>;
@@ -54,7 +61,15 @@ export interface DeskActions {
   applyImport(csv: string, acceptedIds: number[]): Promise<{ approved: number; rejected: number }>;
 }
 
-export type ConsoleDataProvider = DataProvider & DeskActions;
+/** Any other action of the API (a task's reorder, a user's adjustment), and a file it answers. */
+export interface ConsoleActions {
+  action<T>(path: string, body?: unknown): Promise<T>;
+  remove<T>(path: string, body?: unknown): Promise<T>;
+  read<T>(path: string): Promise<T>;
+  download(path: string, body: unknown): Promise<{ blob: Blob; filename: string }>;
+}
+
+export type ConsoleDataProvider = DataProvider & DeskActions & ConsoleActions;
 
 const json = async <T>(reply: Promise<{ json: T }>): Promise<T> => (await reply).json;
 
@@ -76,8 +91,15 @@ export const dataProvider: ConsoleDataProvider = {
       ...params,
       filter: { ...params.filter, [params.target]: params.id },
     }) as never,
-  create: readOnly,
-  update: readOnly,
+  create: async (resource, params) => {
+    editable(resource);
+    return { data: await json(apiCall<RaRecord>('POST', `/${resource}`, params.data)) } as never;
+  },
+  update: async (resource, params) => {
+    editable(resource);
+    const path = `/${resource}/${encodeURIComponent(String(params.id))}`;
+    return { data: await json(apiCall<RaRecord>('PUT', path, params.data)) } as never;
+  },
   updateMany: readOnly,
   delete: readOnly,
   deleteMany: readOnly,
@@ -89,6 +111,10 @@ export const dataProvider: ConsoleDataProvider = {
   rejectReasons: () => json(apiCall('GET', '/withdrawals/reject-reasons')),
   exportBankFile: (ids) => apiDownload('/withdrawals/export', ids ? { ids } : {}),
   previewImport: (csv) => json(apiCall('POST', '/withdrawals/import/preview', { csv })),
+  action: (path, body = {}) => json(apiCall('POST', path, body)),
+  remove: (path, body) => json(apiCall('DELETE', path, body)),
+  read: (path) => json(apiCall('GET', path)),
+  download: (path, body) => apiDownload(path, body),
   applyImport: (csv, acceptedIds) =>
     json(apiCall('POST', '/withdrawals/import/apply', { csv, accepted_ids: acceptedIds })),
 };

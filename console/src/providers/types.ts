@@ -59,4 +59,6 @@ export interface Me {
   totp_enrolled: boolean;
   totp_required: boolean;
   permissions: string[];
+  /** The operator's time zone, a service setting. */
+  time_zone?: string;
 }

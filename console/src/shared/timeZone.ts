@@ -13,7 +13,10 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-/** The operator's time zone: chosen in the console and kept in this browser, India's otherwise. */
+/**
+ * The operator's time zone: the service's setting (told with the signed-in member, kept in this
+ * browser for the next start), India's until it is known.
+ */
 export function currentTimeZone(): string {
   const stored = window.localStorage.getItem(KEY);
   return stored && isTimeZone(stored) ? stored : DEFAULT_TIME_ZONE;
@@ -65,12 +68,28 @@ function offsetAt(epochMs: number, zone: string): number {
   return asUtc - Math.floor(epochMs / 1000) * 1000;
 }
 
+/**
+ * The moment a wall clock in the zone shows a date and time ("2026-12-23T18:00"), as ISO text;
+ * a bare date is its midnight, `days` later if given.
+ */
+export function momentIn(dateTime: string, zone: string, days = 0): string {
+  const [date = '', time = '00:00'] = dateTime.split('T');
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
+  const wallUtc = Date.UTC(year, month - 1, day + days, hour, minute);
+  let instant = wallUtc - offsetAt(wallUtc, zone);
+  // Once more, for a day on which the zone's offset changes.
+  instant = wallUtc - offsetAt(instant, zone);
+  return new Date(instant).toISOString();
+}
+
 /** The moment a calendar day ("2026-12-23") begins in the zone, as ISO text; `days` later if given. */
 export function dayStartIn(day: string, zone: string, days = 0): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const midnightUtc = Date.UTC(year, month - 1, date + days);
-  let instant = midnightUtc - offsetAt(midnightUtc, zone);
-  // Once more, for a day on which the zone's offset changes.
-  instant = midnightUtc - offsetAt(instant, zone);
-  return new Date(instant).toISOString();
+  return momentIn(day, zone, days);
+}
+
+/** What a wall clock in the zone shows at a moment, as a datetime-local value ("2026-12-23T18:00"). */
+export function wallClockIn(iso: string, zone: string): string {
+  const at = Date.parse(iso);
+  return new Date(at + offsetAt(at, zone)).toISOString().slice(0, 16);
 }

@@ -86,19 +86,21 @@ export function newTaskOf(input: Record<string, unknown>): TaskFields {
 
 const taskTarget = (id: number) => ({ type: 'task', id });
 
+/** Adds a task, at the end of the app's list unless a sort order is given. */
 export async function createTask(
   db: Db,
   fields: TaskFields,
   actor: AuditActor,
   at: number,
+  sortOrder?: number,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const id = await insertTask(trx, { ...fields, created_at: at });
+    const id = await insertTask(trx, { ...fields, created_at: at, sort_order: sortOrder });
     await recordAudit(trx, {
       actor,
       action: 'task.create',
       target: taskTarget(id),
-      after: fields,
+      after: { ...fields, ...(sortOrder !== undefined && { sort_order: sortOrder }) },
       at,
     });
     return id;

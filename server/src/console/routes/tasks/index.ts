@@ -66,6 +66,8 @@ const taskProperties = {
   timer: { type: 'integer' },
 } as const;
 
+const sort_order = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
+
 type TaskBody = Record<string, unknown> & { active?: boolean; sort_order?: number };
 
 /**
@@ -111,10 +113,16 @@ export function taskRoutes(api: FastifyInstance, context: ConsoleContext) {
     '/tasks',
     {
       config: { permission: 'catalogue.write' },
-      schema: { body: { type: 'object', properties: taskProperties } },
+      schema: { body: { type: 'object', properties: { ...taskProperties, sort_order } } },
     },
     async (request) => {
-      const id = await createTask(db, newTaskOf(request.body), actorOf(request), clock());
+      const id = await createTask(
+        db,
+        newTaskOf(request.body),
+        actorOf(request),
+        clock(),
+        request.body.sort_order,
+      );
       return (await withTotals(context, [(await findTask(db, id))!]))[0];
     },
   );
@@ -130,7 +138,7 @@ export function taskRoutes(api: FastifyInstance, context: ConsoleContext) {
           properties: {
             ...taskProperties,
             active: { type: 'boolean' },
-            sort_order: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            sort_order,
           },
         },
       },

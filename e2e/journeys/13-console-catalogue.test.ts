@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+
+import { addStaff } from '../lib/admin';
+import type { ApiSession } from '../lib/api';
+import type { AppPage } from '../lib/app';
+import type { ConsolePage } from '../lib/consolePage';
+import { journey } from '../lib/journey';
+
+journey(
+  '13',
+  'console: the owner adds a task and a gift code, and the app offers both',
+  (j, step) => {
+    let owner: ConsolePage;
+    let app: AppPage;
+    let session: ApiSession;
+    const title = 'Follow the festive giveaway';
+    const code = 'E2EFEST13';
+
+    step('the owner signs in and opens the tasks', async () => {
+      const email = 'owner+j13@mintaro.example';
+      const oneTime = await addStaff(j.settings.databaseUrl, email, 'owner');
+      owner = await j.openConsole();
+      await owner.signInFirstTime(email, oneTime, 'the owner runs the catalogue');
+      await owner.shot('console-dashboard');
+      await owner.open('tasks');
+      await owner.page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();
+      await owner.see('Visit the Mintaro blog');
+      await owner.shot('console-tasks');
+    });
+
+    step(
+      'a new task, first in the list, with the row the app will draw beside its fields',
+      async () => {
+        await owner.page.getByRole('link', { name: 'New task' }).click();
+        await owner.formField('Title').fill(title);
+        await owner.formField('Description').fill('Share it and win prizes');
+        await owner.page.getByRole('combobox', { name: 'Kind' }).click();
+        await owner.page.getByRole('option', { name: 'Instagram' }).click();
+        await owner.formField('Reward (coins)').fill('65');
+        await owner.formField('Link').fill('https://www.instagram.com/');
+        await owner.formField('Timer (seconds)').fill('6');
+        // First in the app's list, where the phone shows it without scrolling.
+        await owner.formField('Sort order').fill('0');
+        const preview = owner.page.getByRole('figure', { name: 'How the app shows this task' });
+        await preview.getByText('+65 Coins', { exact: true }).waitFor();
+        await preview.getByText(title, { exact: true }).waitFor();
+        await owner.shot('console-task-new');
+        await owner.button('Save').click();
+        await owner.page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();
+        await owner.page.getByRole('button', { name: `Disable ${title}` }).waitFor();
+      },
+    );
+
+    step('the app’s task center lists it', async () => {
+      app = await j.openApp();
+      await app.signInToHome(j.account('Omkar Joshi'));
+      session = await app.session();
+      await app.tap('Task Center');
+      await app.see(title);
+      await app.see('+65 Coins');
+    });
+
+    step('a gift code, its expiry chosen in the operator’s time zone', async () => {
+      await owner.open('gift-codes/create');
+      await owner.formField('Code').fill(code.toLowerCase());
+      assert.equal(await owner.formField('Code').inputValue(), code);
+      await owner.formField('Coins').fill('75');
+      await owner.formField('Usage limit').fill('5');
+      const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+      await owner.formField('Expires (Asia/Kolkata)').fill(`${tomorrow}T23:30`);
+      await owner.shot('console-gift-code-new');
+      await owner.button('Save').click();
+      await owner.page.getByRole('heading', { name: 'Gift codes', exact: true }).waitFor();
+      await owner.page.getByRole('row').filter({ hasText: code }).getByText('Active').waitFor();
+    });
+
+    step('the app redeems the code, and the console counts the use', async () => {
+      await app.goToTab('Promo');
+      await app.type('e.g. WELCOME50', code);
+      await app.tap('Claim Reward');
+      await app.see('+75 coins have been added to your wallet!');
+      await app.tap('Awesome');
+      assert.equal((await session.user()).coins, 75);
+      await owner.page.reload();
+      const row = owner.page.getByRole('row').filter({ hasText: code });
+      await row.getByRole('cell', { name: '1', exact: true }).first().waitFor();
+      await row.getByRole('cell', { name: '4', exact: true }).waitFor();
+      await owner.shot('console-gift-codes');
+    });
+
+    step(
+      'the owner’s staff page invites a viewer with a one-time password shown once',
+      async () => {
+        await owner.open('staff');
+        await owner.page.getByRole('heading', { name: 'Staff', exact: true }).waitFor();
+        await owner.button('Invite staff').click();
+        const dialog = owner.dialog('Invite a staff member');
+        await dialog.getByLabel('E-mail').fill('viewer+j13@mintaro.example');
+        await dialog.getByRole('button', { name: 'Invite', exact: true }).click();
+        const password = await dialog.getByLabel('One-time password').inputValue();
+        assert.match(password, /^\S{12,}$/);
+        await owner.shot('console-staff-invite');
+        await dialog.getByRole('button', { name: 'Done', exact: true }).click();
+        await owner.page.getByRole('cell', { name: 'viewer+j13@mintaro.example' }).waitFor();
+        await owner.shot('console-staff');
+      },
+    );
+  },
+);
