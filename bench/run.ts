@@ -24,6 +24,7 @@ import { bundleBenchmark } from './suites/bundle.ts';
 import { consoleBenchmark } from './suites/console.ts';
 import { listsBenchmark } from './suites/lists.ts';
 import { moneyBenchmark } from './suites/money.ts';
+import { pushBenchmark } from './suites/push.ts';
 import { scaleBenchmark } from './suites/scale.ts';
 import { serviceBenchmark } from './suites/service.ts';
 import { startupBenchmark } from './suites/startup.ts';
@@ -37,6 +38,7 @@ const BENCHMARKS: Benchmark[] = [
   serviceBenchmark,
   scaleBenchmark,
   moneyBenchmark,
+  pushBenchmark,
   consoleBenchmark,
 ];
 

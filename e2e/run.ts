@@ -19,7 +19,7 @@ import { ARTIFACTS_DIR, REPO_ROOT } from './lib/paths';
 import { freePort } from '../tools/freePort.ts';
 import { startProcess, stopAll } from '../tools/processes.ts';
 import { seedDemo } from './lib/seed';
-import { startService } from './lib/service';
+import { startPushStandIn, startService } from './lib/service';
 import { exportWeb } from './lib/webBuild';
 import { buildConsole } from './lib/consoleBuild';
 import { E2E_ENV } from './lib/settings';
@@ -97,11 +97,13 @@ async function main(): Promise<number> {
 
   const databaseUrl = `sqlite:${join(scratch, 'mintaro.sqlite')}`;
   await seedDemo(databaseUrl, join(ARTIFACTS_DIR, 'seed.log'));
+  const pushStandIn = await startPushStandIn(join(ARTIFACTS_DIR, 'push-stand-in.log'));
   const service = await startService({
     port,
     webDir: build.dir,
     consoleDir,
     databaseUrl,
+    pushUrl: pushStandIn,
     logFile: join(ARTIFACTS_DIR, 'service.log'),
     ownGroup: true,
   });
@@ -116,6 +118,7 @@ async function main(): Promise<number> {
     [E2E_ENV.offlinePort]: String(offlinePort),
     [E2E_ENV.offlineWebDir]: offlineBuild.dir,
     [E2E_ENV.consoleDir]: consoleDir,
+    [E2E_ENV.pushStandIn]: pushStandIn,
   };
   const tests = startProcess(
     'journeys',

@@ -1,10 +1,12 @@
 /**
- * npm run soak [-- --quick] [-- --only=crash,load] [-- --db=sqlite,postgres]
+ * npm run soak [-- --quick] [-- --only=crash,load,fraud] [-- --db=sqlite,postgres]
  *
  * The reliability runs, all on loopback and bounded in time:
  *   crash  kill -9 of the service under a load of credits and withdrawals, a restart and a
  *          full check of the database after each kill (SQLite; PostgreSQL with two processes)
  *   load   200 clients on every endpoint at once (SQLite; PostgreSQL with two processes)
+ *   fraud  a device farm and instant-claim scripts beside honest clients: the honest coins
+ *          exactly what they earned, the farm's referrals and the scripts' claims paid nothing
  * Prints the figures, writes them with the details to <work dir>/results.json, and exits with
  * 1 when any check failed. --quick is the short form that CI runs.
  */
@@ -12,6 +14,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { postgresAt, startThrowAwayPostgres, type PostgresServer } from '../tools/postgres.ts';
+import { fraudScenario, type FraudPlan } from './lib/fraudLane.ts';
 import { killAll } from './lib/processes.ts';
 import {
   crashScenario,
@@ -26,6 +29,7 @@ import type { Dialect } from './lib/stage.ts';
 interface Plan {
   crash: CrashPlan;
   load: LoadPlan;
+  fraud: FraudPlan;
   /** The whole run is stopped, and failed, past this. */
   limitMs: number;
 }
@@ -34,12 +38,14 @@ const PLANS: Record<'full' | 'quick', Plan> = {
   full: {
     crash: { kills: 20, clients: 48, loadMs: [1000, 3500] },
     load: { clients: 200, seconds: 60 },
+    fraud: { honest: 100, farm: 30, scripts: 20, seconds: 60 },
     limitMs: 20 * 60_000,
   },
   quick: {
     crash: { kills: 5, clients: 32, loadMs: [800, 2000] },
     load: { clients: 200, seconds: 15 },
-    limitMs: 6 * 60_000,
+    fraud: { honest: 30, farm: 12, scripts: 6, seconds: 20 },
+    limitMs: 8 * 60_000,
   },
 };
 
@@ -82,7 +88,7 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const mode = args.includes('--quick') ? 'quick' : 'full';
   const plan = PLANS[mode];
-  const only = listOption(args, 'only', ['crash', 'load']);
+  const only = listOption(args, 'only', ['crash', 'load', 'fraud']);
   const dialects = listOption(args, 'db', ['sqlite', 'postgres']) as Dialect[];
   const began = performance.now();
   const workDir = mkdtempSync(join(tmpdir(), 'mintaro-soak-'));
@@ -116,7 +122,9 @@ async function main(): Promise<number> {
           results.push(
             scenario === 'crash'
               ? await crashScenario(dialect, plan.crash, env)
-              : await loadScenario(dialect, plan.load, env),
+              : scenario === 'load'
+                ? await loadScenario(dialect, plan.load, env)
+                : await fraudScenario(dialect, plan.fraud, env),
           );
         } catch (error) {
           killAll();

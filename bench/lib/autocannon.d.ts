@@ -29,6 +29,8 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string;
       setupRequest?: (request: RequestOptions, context: object) => RequestOptions;
+      /** Called with each reply's status and body (which autocannon then reads). */
+      onResponse?: (status: number, body: string, context: object) => void;
     }
     interface Client {
       setHeaders(headers: Record<string, string>): void;
@@ -43,6 +45,13 @@ declare module 'autocannon' {
       requests?: RequestOptions[];
     }
   }
-  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  /** A run: its result, and in this thread (no workers) an event for every response. */
+  interface Run extends Promise<autocannon.Result> {
+    on(
+      event: 'response',
+      listener: (client: autocannon.Client, status: number, bytes: number, ms: number) => void,
+    ): void;
+  }
+  function autocannon(options: autocannon.Options): Run;
   export default autocannon;
 }

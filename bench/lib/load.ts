@@ -72,6 +72,45 @@ export async function poolLoad(options: PoolLoad): Promise<LoadResult> {
   return resultOf(result);
 }
 
+/** The value below which `share` of the sorted values lie. */
+function percentile(sorted: Float64Array, share: number): number {
+  return sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+/**
+ * As `poolLoad`, from one thread, keeping every response's latency to the microsecond: its p50
+ * and p99 are exact, where autocannon's histogram keeps whole milliseconds (a p99 of 5 ms then
+ * moves in steps of 20 %).
+ */
+export async function poolLoadExact(options: Omit<PoolLoad, 'workers'>): Promise<LoadResult> {
+  const { pool } = options;
+  const latencies: number[] = [];
+  const run = autocannon({
+    url: options.url,
+    connections: options.connections,
+    duration: options.seconds,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => {
+          const user = pool[Math.floor(Math.random() * pool.length)]!;
+          return {
+            ...request,
+            path: options.path.replace('{id}', String(user.id)),
+            headers: { ...request.headers, authorization: `Bearer ${user.token}` },
+          };
+        },
+      },
+    ],
+  });
+  run.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
+  const result = resultOf(await run);
+  const sorted = Float64Array.from(latencies).sort();
+  return { ...result, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+}
+
 export interface ClientLoad {
   url: string;
   connections: number;
@@ -84,6 +123,8 @@ export interface ClientLoad {
     path: string;
     body?: string;
   };
+  /** Told the body of every reply, when given. */
+  onReply?: (body: string) => void;
 }
 
 /** One autocannon thread whose connections each act as one client, as `clientHeaders` says. */
@@ -102,6 +143,9 @@ export async function clientLoad(options: ClientLoad): Promise<LoadResult> {
           const next = options.next(request.headers as Record<string, string>);
           return { ...request, ...next };
         },
+        ...(options.onReply && {
+          onResponse: (_status: number, body: string) => options.onReply!(body),
+        }),
       },
     ],
   });

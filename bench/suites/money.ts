@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/data/database.ts';
 import { balancesOutOfStep } from '../../server/src/data/repositories/ledger.ts';
+import { storeSetting } from '../../server/src/data/repositories/settings.ts';
 import { startBareRoutes } from '../lib/bareRoutes.ts';
 import type { Benchmark, BenchContext } from '../lib/context.ts';
 import { cachedSqlite, runCopy, seedPostgres } from '../lib/databases.ts';
@@ -19,14 +20,58 @@ const OTHERS = 9_900;
 const TASKS = 2_000;
 const TASK_REWARD = 10;
 const WITHDRAWAL = 5_000;
-const UPI = 'bench.client@okaxis';
+
+/**
+ * The service's own settings for these runs, so that they measure payments, not refusals: the
+ * clients claim and withdraw far more often than a person could. The countdown rule stays on
+ * (each claim needs its start, and the check runs) with the tasks' timers set to 0, so that a
+ * claim may follow its start at once.
+ */
+export const MONEY_RUN_SETTINGS: Record<string, string> = {
+  task_timer_enforced: '1',
+  max_claims_per_minute: '1000000000',
+  max_withdrawals_per_day: '1000000000',
+};
+
+async function prepareRun(databaseUrl: string): Promise<void> {
+  const handle = await openDatabase(databaseUrl);
+  try {
+    for (const [key, value] of Object.entries(MONEY_RUN_SETTINGS)) {
+      await storeSetting(handle.db, key, value);
+    }
+    await handle.db.updateTable('tasks').set({ timer: 0 }).execute();
+  } finally {
+    await handle.close();
+  }
+}
 
 type Path = 'claim_task' | 'withdraw';
 
-/** Each connection is one client: its own account and session, its own next task. */
+/** What a path's figures are named: a claim path's requests alternate start and claim. */
+const PATH_NAME: Record<Path, string> = {
+  claim_task: 'start_task.php + claim_task.php',
+  withdraw: 'withdraw.php',
+};
+
+/** The service's refusals in a run's replies, by message: there should be none. */
+type Refusals = Map<string, number>;
+
+function countRefusals(refusals: Refusals) {
+  return (body: string) => {
+    if (!body.includes('"status":"error"')) return;
+    const message = String((JSON.parse(body) as { message?: unknown }).message);
+    refusals.set(message, (refusals.get(message) ?? 0) + 1);
+  };
+}
+
+/**
+ * Each connection is one client: its own account and session, its own next task, its own UPI
+ * address. A claim follows the start of its task, as in the app.
+ */
 function clientsOf(path: Path, prefix: string) {
   const userByToken = new Map<string, number>();
   const nextTask = new Map<number, number>();
+  const started = new Set<number>();
   return {
     clientHeaders(index: number) {
       const id = (index % CLIENTS) + 1;
@@ -40,22 +85,32 @@ function clientsOf(path: Path, prefix: string) {
         return {
           method: 'POST' as const,
           path: `${prefix}/withdraw.php`,
-          body: JSON.stringify({ user_id: userId, amount: WITHDRAWAL, upi_id: UPI }),
+          body: JSON.stringify({
+            user_id: userId,
+            amount: WITHDRAWAL,
+            upi_id: `bench.client${userId}@okaxis`,
+          }),
         };
       }
       const task = nextTask.get(userId) ?? 1;
+      const body = JSON.stringify({ user_id: userId, task_id: task });
+      if (!started.has(userId)) {
+        started.add(userId);
+        return { method: 'POST' as const, path: `${prefix}/start_task.php`, body };
+      }
+      started.delete(userId);
       nextTask.set(userId, (task % TASKS) + 1);
-      return {
-        method: 'POST' as const,
-        path: `${prefix}/claim_task.php`,
-        body: JSON.stringify({ user_id: userId, task_id: task }),
-      };
+      return { method: 'POST' as const, path: `${prefix}/claim_task.php`, body };
     },
   };
 }
 
 /** After a run: every balance equals its ledger, and the ledger matches what was paid and taken. */
-async function ledgerChecks(databaseUrl: string, dialect: string): Promise<Check[]> {
+async function ledgerChecks(
+  databaseUrl: string,
+  dialect: string,
+  refusals: Refusals,
+): Promise<Check[]> {
   const handle = await openDatabase(databaseUrl);
   try {
     const db = handle.db;
@@ -114,6 +169,16 @@ async function ledgerChecks(databaseUrl: string, dialect: string): Promise<Check
         ok: claims === taskEntries && withdrawals === withdrawalEntries && clientCoins === expected,
         detail: `${claims.toLocaleString('en-US')} claims / ${taskEntries.toLocaleString('en-US')} task entries, ${withdrawals.toLocaleString('en-US')} withdrawals / ${withdrawalEntries.toLocaleString('en-US')} entries, clients hold ${clientCoins} (expected ${expected})`,
       },
+      {
+        id: `money.${dialect}.paid`,
+        group,
+        name: `${dialect}: no start, claim or withdrawal refused (the run measures payments)`,
+        ok: refusals.size === 0,
+        detail:
+          refusals.size === 0
+            ? 'none refused'
+            : JSON.stringify(Object.fromEntries([...refusals].slice(0, 3))),
+      },
     ];
   } finally {
     await handle.close();
@@ -127,6 +192,8 @@ interface DialectRun {
 
 async function runDialect(context: BenchContext, run: DialectRun) {
   const seconds = context.quick ? 5 : 30;
+  await prepareRun(run.databaseUrl);
+  const refusals: Refusals = new Map();
   const service = await startService({
     databaseUrl: run.databaseUrl,
     port: await freePort(),
@@ -140,27 +207,34 @@ async function runDialect(context: BenchContext, run: DialectRun) {
         connections: CLIENTS,
         seconds,
         ...clientsOf(path, API_PATH),
+        onReply: countRefusals(refusals),
       });
       results.set(path, result);
       context.log(
-        `${run.dialect} ${path}.php: ${Math.round(result.rps)}/s, p99 ${result.p99} ms, ${result.status5xx} 5xx`,
+        `${run.dialect} ${PATH_NAME[path]}: ${Math.round(result.rps)}/s, p99 ${result.p99} ms, ${result.status5xx} 5xx`,
       );
     }
   } finally {
     await service.stop();
   }
-  return { results, checks: await ledgerChecks(run.databaseUrl, run.dialect) };
+  return { results, checks: await ledgerChecks(run.databaseUrl, run.dialect, refusals) };
 }
 
 /** The bare route with the replies of a successful claim and withdrawal, under the same clients. */
 async function bareBaseline(context: BenchContext): Promise<Map<Path, LoadResult[]>> {
+  // named as the clients' paths are, so that the baseline answers them (not with 404s)
   const replies = {
-    claim_task: {
+    'start_task.php': {
+      status: 'success',
+      started_at: '2026-12-23T14:05:00Z',
+      claimable_at: '2026-12-23T14:05:00Z',
+    },
+    'claim_task.php': {
       status: 'success',
       message: `Task completed! ${TASK_REWARD} coins added.`,
       coins_added: TASK_REWARD,
     },
-    withdraw: {
+    'withdraw.php': {
       status: 'success',
       message: 'Withdrawal request submitted.',
       coins: MONEY_CLIENT_COINS - WITHDRAWAL,
@@ -223,7 +297,7 @@ export const moneyBenchmark: Benchmark = {
               {
                 ...common,
                 id: `money.${run.dialect}.${path}.rps`,
-                name: `${path}.php throughput, ${run.dialect}`,
+                name: `${PATH_NAME[path]} throughput, ${run.dialect}`,
                 unit: 'req/s',
                 samples: { value: [result.rps], baseline: baseline.map((r) => r.rps) },
               },
@@ -233,7 +307,7 @@ export const moneyBenchmark: Benchmark = {
               {
                 ...common,
                 id: `money.${run.dialect}.${path}.p99`,
-                name: `${path}.php p99, ${run.dialect}`,
+                name: `${PATH_NAME[path]} p99, ${run.dialect}`,
                 unit: 'ms',
                 samples: { value: [result.p99], baseline: baseline.map((r) => r.p99) },
               },
@@ -244,7 +318,7 @@ export const moneyBenchmark: Benchmark = {
           checks.push({
             id: `money.${run.dialect}.${path}.errors`,
             group: 'Money paths',
-            name: `${run.dialect} ${path}.php: no 5xx`,
+            name: `${run.dialect} ${PATH_NAME[path]}: no 5xx`,
             ok: failed === 0 && result.status4xx === 0,
             detail: `${result.total.toLocaleString('en-US')} requests, ${result.status5xx} 5xx, ${result.status4xx} 4xx, ${result.errors + result.timeouts} errors/timeouts`,
           });

@@ -9,6 +9,7 @@ import { tasks } from './tasks';
 import { ConsoleLayout } from './Layout';
 import { authProvider } from './providers/authProvider';
 import { dataProvider } from './providers/dataProvider';
+import { push, PushCompose } from './push';
 import { PasswordPage } from './signin/PasswordPage';
 import { SignInPage } from './signin/SignInPage';
 import { TotpPage } from './signin/TotpPage';
@@ -37,19 +38,24 @@ export function App() {
             <Resource name="gift-codes" {...giftCodes} />
             <Resource name="settings" {...settings} />
             <Resource name="audit" {...audit} />
+            {permissions?.includes('push.read') && <Resource name="push" {...push} />}
             {permissions?.includes('staff.read') && <Resource name="staff" {...staff} />}
             <Resource name="user-ledger" />
             <Resource name="user-invited" />
             <Resource name="user-sessions" />
+            <Resource name="user-devices" />
+            <CustomRoutes>
+              <Route path="/withdrawals/import" element={<ImportBankFile />} />
+              {permissions?.includes('push.send') && (
+                <Route path="/push/new" element={<PushCompose />} />
+              )}
+            </CustomRoutes>
+            <CustomRoutes noLayout>
+              <Route path="/account/password" element={<PasswordPage />} />
+              <Route path="/account/totp" element={<TotpPage />} />
+            </CustomRoutes>
           </>
         )}
-        <CustomRoutes>
-          <Route path="/withdrawals/import" element={<ImportBankFile />} />
-        </CustomRoutes>
-        <CustomRoutes noLayout>
-          <Route path="/account/password" element={<PasswordPage />} />
-          <Route path="/account/totp" element={<TotpPage />} />
-        </CustomRoutes>
       </Admin>
     </BrowserRouter>
   );

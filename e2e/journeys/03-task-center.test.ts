@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { ApiSession } from '../lib/api';
 import type { AppPage } from '../lib/app';
 import { journey } from '../lib/journey';
 import { coinRate, grouped, rupees } from '../lib/money';
+import { ARTIFACTS_DIR } from '../lib/paths';
 import { quickTask } from '../lib/seed';
 
 interface Task {
@@ -13,6 +16,18 @@ interface Task {
   link: string;
   timer: number;
   completed: boolean;
+}
+
+/**
+ * The task endpoints in the order the service's log has them. This journey is the only one
+ * that starts or claims a task on the shared service.
+ */
+function taskRequestsLogged(): string[] {
+  const lines = readFileSync(join(ARTIFACTS_DIR, 'service.log'), 'utf8').split('\n');
+  return lines.flatMap((line) => {
+    const url = /"url":"[^"]*\/(start_task|claim_task)\.php/.exec(line)?.[1];
+    return url ? [url] : [];
+  });
 }
 
 const WAITING = [
@@ -92,6 +107,14 @@ journey('03', 'task center: start, countdown, claim once', (j, step) => {
       await app.tap('Awesome');
       await alert.waitFor({ state: 'hidden' });
       await app.blockWith(task.title, app.page.getByText('Done', { exact: true })).waitFor();
+      // the app told the service of the start, which the claim needed (the log line of the
+      // claim is written as its reply goes out, so it may come a moment later)
+      let logged = taskRequestsLogged();
+      for (let i = 0; i < 50 && !logged.includes('claim_task'); i++) {
+        await app.page.waitForTimeout(100);
+        logged = taskRequestsLogged();
+      }
+      assert.deepEqual(logged, ['start_task', 'claim_task']);
     },
     120_000,
   );

@@ -40,7 +40,7 @@ journey(
       async () => {
         await support.open('users');
         await support.page
-          .getByPlaceholder('Id, e-mail, name, referral code or UPI address')
+          .getByPlaceholder('Id, e-mail, name, referral code, UPI address or device')
           .fill(upi);
         // The list narrows to the one user, then a click on the row opens the user's page.
         await support.page.getByRole('row').nth(2).waitFor({ state: 'detached' });

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 
-import { addStaff } from '../lib/admin';
+import { addStaff, adjustCoins } from '../lib/admin';
+import { serviceSettings } from '../lib/api';
+import { grouped, rupees } from '../lib/money';
 import type { ApiSession } from '../lib/api';
 import type { AppPage } from '../lib/app';
 import type { ConsolePage } from '../lib/consolePage';
@@ -8,11 +10,13 @@ import { journey } from '../lib/journey';
 
 journey(
   '13',
-  'console: the owner adds a task and a gift code, and the app offers both',
+  'console: the owner adds a task and a gift code, the app offers both, and a hold stops the account',
   (j, step) => {
     let owner: ConsolePage;
     let app: AppPage;
     let session: ApiSession;
+    let account: { email: string; name: string };
+    const ON_HOLD = 'Your account is on hold. Please contact support.';
     const title = 'Follow the festive giveaway';
     const code = 'E2EFEST13';
 
@@ -53,7 +57,8 @@ journey(
 
     step('the app’s task center lists it', async () => {
       app = await j.openApp();
-      await app.signInToHome(j.account('Omkar Joshi'));
+      account = j.account('Omkar Joshi');
+      await app.signInToHome(account);
       session = await app.session();
       await app.tap('Task Center');
       await app.see(title);
@@ -105,5 +110,36 @@ journey(
         await owner.shot('console-staff');
       },
     );
+    step('the owner puts the user on hold, and the app’s task and withdrawal say so', async () => {
+      const settings = await serviceSettings(j.settings.baseUrl);
+      const minimum = Number(settings.min_withdraw_coins);
+      const rate = Number(settings.coin_rate);
+      await adjustCoins(j.settings.databaseUrl, account.email, minimum);
+      await owner.open(`users/${session.userId}/show`);
+      await owner.button('Put on hold').click();
+      const dialog = owner.dialog(`Put ${account.name} on hold?`);
+      await dialog.getByLabel('Reason').fill('Several accounts on one phone');
+      await dialog.getByRole('button', { name: 'Put on hold', exact: true }).click();
+      await owner.see('On hold: Several accounts on one phone');
+      await owner.shot('console-user-on-hold');
+
+      await app.goToTab('Home');
+      await app.tap('Task Center');
+      await app
+        .blockWith(title, app.button('Start'))
+        .getByRole('button', { name: 'Start' })
+        .click();
+      await app.see(ON_HOLD);
+      await app.back();
+      await app.goToTab('Withdraw');
+      await app.see(grouped(minimum + 75));
+      await app.type('COINS TO WITHDRAW', String(minimum));
+      await app.type('UPI ID', 'omkar.e2e@okaxis');
+      await app.tap(`Withdraw ₹${rupees(minimum, rate)}`);
+      await app.answerDialog(`Withdraw ₹${rupees(minimum, rate)} to omkar.e2e@okaxis?`, 'Withdraw');
+      await app.see(ON_HOLD);
+      await app.shot('withdraw-on-hold');
+      assert.equal((await session.user()).coins, minimum + 75);
+    });
   },
 );

@@ -82,6 +82,8 @@ export async function signInThroughApi(
   baseUrl: string,
   email: string,
   name: string,
+  /** The push token the phone would send; none unless given. */
+  fcmToken = '',
 ): Promise<{ session: ApiSession; user: UserRecord }> {
   const tokenResponse = await fetch(`${baseUrl}/dev/id-token`, {
     method: 'POST',
@@ -91,7 +93,7 @@ export async function signInThroughApi(
   const { id_token: idToken } = (await tokenResponse.json()) as { id_token?: string };
   assert.ok(idToken, 'the development sign-in issued no ID token');
   const reply = await call(baseUrl, 'google_auth.php', {
-    body: { email, name, device_id: 'e2e', fcm_token: '', id_token: idToken },
+    body: { email, name, device_id: 'e2e', fcm_token: fcmToken, id_token: idToken },
   });
   assert.equal(reply.status, 'success', `google_auth.php refused: ${String(reply.message)}`);
   const user = reply.user as UserRecord;

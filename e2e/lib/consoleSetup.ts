@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { adjustCoins } from './admin';
+import { adjustCoins, admin } from './admin';
 import { serviceSettings, signInThroughApi, type ApiSession } from './api';
 import type { Account } from './journey';
 
@@ -15,6 +15,8 @@ export async function userWithRequests(
   const minimum = Number((await serviceSettings(baseUrl)).min_withdraw_coins);
   const { session } = await signInThroughApi(baseUrl, account.email, account.name);
   await adjustCoins(databaseUrl, account.email, minimum * count);
+  // more requests a day than the service lets an account make by default (3)
+  await admin(databaseUrl, ['settings', 'set', 'max_withdrawals_per_day', '100']);
   for (let i = 0; i < count; i++) {
     const reply = await session.post('withdraw.php', {
       user_id: session.userId,

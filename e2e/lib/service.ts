@@ -1,11 +1,17 @@
+import { join } from 'node:path';
+
 import { REPO_ROOT, SERVICE_ENTRY } from './paths';
+import { freePort } from '../../tools/freePort.ts';
 import { startProcess, type RunningProcess } from '../../tools/processes.ts';
+import { receivedBy } from '../../tools/pushStandIn.ts';
 
 export interface ServiceOptions {
   port: number;
   webDir: string;
   /** The operator console's build, served at /console/. */
   consoleDir?: string;
+  /** Where push messages go: a stand-in of the push service. Off when not given. */
+  pushUrl?: string;
   databaseUrl: string;
   logFile: string;
   /** See StartOptions.ownGroup. */
@@ -19,7 +25,7 @@ export interface Service {
 
 /** The service's settings for a browser test: development sign-in, loopback only, no Google. */
 export function serviceEnv(
-  options: Pick<ServiceOptions, 'port' | 'webDir' | 'databaseUrl' | 'consoleDir'>,
+  options: Pick<ServiceOptions, 'port' | 'webDir' | 'databaseUrl' | 'consoleDir' | 'pushUrl'>,
 ) {
   return {
     ...process.env,
@@ -30,6 +36,9 @@ export function serviceEnv(
     MINTARO_DEV_SIGNIN: '1',
     MINTARO_WEB_DIR: options.webDir,
     ...(options.consoleDir && { MINTARO_CONSOLE_DIR: options.consoleDir }),
+    ...(options.pushUrl
+      ? { MINTARO_PUSH: 'on', MINTARO_PUSH_URL: options.pushUrl }
+      : { MINTARO_PUSH: 'off' }),
   };
 }
 
@@ -70,4 +79,27 @@ async function waitUntilAnswering(baseUrl: string, child: RunningProcess): Promi
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
   throw new Error(`The service did not answer on ${baseUrl} in 30 s; its log:\n${child.logTail()}`);
+}
+
+/** A stand-in of the push service in a process of its own, answering once it listens: its address. */
+export async function startPushStandIn(logFile: string): Promise<string> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = startProcess(
+    'push stand-in',
+    process.execPath,
+    ['--import', 'tsx', join(REPO_ROOT, 'tools/pushStandIn.ts'), '--port', String(port)],
+    { cwd: REPO_ROOT, logFile, ownGroup: true },
+  );
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      await receivedBy(url);
+      return url;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  }
+  await child.stop();
+  throw new Error(`The push stand-in did not answer on ${url}; its log:\n${child.logTail()}`);
 }

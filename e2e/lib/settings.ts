@@ -7,6 +7,7 @@ export const E2E_ENV = {
   offlinePort: 'MINTARO_E2E_OFFLINE_PORT',
   offlineWebDir: 'MINTARO_E2E_OFFLINE_WEB_DIR',
   consoleDir: 'MINTARO_E2E_CONSOLE_DIR',
+  pushStandIn: 'MINTARO_E2E_PUSH_STAND_IN',
 } as const;
 
 export interface E2ESettings {
@@ -22,6 +23,8 @@ export interface E2ESettings {
   offlineWebDir: string;
   /** The console's build, which the service serves at /console/. */
   consoleDir: string;
+  /** The stand-in of the push service that the service sends to. */
+  pushStandIn: string;
   /** Whether the journeys refresh docs/screenshots/. */
   screenshots: boolean;
 }
@@ -42,6 +45,7 @@ export function e2eSettings(): E2ESettings {
     offlinePort: Number(required(env.MINTARO_E2E_OFFLINE_PORT, 'offlinePort')),
     offlineWebDir: required(env.MINTARO_E2E_OFFLINE_WEB_DIR, 'offlineWebDir'),
     consoleDir: required(env.MINTARO_E2E_CONSOLE_DIR, 'consoleDir'),
+    pushStandIn: required(env.MINTARO_E2E_PUSH_STAND_IN, 'pushStandIn'),
     screenshots: env.MINTARO_SCREENSHOTS === '1',
   };
 }

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DevTokenIssuer } from './auth/devSignIn.ts';
 import { createIdTokenVerifier } from './auth/idTokens.ts';
@@ -8,16 +9,22 @@ import { Sessions } from './auth/sessions.ts';
 import type { ServerSettings } from './config.ts';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './data/database.ts';
+import { expoPushService } from './push/pushService.ts';
+import { PushSender } from './push/sender.ts';
 import { activeTasks } from './data/repositories/tasks.ts';
 import { usersByBalance } from './data/repositories/users.ts';
 import { ActiveUsers } from './domain/activeUsers.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { BOARD_LENGTH, RankBoard } from './domain/rankBoard.ts';
+import { DatabaseAttempts, MemoryAttempts } from './domain/attempts.ts';
+import { currentServiceSettings } from './domain/currentSettings.ts';
 import { Recent } from './domain/recent.ts';
 import type { AppContext } from './http/context.ts';
 import { failure } from './http/envelope.ts';
 import { clientError, frameworkError, installErrorHandling } from './http/errors.ts';
 import { loggerOptions, OneLinePerRequest, type LogOptions } from './http/logging.ts';
+import { collectApiDocuments, serveApiDocuments } from './http/openapi.ts';
+import { API_PREFIX } from './http/paths.ts';
 import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { devSignInRoutes } from './http/routes/devSignIn.ts';
@@ -30,7 +37,7 @@ import { signInRoutes } from './http/routes/signIn.ts';
 import { taskRoutes } from './http/routes/tasks.ts';
 import { withdrawalRoutes } from './http/routes/withdrawals.ts';
 
-export const API_PREFIX = '/orvento_backend/api';
+export { API_PREFIX };
 const BODY_LIMIT_BYTES = 16 * 1024;
 
 export type LimitedEndpoint = 'google_auth' | 'giftcode' | 'apply_referral';
@@ -59,6 +66,11 @@ export interface AppOptions {
   sharedListMaxAgeMs?: number;
   /** Request logging; off when not given. */
   log?: LogOptions;
+  /**
+   * False: the push sender (when the settings turn sending on) is made but does not run by
+   * itself; tests drive it pass by pass.
+   */
+  startPushSender?: boolean;
 }
 
 /** Single-page web build: any other page address gets index.html. */
@@ -132,12 +144,37 @@ export async function buildApp(
       options.rankMaxAgeMs ?? DEFAULT_RANK_MAX_AGE_MS,
       (error) => app.log.error({ fault: String(error) }, 'rank index rebuild failed'),
     ),
-    rateLimiter: new RateLimiter(clock),
+    rateLimiter: new RateLimiter(
+      clock,
+      // one process serves an SQLite file; several may share PostgreSQL, and so its counts
+      database.dialect === 'postgres'
+        ? new DatabaseAttempts(database.db, clock, (error) =>
+            app.log.warn({ fault: String(error) }, 'rate count sweep failed'),
+          )
+        : new MemoryAttempts(clock),
+      database.db,
+    ),
+    serviceSettings: new Recent(clock, sharedListMaxAge, () => currentServiceSettings(database.db)),
     leaders: new Recent(clock, sharedListMaxAge, () => usersByBalance(database.db, BOARD_LENGTH)),
     activeTasks: new Recent(clock, sharedListMaxAge, () => activeTasks(database.db)),
     activeUsers: new ActiveUsers(database.db, clock),
+    pushSender: settings.push?.enabled
+      ? new PushSender({
+          db: database.db,
+          clock,
+          service: expoPushService(settings.push),
+          perSecond: settings.push.perSecond,
+          log: app.log,
+        })
+      : undefined,
   };
   app.decorate('mintaro', context);
+  const pushSender = context.pushSender;
+  if (pushSender) {
+    // Stopped before the database closes: the pass under way ends and the lease is handed back.
+    app.addHook('preClose', async () => pushSender.stop());
+    if (options.startPushSender !== false) app.addHook('onReady', async () => pushSender.start());
+  }
 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -151,9 +188,13 @@ export async function buildApp(
   const webDir = settings.webDir;
   if (webDir) await app.register(fastifyStatic, { root: resolve(webDir) });
   installErrorHandling(app, webDir ? webAppFallback : undefined);
+  // The API's own description, made from the route schemas: for development and tests only.
+  const describesItself = !settings.production;
+  if (describesItself) await collectApiDocuments(app);
 
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>();
       api.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
         if (!stopping()) return done();
@@ -172,8 +213,9 @@ export async function buildApp(
     },
     { prefix: API_PREFIX },
   );
-  if (devIssuer) devSignInRoutes(app, context, devIssuer);
+  if (devIssuer) devSignInRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), context, devIssuer);
   await app.register(consolePlugin(context, settings.console), { prefix: CONSOLE_PREFIX });
+  if (describesItself) serveApiDocuments(app);
 
   return app;
 }

@@ -18,8 +18,24 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Attempts a minute per client address on each rate-limited endpoint. */
   rateLimitPerMinute?: number;
+  /** Sending push messages; none are sent when this is left out. */
+  push?: PushSettings;
+  /** NODE_ENV says production: the API's own description is not served. */
+  production?: boolean;
   /** The operator console: where its build lies, and its security switches. */
   console?: ConsoleSettings;
+}
+
+/** Where and how fast push messages are sent. */
+export interface PushSettings {
+  /** False with MINTARO_PUSH=off: messages wait in the outbox, nothing is sent. */
+  enabled: boolean;
+  /** The push service's address (its API lives under `/--/api/v2/push/`). */
+  serviceUrl: string;
+  /** The push project's access token, when the project requires one. A secret. */
+  accessToken: string | undefined;
+  /** Messages a second at most, the push service's limit per project. */
+  perSecond: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -27,6 +43,10 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_DATABASE_URL = 'sqlite:data/mintaro.sqlite';
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const EXPO_PUSH_URL = 'https://exp.host';
+/** The push service's documented limit: 600 messages a second per project. */
+export const DEFAULT_PUSH_PER_SECOND = 600;
+
 /** The audience of development tokens when no Google client id is configured. */
 export const DEV_CLIENT_ID = 'mintaro-dev-client';
 
@@ -38,6 +58,11 @@ export class SettingsError extends Error {
 }
 
 export type Env = Record<string, string | undefined>;
+
+/** Whether NODE_ENV names production, whatever its case and surrounding blanks. */
+export function isProduction(env: Env): boolean {
+  return env.NODE_ENV?.trim().toLowerCase() === 'production';
+}
 
 /**
  * What is wrong with a database address, if anything. Any scheme but these would otherwise be
@@ -108,7 +133,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_DEV_SIGNIN must be 0 or 1, got "${devFlag}"`);
   }
   const devSignIn = devFlag === '1';
-  if (devSignIn && env.NODE_ENV === 'production') {
+  const production = isProduction(env);
+  if (devSignIn && production) {
     problems.push('MINTARO_DEV_SIGNIN=1 is refused with NODE_ENV=production');
   }
 
@@ -162,6 +188,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_RATE_LIMIT must be a whole number of 1 or more, got "${rateText}"`);
   }
 
+  const push = pushSettings(env, problems);
   const consoleSettings = readConsoleSettings(env, problems);
 
   if (problems.length > 0) throw new SettingsError(problems);
@@ -177,6 +204,30 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy,
     logLevel: logLevel as LogLevel,
     rateLimitPerMinute,
+    push,
+    production,
     console: consoleSettings,
+  };
+}
+
+function pushSettings(env: Env, problems: string[]): PushSettings {
+  const switchText = text(env, 'MINTARO_PUSH') ?? 'on';
+  if (switchText !== 'on' && switchText !== 'off') {
+    problems.push(`MINTARO_PUSH must be on or off, got "${switchText}"`);
+  }
+  const serviceUrl = text(env, 'MINTARO_PUSH_URL') ?? EXPO_PUSH_URL;
+  if (!isHttpUrl(serviceUrl)) {
+    problems.push(`MINTARO_PUSH_URL must be an http(s) address, got "${serviceUrl}"`);
+  }
+  const rateText = text(env, 'MINTARO_PUSH_RATE') ?? String(DEFAULT_PUSH_PER_SECOND);
+  const perSecond = /^\d{1,6}$/.test(rateText) ? Number(rateText) : NaN;
+  if (!(perSecond >= 1)) {
+    problems.push(`MINTARO_PUSH_RATE must be a whole number of 1 or more, got "${rateText}"`);
+  }
+  return {
+    enabled: switchText === 'on',
+    serviceUrl,
+    accessToken: text(env, 'MINTARO_PUSH_ACCESS_TOKEN'),
+    perSecond,
   };
 }

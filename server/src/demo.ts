@@ -2,10 +2,11 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PushStandIn } from '../../tools/pushStandIn.ts';
 import { systemClock } from './domain/clock.ts';
 import { demoOwner, seedDemoPayouts } from './demo/consoleSeed.ts';
 import { seedDemoHistory } from './demo/historySeed.ts';
-import { seedDemo } from './demo/seed.ts';
+import { fileDemoPushTokens, seedDemo } from './demo/seed.ts';
 import { buildOrExit, listenOrExit, portFreeOrExit, settingsOrExit } from './startup.ts';
 
 /**
@@ -60,6 +61,11 @@ const PORT_HINT = '. Choose a free port, for example: PORT=8090 npm run demo';
 async function main(): Promise<void> {
   const skipBuild =
     process.argv.includes('--skip-build') || process.env.MINTARO_DEMO_SKIP_BUILD === '1';
+  // Pushes go to a stand-in of the push service, which prints each one here.
+  const pushStandIn = await PushStandIn.start({
+    onMessage: (message) =>
+      console.log(`Push to ${message.to}: ${message.title} — ${message.body}`),
+  });
   // Checked before the build, which takes a minute and holds the address.
   const settings = settingsOrExit({
     ...process.env,
@@ -67,6 +73,8 @@ async function main(): Promise<void> {
     DATABASE_URL: `sqlite:${databasePath}`,
     MINTARO_DEV_SIGNIN: '1',
     MINTARO_WEB_DIR: '',
+    MINTARO_PUSH: 'on',
+    MINTARO_PUSH_URL: pushStandIn.url,
   });
   await portFreeOrExit(settings, DEMO, PORT_HINT);
   const address = `http://127.0.0.1:${settings.port}`;
@@ -92,6 +100,7 @@ async function main(): Promise<void> {
 
   const app = await buildOrExit(settings, { log: { level: 'warn' } }, DEMO);
   if (await seedDemo(app.mintaro.db, systemClock)) {
+    await fileDemoPushTokens(app.mintaro.db, systemClock());
     console.log(`Seeded ${relative(root, databasePath)} with tasks, gift codes and thirty users.`);
   }
   if (await seedDemoHistory(app.mintaro.db, systemClock)) {
@@ -104,6 +113,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     console.log('\nStopping the demo; its data stays in', relative(root, databasePath));
     await app.close();
+    await pushStandIn.stop();
     process.exit(0);
   };
   process.once('SIGINT', stop);

@@ -6,7 +6,15 @@ import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 import { API_PREFIX } from '../src/app.ts';
 import { TOO_MANY_ATTEMPTS } from '../src/http/rateLimit.ts';
-import { get, post, refusedWith, signIn, succeeded, type CallResult } from './helpers/api.ts';
+import {
+  get,
+  post,
+  refusedWith,
+  signIn,
+  startAndClaim,
+  succeeded,
+  type CallResult,
+} from './helpers/api.ts';
 import { LocalGoogleKeys } from './helpers/googleKeys.ts';
 import { addGiftCode, addTask, giveCoins } from './helpers/seed.ts';
 import { runServiceUntilExit } from './helpers/serviceProcess.ts';
@@ -36,9 +44,7 @@ async function victimAndIntruder(t: TestContext) {
       friend.token,
     ),
   );
-  succeeded(
-    await post(app, 'claim_task.php', { user_id: victim.id, task_id: taskId }, victim.token),
-  );
+  succeeded(await startAndClaim(app, victim, taskId));
   succeeded(
     await post(
       app,
@@ -85,9 +91,17 @@ const CALLS: {
       post(s.app, 'withdraw.php', { user_id: id, amount: 5000, upi_id: 'mallory@okaxis' }, token),
   },
   {
+    name: 'start_task.php',
+    send: async (s, id, token) => {
+      const other = await addTask(s.db, 10, `Task for ${String(id)}`);
+      return post(s.app, 'start_task.php', { user_id: id, task_id: other }, token);
+    },
+  },
+  {
     name: 'claim_task.php',
     send: async (s, id, token) => {
       const other = await addTask(s.db, 10, `Task for ${String(id)}`);
+      await post(s.app, 'start_task.php', { user_id: id, task_id: other }, token);
       return post(s.app, 'claim_task.php', { user_id: id, task_id: other }, token);
     },
   },
@@ -116,7 +130,7 @@ describe("a user's token never reaches another user's data", () => {
         assert.deepEqual(Object.keys(reply.body).sort(), ['code', 'message', 'status'], call.name);
       }
     }
-    // claim_task.php added tasks to claim; nothing else may differ
+    // the task calls added tasks; nothing else may differ
     const after = await snapshot(db);
     assert.deepEqual({ ...after, tasks: [] }, { ...before, tasks: [] });
   });

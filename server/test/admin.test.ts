@@ -139,7 +139,7 @@ test('settings: shown with defaults, one key set with its type checked', async (
   assert.equal((await admin(setup, ...link)).code, 0);
   assert.match(
     (await admin(setup, 'settings', 'show')).out,
-    /coin_rate\s+200\s+100\s+coins per rupee/,
+    /coin_rate\s+200\s+100\s+yes\s+coins per rupee/,
   );
   const { settings } = succeeded(await get(setup.app, 'get_settings.php'));
   assert.equal((settings as { coin_rate: number }).coin_rate, 200);

@@ -247,6 +247,10 @@ describe('sessions', () => {
       send: (app, id, token) => get(app, 'leaderboard.php', { user_id: id }, token),
     },
     {
+      name: 'start_task.php',
+      send: (app, id, token) => post(app, 'start_task.php', { user_id: id, task_id: 1 }, token),
+    },
+    {
       name: 'claim_task.php',
       send: (app, id, token) => post(app, 'claim_task.php', { user_id: id, task_id: 1 }, token),
     },

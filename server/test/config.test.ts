@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import {
   DEFAULT_DATABASE_URL,
+  EXPO_PUSH_URL,
   GOOGLE_JWKS_URL,
   SettingsError,
   loadSettings,
@@ -23,6 +24,8 @@ test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s ke
     trustProxy: undefined,
     logLevel: 'info',
     rateLimitPerMinute: 20,
+    push: { enabled: true, serviceUrl: EXPO_PUSH_URL, accessToken: undefined, perSecond: 600 },
+    production: false,
     console: { dir: undefined, requireTotp: false, secureCookie: false },
   });
   assert.match(DEFAULT_DATABASE_URL, /data\//);
@@ -38,6 +41,9 @@ test('every bad setting is reported at once', () => {
         MINTARO_WEB_DIR: '/no/such/dir',
         MINTARO_CORS_ORIGINS: 'http://localhost:8081, localhost:3000',
         MINTARO_RATE_LIMIT: '0',
+        MINTARO_PUSH: 'no',
+        MINTARO_PUSH_URL: 'exp.host',
+        MINTARO_PUSH_RATE: '0',
       }),
     (error: unknown) => {
       assert.ok(error instanceof SettingsError);
@@ -51,6 +57,9 @@ test('every bad setting is reported at once', () => {
           'MINTARO_WEB_DIR',
           'MINTARO_CORS_ORIGINS',
           'MINTARO_RATE_LIMIT',
+          'MINTARO_PUSH',
+          'MINTARO_PUSH_URL',
+          'MINTARO_PUSH_RATE',
         ],
       );
       return true;
@@ -59,15 +68,19 @@ test('every bad setting is reported at once', () => {
 });
 
 test('development sign-in is refused in production and needs no client id otherwise', () => {
-  assert.throws(
-    () =>
-      loadSettings({
-        MINTARO_DEV_SIGNIN: '1',
-        NODE_ENV: 'production',
-        MINTARO_GOOGLE_CLIENT_ID: 'c',
-      }),
-    /refused with NODE_ENV=production/,
-  );
+  // however NODE_ENV is written: a stray blank or capital must not let it through
+  for (const nodeEnv of ['production', ' Production\n', 'PRODUCTION']) {
+    assert.throws(
+      () =>
+        loadSettings({
+          MINTARO_DEV_SIGNIN: '1',
+          NODE_ENV: nodeEnv,
+          MINTARO_GOOGLE_CLIENT_ID: 'c',
+        }),
+      /refused with NODE_ENV=production/,
+      JSON.stringify(nodeEnv),
+    );
+  }
   const dev = loadSettings({
     MINTARO_DEV_SIGNIN: '1',
     MINTARO_CORS_ORIGINS: 'http://localhost:8081',

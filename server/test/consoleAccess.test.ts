@@ -31,6 +31,7 @@ const EVERY_ROLE = STAFF_ROLES;
 const DESK = ['owner', 'finance'] as const;
 const USER_DESK = ['owner', 'support'] as const;
 const OWNER = ['owner'] as const;
+const PUSH = ['owner', 'support'] as const;
 
 /** Every console endpoint but sign-in, with the roles that may call it. */
 const ENDPOINTS: Endpoint[] = [
@@ -82,6 +83,9 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: '/user-sessions?filter={"user_id":1}', roles: EVERY_ROLE },
   { method: 'POST', path: '/users/999/adjust', body: { coins: 0, reason: 'x' }, roles: USER_DESK },
   { method: 'POST', path: '/users/999/end-sessions', body: {}, roles: USER_DESK },
+  { method: 'POST', path: '/users/999/hold', body: { reason: 'x' }, roles: USER_DESK },
+  { method: 'POST', path: '/users/999/release', body: { reason: 'x' }, roles: USER_DESK },
+  { method: 'GET', path: '/user-devices?filter={"user_id":1}', roles: EVERY_ROLE },
   { method: 'GET', path: '/dashboard', roles: EVERY_ROLE },
   { method: 'GET', path: '/tasks', roles: EVERY_ROLE },
   { method: 'GET', path: '/tasks/999', roles: EVERY_ROLE },
@@ -107,6 +111,15 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'POST', path: '/staff/999/reset-password', body: {}, roles: OWNER },
   { method: 'POST', path: '/staff/999/reset-totp', body: {}, roles: OWNER },
   { method: 'DELETE', path: '/me/totp', body: { password: 'wrong' }, roles: EVERY_ROLE },
+  { method: 'GET', path: '/push', roles: PUSH },
+  { method: 'POST', path: '/push/audience', body: { audience: 'all' }, roles: PUSH },
+  {
+    method: 'POST',
+    path: '/push',
+    body: { title: 'T', body: 'B', audience: 'user', user_id: 999 },
+    roles: PUSH,
+  },
+  { method: 'POST', path: '/push/1/cancel', body: {}, roles: PUSH },
   // Sign-out last: it ends the session the other calls use.
   { method: 'DELETE', path: '/session', roles: EVERY_ROLE },
 ];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DAY_MS } from '../src/domain/clock.ts';
-import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import { get, post, refusedWith, signIn, startAndClaim, succeeded } from './helpers/api.ts';
 import {
   auditEntries,
   consoleCall,
@@ -48,7 +48,7 @@ test('tasks: the owner creates, edits, reorders and disables; the app lists what
   assert.deepEqual(await appTitles(), ['Follow Mintaro', 'Visit our site']);
 
   // A claim shows in the catalogue's figures.
-  succeeded(await post(app, 'claim_task.php', { user_id: user.id, task_id: older }, user.token));
+  succeeded(await startAndClaim(app, user, older));
   await consoleCall(app, 'PUT', `/tasks/${older}`, { cookie, body: { active: false } });
   assert.deepEqual(await appTitles(), ['Follow Mintaro']);
   const list = await consoleCall(app, 'GET', `/tasks${listQuery({})}`, { cookie });

@@ -39,6 +39,23 @@ test('settings: each with its meaning and default, checked as the operator comma
     },
   );
   assert.ok(listed.some((setting) => setting.id === 'operator_time_zone'));
+  assert.ok(listed.some((setting) => setting.id === 'auto_hold_flags'));
+  // The thresholds of the rules against abuse are the owner's alone to see.
+  const viewer = await staffSession(app, db, 'viewer');
+  const seen = (await consoleCall(app, 'GET', '/settings', { cookie: viewer.cookie })).body as {
+    id: string;
+  }[];
+  assert.deepEqual(
+    seen.map((setting) => setting.id).filter((id) => !listed.some((s) => s.id === id)),
+    [],
+  );
+  assert.ok(seen.some((setting) => setting.id === 'operator_time_zone'));
+  assert.ok(!seen.some((setting) => setting.id === 'auto_hold_flags'));
+  assert.equal(
+    (await consoleCall(app, 'GET', '/settings/auto_hold_flags', { cookie: viewer.cookie }))
+      .statusCode,
+    404,
+  );
 
   const set = (key: string, value: string) =>
     consoleCall(app, 'PUT', `/settings/${key}`, { cookie, body: { value } });

@@ -190,3 +190,69 @@ test('ending every session of a user signs the app out at once, audited', async 
     [id, String(user.id), '{"sessions":2}'],
   );
 });
+
+test('hold and release: the app refuses the account’s earning and spending meanwhile, both audited', async (t) => {
+  const { app, db } = await startTestApp(t);
+  const user = await signIn(app, 'asha@example.com');
+  await giveCoins(db, user.id, 20_000);
+  const { cookie, id } = await staffSession(app, db, 'support');
+  const act = (action: 'hold' | 'release', reason: string) =>
+    consoleCall(app, 'POST', `/users/${user.id}/${action}`, { cookie, body: { reason } });
+  const withdraw = () =>
+    post(
+      app,
+      'withdraw.php',
+      { user_id: user.id, amount: 5000, upi_id: 'asha@okaxis' },
+      user.token,
+    );
+
+  assert.match(((await act('hold', '  ')).body as { message: string }).message, /needs a reason/);
+  assert.deepEqual((await act('hold', 'Many accounts on one phone')).body, { on_hold: true });
+  refusedWith(
+    await withdraw(),
+    'Your account is on hold. Please contact support.',
+    'account_on_hold',
+  );
+  const page = (await consoleCall(app, 'GET', `/users/${user.id}`, { cookie })).body as {
+    on_hold: boolean;
+    hold_reason: string;
+  };
+  assert.deepEqual([page.on_hold, page.hold_reason], [true, 'Many accounts on one phone']);
+  assert.equal((await act('hold', 'Again')).statusCode, 422);
+
+  assert.deepEqual((await act('release', 'Checked with the user')).body, { on_hold: false });
+  succeeded(await withdraw());
+  assert.deepEqual(
+    (await auditEntries(db))
+      .filter((e) => e.action.startsWith('user.'))
+      .map((e) => [e.action, e.actor_staff_id, e.reason]),
+    [
+      ['user.hold', id, 'Many accounts on one phone'],
+      ['user.release', id, 'Checked with the user'],
+    ],
+  );
+});
+
+test('devices: the installations a user signed in from, and the users of one device', async (t) => {
+  const { app, db } = await startTestApp(t);
+  const asha = await signIn(app, 'asha@example.com', 'asha', { deviceId: 'a1b2c3d4e5f60001' });
+  await signIn(app, 'asha@example.com', 'asha', { deviceId: 'a1b2c3d4e5f60002' });
+  const ravi = await signIn(app, 'ravi@example.com', 'ravi', { deviceId: 'a1b2c3d4e5f60002' });
+  const { cookie } = await staffSession(app, db, 'viewer');
+  const devices = await consoleCall(app, 'GET', `/user-devices${listQuery({ user_id: asha.id })}`, {
+    cookie,
+  });
+  assert.deepEqual(
+    rows(devices).map((row) => row.device_id),
+    ['a1b2c3d4e5f60001', 'a1b2c3d4e5f60002'],
+  );
+  for (const [filter, expected] of [
+    [{ q: 'A1B2C3D4E5F60002' }, [ravi.id, asha.id]],
+    [{ device_id: 'a1b2c3d4e5f60001' }, [asha.id]],
+    // A device id is matched whole.
+    [{ device_id: 'a1b2c3d4e5f6' }, []],
+  ] as const) {
+    const found = await consoleCall(app, 'GET', `/users${listQuery(filter)}`, { cookie });
+    assert.deepEqual(idsOf(found), expected, JSON.stringify(filter));
+  }
+});

@@ -76,6 +76,27 @@ test('the desk lists pending requests oldest first, filtered and paged on the se
     decided_at: null,
     utr: null,
     reason: null,
+    user_on_hold: false,
+    // notes only: shown, never counted
+    flagged: false,
+    flags: [
+      {
+        rule: 'first_withdrawal',
+        kind: 'note',
+        reason: 'first withdrawal',
+        raised_at: '2026-12-23T14:06:00.000Z',
+        on: 'withdrawal',
+        withdrawal_id: desk.ids[1],
+      },
+      {
+        rule: 'young_account',
+        kind: 'note',
+        reason: 'account less than an hour old',
+        raised_at: '2026-12-23T14:06:00.000Z',
+        on: 'withdrawal',
+        withdrawal_id: desk.ids[1],
+      },
+    ],
   });
 
   for (const [filter, expected] of [

@@ -308,6 +308,12 @@ const ENDPOINTS: Endpoint[] = [
     userField: 'user_id',
   },
   {
+    name: 'start_task.php',
+    method: 'POST',
+    fields: { user_id: 'userId', task_id: 'taskId' },
+    userField: 'user_id',
+  },
+  {
     name: 'claim_task.php',
     method: 'POST',
     fields: { user_id: 'userId', task_id: 'taskId' },

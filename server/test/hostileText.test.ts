@@ -185,6 +185,6 @@ test('the operator command prints stored text with its controls escaped', async 
     `User ${user.id}: Asha\\x1b[8m\\nUser 2: admin <root@example.com>\\x07\\u202e <asha@example.com>`,
   );
   assert.match(shown.out, /Prize\\r\\nfor\\tall$/m);
-  // The record's three lines, the table's heading and its one entry.
-  assert.equal(shown.out.split('\n').length, 5);
+  // The record's four lines (its hold among them), the table's heading and its one entry.
+  assert.equal(shown.out.split('\n').length, 6);
 });

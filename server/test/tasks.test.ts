@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { storeSetting } from '../src/data/repositories/settings.ts';
 import { deactivateTask, insertTask } from '../src/data/repositories/tasks.ts';
-import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import { get, post, refusedWith, signIn, startAndClaim, succeeded } from './helpers/api.ts';
 import { addTask } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { START_TIME, startTestApp } from './helpers/testApp.ts';
 
 test('get_tasks.php lists the active tasks with the asking user’s completion', async (t) => {
-  const { app, db } = await startTestApp(t);
+  const { app, db, clock } = await startTestApp(t);
   const user = await signIn(app, 'asha@example.com');
   const other = await signIn(app, 'ravi@example.com');
   const visit = await addTask(db, 100, 'Visit our site');
@@ -22,6 +23,8 @@ test('get_tasks.php lists the active tasks with the asking user’s completion',
   });
   const retired = await addTask(db, 10, 'Old offer');
   await deactivateTask(db, retired);
+  succeeded(await post(app, 'start_task.php', { user_id: other.id, task_id: join }, other.token));
+  clock.advance(30_000);
   succeeded(await post(app, 'claim_task.php', { user_id: other.id, task_id: join }, other.token));
 
   const { tasks } = succeeded(await get(app, 'get_tasks.php', { user_id: user.id }, user.token));
@@ -33,7 +36,7 @@ test('get_tasks.php lists the active tasks with the asking user’s completion',
       reward: 100,
       type: 'website',
       link: 'https://example.com',
-      timer: 10,
+      timer: 0,
       completed: false,
     },
     {
@@ -59,9 +62,7 @@ test('a claim pays the reward once, with a ledger entry in the history', async (
   const user = await signIn(app, 'asha@example.com');
   const taskId = await addTask(db, 120, 'Follow us');
 
-  const claimed = succeeded(
-    await post(app, 'claim_task.php', { user_id: user.id, task_id: String(taskId) }, user.token),
-  );
+  const claimed = succeeded(await startAndClaim(app, user, String(taskId)));
   assert.equal(typeof claimed.message, 'string');
   const before = await snapshot(db);
   const again = await post(
@@ -107,6 +108,8 @@ test('50 claims of one task at once pay exactly once', async (t) => {
   const { app, db } = await startTestApp(t);
   const user = await signIn(app, 'asha@example.com');
   const taskId = await addTask(db, 100);
+  await storeSetting(db, 'max_claims_per_minute', '100');
+  succeeded(await post(app, 'start_task.php', { user_id: user.id, task_id: taskId }, user.token));
   const results = await Promise.all(
     Array.from({ length: 50 }, () =>
       post(app, 'claim_task.php', { user_id: user.id, task_id: taskId }, user.token),
@@ -133,7 +136,7 @@ test('a new task shows within a second; a claim shows at once', async (t) => {
   assert.deepEqual(await list(), [expect(first, false)]);
 
   const second = await addTask(db, 50, 'Follow us');
-  succeeded(await post(app, 'claim_task.php', { user_id: user.id, task_id: first }, user.token));
+  succeeded(await startAndClaim(app, user, first));
   assert.deepEqual(await list(), [expect(first, true)], 'the claim shows, the new task not yet');
   clock.advance(1001);
   assert.deepEqual(await list(), [expect(first, true), expect(second, false)]);

@@ -111,6 +111,7 @@ test('refusals name the reason and change nothing', async (t) => {
 
 test('addresses of the form name@handle at their limits are accepted', async (t) => {
   const setup = await withBalance(t, 20_000);
+  await storeSetting(setup.db, 'max_withdrawals_per_day', '10');
   for (const upi of [
     'ab@cd',
     `${'a.b-c_9'.repeat(36)}ab@okaxis`,
@@ -168,6 +169,7 @@ test('approval and rejection: a rejection returns the coins as a refund', async 
 
 test('withdrawals at once that together exceed the balance never take it below 0', async (t) => {
   const setup = await withBalance(t, 23_000);
+  await storeSetting(setup.db, 'max_withdrawals_per_day', '100');
   const results = await Promise.all(Array.from({ length: 20 }, () => withdraw(setup, 5000)));
   const accepted = results.filter((result) => result.body.status === 'success');
   assert.equal(accepted.length, 4);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Acks } from './checks.ts';
 import { API, HttpClient, clientAddress, type Answered, type Exchange } from './http.ts';
 import type { ServiceProcess } from './processes.ts';
@@ -36,6 +37,8 @@ export class Gate {
 
 export interface World {
   taskIds: number[];
+  /** The timer of every task, which an honest client waits out between start and claim. */
+  taskTimerMs: number;
   codes: string[];
   minWithdraw: number;
   services: ServiceProcess[];
@@ -72,6 +75,14 @@ const succeeded = (exchange: Exchange): exchange is Answered & { body: { status:
 const refused = (exchange: Exchange): boolean =>
   exchange.answered && exchange.status === 200 && exchange.body?.status === 'error';
 
+/** Refusals an honest client never earns: each is a rule against abuse gone wrong. */
+const ABUSE_CODES = new Set(['task_not_ready', 'device_seen', 'account_on_hold']);
+
+/** An Android ID of this run's own for a client: 16 hex digits. */
+export function androidIdOf(seed: string): string {
+  return createHash('sha256').update(seed).digest('hex').slice(0, 16);
+}
+
 function chooser(mix: Mix): () => Action {
   const total = mix.reduce((sum, [, weight]) => sum + weight, 0);
   return () => {
@@ -91,13 +102,21 @@ export class Actor {
   id = 0;
   token = '';
   referralCode = '';
+  /** The task this client started and has not claimed yet, and when it started it. */
+  #started: { taskId: number; at: number } | undefined;
+  /** Whether the abuse codes are faults in its replies (they are, for an honest client). */
+  honest = true;
+  /** Whether it sometimes sends a request twice or three times at once (a retrying client). */
+  tapsTwice = true;
 
   constructor(
     readonly index: number,
     readonly world: World,
+    readonly deviceId = androidIdOf(`soak ${world.tag} ${index}`),
+    emailTag = world.tag,
   ) {
     this.client = new HttpClient(clientAddress(index));
-    this.email = `soak.${world.tag}.${index}@example.com`;
+    this.email = `soak.${emailTag}.${index}@example.com`;
   }
 
   /** A live service, chosen at random; waits while none is. */
@@ -119,6 +138,10 @@ export class Actor {
     const service = on ?? (await this.#service());
     const exchange = await this.client.send(service.port, method, path, body, this.token);
     this.world.tally.record(endpoint, exchange, service.name);
+    const code = exchange.answered ? exchange.body?.code : undefined;
+    if (this.honest && typeof code === 'string' && ABUSE_CODES.has(code)) {
+      this.world.tally.fault(`${endpoint} refused an honest client ${this.id}: ${code}`);
+    }
     if (exchange.answered && exchange.status >= 500) {
       this.world.tally.fault(
         `${endpoint} HTTP ${exchange.status}: ${JSON.stringify(exchange.body)}`,
@@ -131,7 +154,7 @@ export class Actor {
     return this.#send(endpoint, 'GET', `${API}/${endpoint}${query}`);
   }
 
-  #post(endpoint: string, body: object, on?: ServiceProcess) {
+  post(endpoint: string, body: object, on?: ServiceProcess) {
     return this.#send(endpoint, 'POST', `${API}/${endpoint}`, body, on);
   }
 
@@ -149,12 +172,12 @@ export class Actor {
       service,
     );
     if (!succeeded(issued)) return false;
-    const reply = await this.#post(
+    const reply = await this.post(
       'google_auth.php',
       {
         email: this.email,
         name: `Soak ${this.index}`,
-        device_id: `soak-device-${this.index}`,
+        device_id: this.deviceId,
         fcm_token: '',
         id_token: issued.body.id_token,
       },
@@ -170,8 +193,11 @@ export class Actor {
     return true;
   }
 
-  /** Acts until `done()` says so, each action let through by the gate. */
-  async run(mix: Mix, done: () => boolean): Promise<void> {
+  /**
+   * Acts until `done()` says so, each action let through by the gate, with a pause between
+   * actions when `pauseMs` gives one (a person's pace).
+   */
+  async run(mix: Mix, done: () => boolean, pauseMs?: [number, number]): Promise<void> {
     const next = chooser(mix);
     while (!done()) {
       await this.world.gate.enter();
@@ -181,12 +207,13 @@ export class Actor {
       } finally {
         this.world.gate.leave();
       }
+      if (pauseMs) await sleep(pauseMs[0] + Math.random() * (pauseMs[1] - pauseMs[0]));
     }
   }
 
   /** The same request a few times at once, as a double tap or a retrying client would. */
   #burst<T>(send: () => Promise<T>, chance: number): Promise<T[]> {
-    const times = Math.random() < chance ? 2 + Math.floor(Math.random() * 2) : 1;
+    const times = this.tapsTwice && Math.random() < chance ? 2 + Math.floor(Math.random() * 2) : 1;
     return Promise.all(Array.from({ length: times }, send));
   }
 
@@ -211,21 +238,13 @@ export class Actor {
       case 'tasks':
         await this.#get('get_tasks.php', `?user_id=${this.id}`);
         return;
-      case 'claim': {
-        const taskId = pick(world.taskIds);
-        const replies = await this.#burst(
-          () => this.#post('claim_task.php', { user_id: this.id, task_id: taskId }),
-          0.25,
-        );
-        const paid = replies.filter(succeeded).length;
-        if (paid > 0) acks.claims.add(`${this.id}:${taskId}`);
-        if (paid > 1) tally.fault(`task ${taskId} paid ${paid} times at once to ${this.id}`);
+      case 'claim':
+        await this.#startOrClaim();
         return;
-      }
       case 'gift': {
         const code = pick(world.codes);
         const replies = await this.#burst(
-          () => this.#post('giftcode.php', { user_id: this.id, code: code.toLowerCase() }),
+          () => this.post('giftcode.php', { user_id: this.id, code: code.toLowerCase() }),
           0.25,
         );
         const paid = replies.filter(succeeded).length;
@@ -280,9 +299,38 @@ export class Actor {
     }
   }
 
+  /**
+   * As the app: Start on a task, then, once its timer has run, Claim (sometimes tapped twice).
+   * While the timer runs, the task list is looked at instead.
+   */
+  async #startOrClaim(): Promise<void> {
+    const { acks, tally } = this.world;
+    const started = this.#started;
+    if (started === undefined) {
+      const taskId = pick(this.world.taskIds);
+      const reply = await this.post('start_task.php', { user_id: this.id, task_id: taskId });
+      if (succeeded(reply)) this.#started = { taskId, at: Date.now() };
+      return;
+    }
+    if (Date.now() - started.at < this.world.taskTimerMs) {
+      await this.#get('get_tasks.php', `?user_id=${this.id}`);
+      return;
+    }
+    const { taskId } = started;
+    const replies = await this.#burst(
+      () => this.post('claim_task.php', { user_id: this.id, task_id: taskId }),
+      0.25,
+    );
+    // a claim without an answer may have been paid: the start is given up either way
+    this.#started = undefined;
+    const paid = replies.filter(succeeded).length;
+    if (paid > 0) acks.claims.add(`${this.id}:${taskId}`);
+    if (paid > 1) tally.fault(`task ${taskId} paid ${paid} times at once to ${this.id}`);
+  }
+
   /** Applies `owner`'s referral code for this user; whether the service said it did. */
   async applyCodeOf(owner: Actor): Promise<boolean> {
-    const reply = await this.#post('apply_referral.php', {
+    const reply = await this.post('apply_referral.php', {
       user_id: this.id,
       referral_code: owner.referralCode,
     });
@@ -311,7 +359,7 @@ export class Actor {
 
   async #withdraw(): Promise<void> {
     const withdrawal = this.#newWithdrawal();
-    const reply = await this.#post('withdraw.php', withdrawal);
+    const reply = await this.post('withdraw.php', withdrawal);
     if (succeeded(reply)) this.#acknowledge(withdrawal, reply);
     else if (refused(reply)) this.world.acks.refusedWithdrawals.add(withdrawal.upi_id);
   }
@@ -325,7 +373,7 @@ export class Actor {
     const withdrawal = { ...this.#newWithdrawal(), request_id: `retry-${requestSerial}` };
     const times = 2 + Math.floor(Math.random() * 2);
     const replies = await Promise.all(
-      Array.from({ length: times }, () => this.#post('withdraw.php', withdrawal)),
+      Array.from({ length: times }, () => this.post('withdraw.php', withdrawal)),
     );
     const successes = replies.filter(succeeded);
     for (const reply of successes) this.#acknowledge(withdrawal, reply);

@@ -5,6 +5,9 @@ import type { Db } from '../../server/src/data/database.ts';
 /** Sessions an account keeps; a sign-in past it ends the oldest. */
 const SESSIONS_KEPT = 10;
 
+/** The beginning of the payout address that the fraud lane's farm shares between its accounts. */
+export const SHARED_UPI_PREFIX = 'shared.';
+
 /** What the service answered "success" to (and the withdrawals it refused), to find again. */
 export class Acks {
   /** `${userId}:${taskId}` */
@@ -167,7 +170,9 @@ const INVARIANTS: [RuleGroup, string, RawBuilder<unknown>][] = [
   [
     'withdrawal',
     'withdrawals stored twice for one request (the same request id sent again)',
-    sql`select upi_id, count(*) as n from withdrawals group by upi_id having count(*) > 1`,
+    // every request has an address of its own, but the fraud lane's farm shares one on purpose
+    sql`select upi_id, count(*) as n from withdrawals where upi_id not like ${`${SHARED_UPI_PREFIX}%`}
+        group by upi_id having count(*) > 1`,
   ],
   [
     'sessions',

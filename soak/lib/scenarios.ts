@@ -54,21 +54,21 @@ const LOAD_MIX: Mix = [
 const DIALECT_NAME: Record<Dialect, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 /** How many service processes a scenario runs on the database, and how its title says so. */
-function placement(dialect: Dialect): { processes: number; where: string } {
+export function placement(dialect: Dialect): { processes: number; where: string } {
   const processes = dialect === 'sqlite' ? 1 : 2;
   return {
     processes,
     where: `${DIALECT_NAME[dialect]}, ${processes} process${processes > 1 ? 'es' : ''}`,
   };
 }
-const count = (n: number) => n.toLocaleString('en-US');
+export const count = (n: number) => n.toLocaleString('en-US');
 const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
 
 function between(range: [number, number]): number {
   return range[0] + Math.random() * (range[1] - range[0]);
 }
 
-async function rowCounts(databaseUrl: string): Promise<Record<string, number>> {
+export async function rowCounts(databaseUrl: string): Promise<Record<string, number>> {
   const database = await openDatabase(databaseUrl);
   try {
     const { rows } = await sql<Record<string, number>>`select
@@ -84,7 +84,7 @@ async function rowCounts(databaseUrl: string): Promise<Record<string, number>> {
   }
 }
 
-function tallyFigures(tally: Tally): [string, string][] {
+export function tallyFigures(tally: Tally): [string, string][] {
   return [
     ['HTTP 5xx', count(tally.total('http5xx'))],
     ['replies not in the envelope', count(tally.total('notEnvelope'))],
@@ -92,7 +92,7 @@ function tallyFigures(tally: Tally): [string, string][] {
   ];
 }
 
-function detailOf(stage: Stage, counts: Record<string, number>): Record<string, unknown> {
+export function detailOf(stage: Stage, counts: Record<string, number>): Record<string, unknown> {
   const { tally } = stage.world;
   const refusals = [...tally.refusals].sort((a, b) => b[1] - a[1]).slice(0, 25);
   return {
@@ -127,7 +127,7 @@ function stallsOf(tally: Tally): Record<string, number> {
   return stalls;
 }
 
-function replyProblems(tally: Tally): string[] {
+export function replyProblems(tally: Tally): string[] {
   const problems: string[] = [];
   if (tally.total('http5xx') > 0) problems.push(`${tally.total('http5xx')} replies with HTTP 5xx`);
   if (tally.total('notEnvelope') > 0)

@@ -24,7 +24,24 @@ export interface StagePlan {
   codes: { count: number; maxUses: (i: number) => number };
   minWithdraw: number;
   startingCoins: number;
+  /** The timer of every task, in seconds; 3 unless given. */
+  taskTimer?: number;
+  /** The service's settings for the run, over SOAK_RUN_SETTINGS. */
+  settings?: Record<string, string>;
 }
+
+/**
+ * The service's own settings of a soak run: the clients act far faster than people do, so the
+ * per-account limits on claims and withdrawals are lifted, so that the runs measure payments,
+ * not refusals. Every other rule against abuse keeps its default; the clients each sign in
+ * from a device of their own and withdraw to addresses of their own.
+ */
+export const SOAK_RUN_SETTINGS: Record<string, string> = {
+  max_claims_per_minute: '1000000',
+  max_withdrawals_per_day: '1000000',
+};
+
+const DEFAULT_TASK_TIMER = 3;
 
 export interface Stage {
   plan: StagePlan;
@@ -42,6 +59,9 @@ async function seed(databaseUrl: string, plan: StagePlan) {
     const { db } = database;
     const now = Date.now();
     await storeSetting(db, 'min_withdraw_coins', String(plan.minWithdraw));
+    for (const [key, value] of Object.entries({ ...SOAK_RUN_SETTINGS, ...plan.settings })) {
+      await storeSetting(db, key, value);
+    }
     const taskIds: number[] = [];
     for (let i = 1; i <= plan.tasks; i++) {
       taskIds.push(
@@ -51,7 +71,7 @@ async function seed(databaseUrl: string, plan: StagePlan) {
           reward: 5 + (i % 10) * 5,
           type: 'website',
           link: `https://example.com/soak/${i}`,
-          timer: 5,
+          timer: plan.taskTimer ?? DEFAULT_TASK_TIMER,
           created_at: now,
         }),
       );
@@ -99,6 +119,7 @@ export async function buildStage(
 
   const world: World = {
     taskIds,
+    taskTimerMs: (plan.taskTimer ?? DEFAULT_TASK_TIMER) * 1000,
     codes,
     minWithdraw: plan.minWithdraw,
     services,

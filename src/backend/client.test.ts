@@ -25,6 +25,15 @@ describe('the three outcomes', () => {
       { kind: 'refused', message: 'Not enough coins', readable: true },
     ],
     [
+      'refused with a code beside its message',
+      replies.refusal('Please wait for the timer to finish before you claim.', 'task_not_ready'),
+      {
+        kind: 'refused',
+        message: 'Please wait for the timer to finish before you claim.',
+        code: 'task_not_ready',
+      },
+    ],
+    [
       'refused without a message',
       { json: { status: 'nope' } },
       { kind: 'refused', message: undefined, readable: true },

@@ -14,14 +14,15 @@ export type Decoder<T> = (body: ReplyBody) => T;
 /**
  * What became of a request, in the three ways a caller must tell apart:
  * - success: the service carried it out (`status` "success"), with its reply decoded;
- * - refused: any other reply, with the service's `message` when it sent one; `readable` is
+ * - refused: any other reply, with the service's `message` when it sent one and its `code`
+ *   (the machine-readable reason, such as "task_not_ready") when it sent one; `readable` is
  *   false for a body that is not a JSON object (a refusal without a message);
  * - failed: the network failed, the HTTP status was outside 2xx, or a success reply did not
  *   hold what its decoder needs.
  */
 export type Outcome<T> =
   | { kind: 'success'; data: T }
-  | { kind: 'refused'; message: string | undefined; readable: boolean }
+  | { kind: 'refused'; message: string | undefined; code?: string; readable: boolean }
   | { kind: 'failed'; error: Error };
 
 export type QueryValue = string | number;
@@ -52,7 +53,9 @@ export function outcomeOf<T>(text: string, decode: Decoder<T>): Outcome<T> {
   if (!isJsonObject(body)) return { kind: 'refused', message: undefined, readable: false };
   if (body.status !== 'success') {
     const message = typeof body.message === 'string' ? body.message : undefined;
-    return { kind: 'refused', message, readable: true };
+    // an unknown code is a refusal like any other: the caller tests only the codes it knows
+    const code = typeof body.code === 'string' ? body.code : undefined;
+    return { kind: 'refused', message, ...(code !== undefined && { code }), readable: true };
   }
   try {
     return { kind: 'success', data: decode(body) };

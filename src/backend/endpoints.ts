@@ -45,6 +45,10 @@ export const getReferrals = (userId: UserId): Promise<Outcome<ReferStats>> =>
 export const getTasks = (userId: UserId): Promise<Outcome<TaskRecord[]>> =>
   getJson('get_tasks.php', { user_id: userId }, tasksFrom);
 
+/** Tells the service the user started the task now; nothing of its reply is read. */
+export const startTask = (userId: UserId, taskId: QueryValue): Promise<Outcome<null>> =>
+  postJson('start_task.php', { user_id: userId, task_id: taskId }, () => null);
+
 export const claimTask = (userId: UserId, taskId: QueryValue): Promise<Outcome<Notice>> =>
   postJson('claim_task.php', { user_id: userId, task_id: taskId }, noticeFrom);
 

@@ -36,8 +36,12 @@ export interface FakeBackend {
 const success = (fields: Record<string, unknown> = {}): FakeReply => ({
   json: { status: 'success', ...fields },
 });
-const refusal = (message?: string): FakeReply => ({
-  json: message === undefined ? { status: 'error' } : { status: 'error', message },
+const refusal = (message?: string, code?: string): FakeReply => ({
+  json: {
+    status: 'error',
+    ...(message !== undefined && { message }),
+    ...(code !== undefined && { code }),
+  },
 });
 export const replies = { success, refusal };
 

@@ -1,7 +1,7 @@
 import type { DataProvider, GetListParams, GetListResult, Identifier, RaRecord } from 'react-admin';
 import { currentTimeZone, dayStartIn } from '../shared/timeZone';
 import { apiCall, apiDownload } from './http';
-import type { BulkOutcome, ImportPreview, Withdrawal } from './types';
+import type { BroadcastDraft, BulkOutcome, ImportPreview, Withdrawal } from './types';
 
 /**
  * Date filters are chosen as calendar days in the operator's zone: "from" is the start of its
@@ -69,7 +69,16 @@ export interface ConsoleActions {
   download(path: string, body: unknown): Promise<{ blob: Blob; filename: string }>;
 }
 
-export type ConsoleDataProvider = DataProvider & DeskActions & ConsoleActions;
+/** Push messages: how many tokens an audience reaches, sending, cancelling. */
+export interface PushActions {
+  pushAudience(draft: Pick<BroadcastDraft, 'audience' | 'user_id' | 'user_ids'>): Promise<{
+    tokens: number;
+  }>;
+  sendPush(draft: BroadcastDraft): Promise<{ id: number; tokens: number; send_at: string }>;
+  cancelPush(id: Identifier, reason: string | null): Promise<unknown>;
+}
+
+export type ConsoleDataProvider = DataProvider & DeskActions & ConsoleActions & PushActions;
 
 const json = async <T>(reply: Promise<{ json: T }>): Promise<T> => (await reply).json;
 
@@ -117,4 +126,8 @@ export const dataProvider: ConsoleDataProvider = {
   download: (path, body) => apiDownload(path, body),
   applyImport: (csv, acceptedIds) =>
     json(apiCall('POST', '/withdrawals/import/apply', { csv, accepted_ids: acceptedIds })),
+
+  pushAudience: (draft) => json(apiCall('POST', '/push/audience', draft)),
+  sendPush: (draft) => json(apiCall('POST', '/push', draft)),
+  cancelPush: (id, reason) => json(apiCall('POST', `/push/${id}/cancel`, { reason })),
 };

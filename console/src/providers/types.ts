@@ -62,3 +62,31 @@ export interface Me {
   /** The operator's time zone, a service setting. */
   time_zone?: string;
 }
+
+export type PushAudience = 'all' | 'user' | 'users';
+
+/** A broadcast as the console lists it, with its deliveries by outcome. */
+export interface Broadcast {
+  id: number;
+  state: 'scheduled' | 'expanding' | 'sending' | 'done' | 'cancelled';
+  audience: PushAudience;
+  user_id: number | null;
+  title: string;
+  body: string;
+  link: string | null;
+  send_at: string;
+  created_by: string;
+  deliveries: Record<'queued' | 'sent' | 'delivered' | 'not_registered' | 'given_up', number>;
+}
+
+/** What the operator chose to send, as the service takes it. */
+export interface BroadcastDraft {
+  title: string;
+  body: string;
+  link: string | null;
+  audience: PushAudience;
+  user_id: number | null;
+  user_ids: string | null;
+  send_at: string | null;
+  confirmed_tokens?: number;
+}

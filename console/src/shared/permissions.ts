@@ -16,7 +16,9 @@ export type Permission =
   | 'catalogue.read'
   | 'catalogue.write'
   | 'settings.read'
-  | 'settings.write';
+  | 'settings.write'
+  | 'push.read'
+  | 'push.send';
 
 export function useCan(permission: Permission): boolean {
   const { permissions } = usePermissions<string[]>();

@@ -88,8 +88,7 @@ export function dayStartIn(day: string, zone: string, days = 0): string {
   return momentIn(day, zone, days);
 }
 
-/** What a wall clock in the zone shows at a moment, as a datetime-local value ("2026-12-23T18:00"). */
-export function wallClockIn(iso: string, zone: string): string {
-  const at = Date.parse(iso);
-  return new Date(at + offsetAt(at, zone)).toISOString().slice(0, 16);
+/** The moment a wall-clock time ("2027-01-01T09:00") shows in the zone, as ISO text. */
+export function localTimeIn(dateTime: string, zone: string): string {
+  return momentIn(dateTime, zone);
 }

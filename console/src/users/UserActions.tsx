@@ -11,6 +11,7 @@ interface UserRecord {
   id: number;
   name: string;
   coins: number;
+  on_hold: boolean;
 }
 
 /** The most support may add or take at once; the service checks it again. */
@@ -108,15 +109,70 @@ function EndSessionsButton({ user }: { user: UserRecord }) {
   );
 }
 
+/** Puts the account on hold, or releases it; either way with a reason for the audit log. */
+function HoldButton({ user }: { user: UserRecord }) {
+  const [open, setOpen] = useState(false);
+  const [reason, setReason] = useState('');
+  const { busy, run } = useAction();
+  const action = user.on_hold ? 'release' : 'hold';
+  const label = user.on_hold ? 'Release hold' : 'Put on hold';
+  return (
+    <>
+      <Button color={user.on_hold ? 'success' : 'error'} onClick={() => setOpen(true)}>
+        {label}
+      </Button>
+      <ConfirmDialog
+        open={open}
+        title={user.on_hold ? `Release ${user.name}?` : `Put ${user.name} on hold?`}
+        confirmLabel={label}
+        confirmColor={user.on_hold ? 'success' : 'error'}
+        busy={busy}
+        disabled={reason.trim() === '' || reason.trim().length > 200}
+        onClose={() => setOpen(false)}
+        onConfirm={() =>
+          void run(
+            (provider) => provider.action(`/users/${user.id}/${action}`, { reason: reason.trim() }),
+            user.on_hold
+              ? 'Released: the account may earn and spend again.'
+              : 'The account is on hold.',
+          ).then((answer) => {
+            if (answer) {
+              setOpen(false);
+              setReason('');
+            }
+          })
+        }
+      >
+        <DialogContentText>
+          {user.on_hold
+            ? 'The account may earn and spend again, and its pending withdrawals may be approved.'
+            : 'The account can still sign in and look, but everything that earns or spends coins is refused, and its pending withdrawals wait.'}
+        </DialogContentText>
+        <TextField
+          label="Reason"
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+          helperText={`For the audit log; ${reason.trim().length} of 200 characters`}
+          fullWidth
+          margin="dense"
+          autoFocus
+        />
+      </ConfirmDialog>
+    </>
+  );
+}
+
 /** What the member's role lets them do to the account; the service checks the role again. */
 export function UserActions() {
   const user = useRecordContext<UserRecord>();
   const canAdjust = useCan('users.adjust');
   const canEndSessions = useCan('users.sessions');
+  const canHold = useCan('users.hold');
   if (!user) return null;
   return (
     <TopToolbar>
       {canAdjust && <AdjustButton user={user} />}
+      {canHold && <HoldButton user={user} />}
       {canEndSessions && <EndSessionsButton user={user} />}
     </TopToolbar>
   );

@@ -1,4 +1,4 @@
-import { Typography } from '@mui/material';
+import { Chip, Stack, Typography } from '@mui/material';
 import {
   Datagrid,
   FunctionField,
@@ -20,6 +20,31 @@ interface UserPage {
   coins: number;
   ledger_sum: number;
   invited_by: { id: number; name: string } | null;
+  on_hold: boolean;
+  hold_reason: string | null;
+  flags: { rule: string; kind: string; reason: string }[];
+}
+
+/** The hold, if any, and the risk flags the rules raised. */
+function HoldState() {
+  const user = useRecordContext<UserPage>();
+  if (!user) return null;
+  return (
+    <Labeled label="Hold">
+      <Stack spacing={0.5}>
+        {user.on_hold ? (
+          <Chip color="error" label={`On hold: ${user.hold_reason ?? ''}`} />
+        ) : (
+          <Typography variant="body2">Not on hold</Typography>
+        )}
+        {user.flags?.map((flag) => (
+          <Typography key={flag.rule} variant="caption">
+            {flag.kind === 'risk' ? 'Risk' : 'Note'}: {flag.reason}
+          </Typography>
+        ))}
+      </Stack>
+    </Labeled>
+  );
 }
 
 /** The balance beside what its ledger adds up to: they must agree, and a difference shows red. */
@@ -77,6 +102,7 @@ export function UserShow() {
           <MomentField source="last_sign_in_at" label="Last sign-in" />
           <TextField source="referral_code" label="Referral code" />
           <InvitedBy />
+          <HoldState />
           <CoinsField source="coins" label="Balance" />
           <BalanceCheck />
           <CoinsField source="total_earned" label="Earned" />
@@ -137,6 +163,15 @@ export function UserShow() {
               <TextField source="email" label="E-mail" sortable={false} />
               <CoinsField source="reward" label="Reward" sortable={false} />
               <MomentField source="created_at" label="Joined with the code" sortable={false} />
+            </Datagrid>
+          </ReferenceManyField>
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label="Devices" path="devices">
+          <ReferenceManyField reference="user-devices" target="user_id" perPage={25}>
+            <Datagrid bulkActionButtons={false} rowClick={false}>
+              <TextField source="device_id" label="Device" sortable={false} />
+              <MomentField source="first_seen_at" label="First seen" sortable={false} />
+              <MomentField source="last_seen_at" label="Last seen" sortable={false} />
             </Datagrid>
           </ReferenceManyField>
         </TabbedShowLayout.Tab>

@@ -12,8 +12,11 @@ export interface ParsedArgs {
   help: boolean;
 }
 
-/** `--name value` and `--name=value` options among plain words; `--help`/`-h` anywhere. */
-export function parseArgs(argv: string[]): ParsedArgs {
+/**
+ * `--name value` and `--name=value` options among plain words; `--help`/`-h` anywhere. The
+ * options named in `flags` take no value (`--yes`).
+ */
+export function parseArgs(argv: string[], flags: ReadonlySet<string> = new Set()): ParsedArgs {
   const positionals: string[] = [];
   const options = new Map<string, string>();
   let help = false;
@@ -24,7 +27,8 @@ export function parseArgs(argv: string[]): ParsedArgs {
     } else if (arg.startsWith('--')) {
       const equals = arg.indexOf('=');
       const name = arg.slice(2, equals < 0 ? undefined : equals);
-      const value = equals < 0 ? argv[++i] : arg.slice(equals + 1);
+      const isFlag = flags.has(name) && equals < 0;
+      const value = isFlag ? '' : equals < 0 ? argv[++i] : arg.slice(equals + 1);
       if (value === undefined) throw new UsageError(`--${name} needs a value`);
       if (options.has(name)) throw new UsageError(`--${name} is given twice`);
       options.set(name, value);
@@ -50,6 +54,11 @@ export class OptionReader {
 
   optional(name: string): string | undefined {
     return this.#options.get(name);
+  }
+
+  /** Whether an option that takes no value was given. */
+  flag(name: string): boolean {
+    return this.#options.has(name);
   }
 
   required(name: string): string {

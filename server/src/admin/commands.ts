@@ -2,9 +2,14 @@ import type { Db } from '../data/database.ts';
 import { entriesOf } from '../data/repositories/ledger.ts';
 import { deleteSessionsOfUser, sessionsOfUser } from '../data/repositories/sessions.ts';
 import { insertGiftCode, listGiftCodes } from '../data/repositories/giftCodes.ts';
-import { storedSettings, storeSetting } from '../data/repositories/settings.ts';
+import { storedSettings } from '../data/repositories/settings.ts';
 import { deactivateTask, insertTask, listTasks } from '../data/repositories/tasks.ts';
-import { findUserById, findUsersByEmail, type UserRow } from '../data/repositories/users.ts';
+import {
+  findUserById,
+  findUsersByEmail,
+  onHoldAmong,
+  type UserRow,
+} from '../data/repositories/users.ts';
 import { withdrawalsWithStatus } from '../data/repositories/withdrawals.ts';
 import { TASK_TYPES, type TaskType, type WithdrawalStatus } from '../data/schema.ts';
 import { adjustCoins, userRecordOf } from '../domain/accounts.ts';
@@ -16,17 +21,26 @@ import {
   DEFAULT_SETTINGS,
   SETTING_DEFINITIONS,
   SETTING_KEYS,
-  isSettingKey,
-  parseSettingValue,
   settingsFromStored,
 } from '../domain/settings.ts';
+import { ALL_SETTING_KEYS, changeSetting, UnknownSetting } from '../domain/settingChanges.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
+import { holdAccount, releaseAccount } from '../domain/accountHold.ts';
 import { commandLineActor } from '../domain/audit.ts';
+import { flagsOfUser, flagsOfWithdrawals, type Flag } from '../domain/flags.ts';
+import {
+  DEFAULT_SERVICE_SETTINGS,
+  SERVICE_SETTING_DEFINITIONS,
+  SERVICE_SETTING_KEYS,
+  serviceSettingsFromStored,
+} from '../domain/serviceSettings.ts';
+import { devicesOf } from '../data/repositories/devices.ts';
 import { STAFF_COMMANDS } from './staffCommands.ts';
 import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { OptionReader, UsageError, wholeNumber } from './args.ts';
 import { escaped, rupees, table, when } from './format.ts';
+import { PUSH_COMMANDS } from './pushCommands.ts';
 
 export interface CommandContext {
   db: Db;
@@ -39,6 +53,8 @@ export interface Command {
   usage: string;
   summary: string;
   options: string[];
+  /** Options that take no value. */
+  flags?: string[];
   arguments: string[];
   run(context: CommandContext, args: string[], options: OptionReader): Promise<void>;
 }
@@ -80,7 +96,7 @@ function expiryOf(text: string, now: number): number {
   return parsed;
 }
 
-async function findUser(db: Db, key: string): Promise<UserRow> {
+export async function findUser(db: Db, key: string): Promise<UserRow> {
   const byId = /^\d+$/.test(key) ? await findUserById(db, Number(key)) : undefined;
   if (byId) return byId;
   const byEmail = key.includes('@') ? await findUsersByEmail(db, key.trim().toLowerCase()) : [];
@@ -211,9 +227,10 @@ export const COMMANDS: Command[] = [
   },
   {
     name: 'withdrawals list',
-    usage: 'withdrawals list [--status pending|approved|rejected|all]',
-    summary: 'the newest 200 withdrawals of a status (pending unless given)',
-    options: ['status'],
+    usage: 'withdrawals list [--status pending|approved|rejected|all] [--flagged yes|no]',
+    summary:
+      'the newest 200 withdrawals of a status (pending unless given) with their flags; --flagged keeps those with (or without) a risk flag',
+    options: ['status', 'flagged'],
     arguments: [],
     async run({ db, print }, _args, options) {
       const status = options.optional('status') ?? 'pending';
@@ -222,25 +239,46 @@ export const COMMANDS: Command[] = [
           `--status must be one of ${WITHDRAWAL_STATUSES.join(', ')}, got "${status}"`,
         );
       }
+      const flagged = options.optional('flagged');
+      if (flagged !== undefined && flagged !== 'yes' && flagged !== 'no') {
+        throw new UsageError(`--flagged takes yes or no, got "${flagged}"`);
+      }
       const rows = await withdrawalsWithStatus(
         db,
         status === 'all' ? undefined : (status as WithdrawalStatus),
         200,
+        flagged === undefined ? undefined : flagged === 'yes',
+      );
+      const flags = await flagsOfWithdrawals(
+        db,
+        rows.map((w) => w.id),
+      );
+      const held = new Set(
+        await onHoldAmong(
+          db,
+          rows.map((w) => w.user_id),
+        ),
       );
       print(
         table([
-          ['ID', 'USER', 'COINS', 'RUPEES', 'UPI', 'STATUS', 'REQUESTED'],
+          ['ID', 'USER', 'COINS', 'RUPEES', 'UPI', 'STATUS', 'REQUESTED', 'FLAGS'],
           ...rows.map((w) => [
             w.id,
-            w.user_id,
+            held.has(w.user_id) ? `${w.user_id} (on hold)` : w.user_id,
             w.coins,
             `₹${rupeesOf(w.paise).toFixed(2)}`,
             w.upi_id,
             w.status,
             when(w.created_at),
+            flagSummary(flags.get(w.id) ?? []),
           ]),
         ]),
       );
+      const reasons = rows.flatMap((w) =>
+        (flags.get(w.id) ?? []).map((flag) => `  #${w.id}  ${flagLine(flag)}`),
+      );
+      if (reasons.length > 0)
+        print(['', 'Flags (! a risk, the rest notes):', ...reasons].join('\n'));
     },
   },
   {
@@ -277,19 +315,30 @@ export const COMMANDS: Command[] = [
   {
     name: 'settings show',
     usage: 'settings show',
-    summary: 'every setting with its value and default',
+    summary:
+      'every setting with its value and default; the service’s own are never sent to the app',
     options: [],
     arguments: [],
     async run({ db, print }) {
-      const current = settingsFromStored(await storedSettings(db));
+      const stored = await storedSettings(db);
+      const current = settingsFromStored(stored);
+      const service = serviceSettingsFromStored(stored);
       print(
         table([
-          ['KEY', 'VALUE', 'DEFAULT', 'MEANING'],
+          ['KEY', 'VALUE', 'DEFAULT', 'SENT TO APP', 'MEANING'],
           ...SETTING_KEYS.map((key) => [
             key,
             JSON.stringify(current[key]),
             JSON.stringify(DEFAULT_SETTINGS[key]),
+            'yes',
             SETTING_DEFINITIONS[key].help,
+          ]),
+          ...SERVICE_SETTING_KEYS.map((key) => [
+            key,
+            JSON.stringify(service[key]),
+            JSON.stringify(DEFAULT_SERVICE_SETTINGS[key]),
+            'no',
+            SERVICE_SETTING_DEFINITIONS[key].help,
           ]),
         ]),
       );
@@ -298,22 +347,26 @@ export const COMMANDS: Command[] = [
   {
     name: 'settings set',
     usage: 'settings set <key> <value>',
-    summary: `set one setting; keys: ${SETTING_KEYS.join(', ')}`,
+    summary: `set one setting; keys: ${[...SETTING_KEYS, ...SERVICE_SETTING_KEYS].join(', ')}`,
     options: [],
     arguments: ['key', 'value'],
-    async run({ db, print }, [key, value]) {
-      if (!isSettingKey(key!))
-        throw new UsageError(`unknown setting "${key}"; keys: ${SETTING_KEYS.join(', ')}`);
-      const parsed = parseSettingValue(key, value!);
-      if (!parsed.ok) throw new UsageError(parsed.problem);
-      await storeSetting(db, key, String(parsed.value));
-      print(`${key} = ${JSON.stringify(parsed.value)}`);
+    async run({ db, clock, print }, [key, value]) {
+      try {
+        const saved = await changeSetting(db, key!, value!, commandLineActor(), clock());
+        print(`${key} = ${JSON.stringify(saved)}`);
+      } catch (error) {
+        if (error instanceof UnknownSetting) {
+          throw new UsageError(`unknown setting "${key}"; keys: ${ALL_SETTING_KEYS.join(', ')}`);
+        }
+        if (error instanceof Refusal) throw new UsageError(error.message.replace(/\.$/, ''));
+        throw error;
+      }
     },
   },
   {
     name: 'users show',
     usage: 'users show <id|email>',
-    summary: 'a user’s record and newest ledger entries',
+    summary: 'a user’s record, hold, flags, devices and newest ledger entries',
     options: [],
     arguments: ['user'],
     async run({ db, print }, [key]) {
@@ -325,8 +378,37 @@ export const COMMANDS: Command[] = [
           `User ${record.id}: ${escaped(record.name)} <${escaped(record.email)}>`,
           `  coins ${record.coins} (${rupees(record.coins, coin_rate)}), earned ${record.total_earned}, withdrawn ${record.total_withdrawn}`,
           `  referral code ${record.referral_code}, signed up ${record.created_at}`,
+          user.held_at === null
+            ? '  not on hold'
+            : `  ON HOLD since ${isoTime(user.held_at)}: ${escaped(user.hold_reason ?? '')}`,
         ].join('\n'),
       );
+      const [flags, devices] = await Promise.all([
+        flagsOfUser(db, user.id),
+        devicesOf(db, user.id),
+      ]);
+      if (flags.length > 0) {
+        print(
+          [
+            'Flags (! a risk, the rest notes):',
+            ...flags.map(
+              (flag) =>
+                `  ${flag.withdrawalId === null ? 'account' : `withdrawal #${flag.withdrawalId}`}  ${flagLine(flag)}`,
+            ),
+          ].join('\n'),
+        );
+      }
+      if (devices.length > 0) {
+        print(
+          [
+            'Devices:',
+            ...devices.map(
+              (d) =>
+                `  ${d.device_id}  first ${isoTime(d.first_seen_at)}, last ${isoTime(d.last_seen_at)}`,
+            ),
+          ].join('\n'),
+        );
+      }
       const entries = await entriesOf(db, user.id, 20);
       if (entries.length === 0) return;
       print(
@@ -398,7 +480,37 @@ export const COMMANDS: Command[] = [
       );
     },
   },
+  ...(['hold', 'release'] as const).map((action): Command => ({
+    name: `users ${action}`,
+    usage: `users ${action} <id|email> --reason <text>`,
+    summary:
+      action === 'hold'
+        ? 'put an account on hold: it signs in and reads, but cannot earn, spend or be paid'
+        : 'take an account off hold; its pending withdrawals may then be approved',
+    options: ['reason'],
+    arguments: ['user'],
+    async run({ db, clock, print }, [key], options) {
+      const reason = boundedText(options.required('reason'), '--reason', 200);
+      const user = await findUser(db, key!);
+      const change = action === 'hold' ? holdAccount : releaseAccount;
+      await db
+        .transaction()
+        .execute((trx) => change(trx, user.id, reason, commandLineActor(), clock()));
+      print(`User ${user.id} ${action === 'hold' ? 'is on hold' : 'is released'}.`);
+    },
+  })),
+  ...PUSH_COMMANDS,
 ];
+
+/** The flags of a row in a few words: the rules, a risk marked "!". */
+function flagSummary(flags: Flag[]): string {
+  if (flags.length === 0) return '-';
+  return flags.map((flag) => `${flag.kind === 'risk' ? '!' : ''}${flag.rule}`).join(' ');
+}
+
+function flagLine(flag: Flag): string {
+  return `${flag.kind === 'risk' ? '!' : ' '} ${flag.rule}: ${flag.reason} (${isoTime(flag.raisedAt)})`;
+}
 
 /** The command named by the first two words, if any. */
 export function findCommand(words: string[]): Command | undefined {

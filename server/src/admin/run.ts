@@ -35,14 +35,15 @@ export function helpText(): string {
 export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   let handle: Awaited<ReturnType<AdminIo['openDb']>> | undefined;
   try {
-    const { positionals, options, help } = parseArgs(argv);
+    const flags = new Set(COMMANDS.flatMap((command) => command.flags ?? []));
+    const { positionals, options, help } = parseArgs(argv, flags);
     if (help || positionals.length === 0) {
       io.print(helpText());
       return positionals.length === 0 && !help ? 2 : 0;
     }
     const command = findCommand(positionals);
     if (!command) throw new UsageError(`unknown command "${positionals.slice(0, 2).join(' ')}"`);
-    const reader = new OptionReader(options, command.options);
+    const reader = new OptionReader(options, [...command.options, ...(command.flags ?? [])]);
     const args = expectPositionals(positionals.slice(2), command.arguments);
     handle = await io.openDb();
     await command.run({ db: handle.db, clock: io.clock, print: io.print }, args, reader);

@@ -39,6 +39,12 @@ interface KnownSession {
   readAt: number;
 }
 
+/** Whose a session was that has ended, and the device it was opened on. */
+export interface EndedSession {
+  userId: number;
+  deviceId: string;
+}
+
 /**
  * Sessions: opening one at sign-in, finding whose a request's token is, and ending them. The
  * user and last use of a session in recent use are kept in memory (by the token's digest, never
@@ -79,10 +85,21 @@ export class Sessions {
     return token;
   }
 
-  /** Ends the session of `token`, if it is one. */
-  async end(token: string): Promise<void> {
+  /**
+   * Ends the session of `token`, if it is one; `alsoInTransaction` is told whose it was, in
+   * the transaction that ends it.
+   */
+  async end(
+    token: string,
+    alsoInTransaction?: (trx: Db, ended: EndedSession) => Promise<void>,
+  ): Promise<void> {
     const tokenHash = digest(token);
-    await deleteSession(this.#db, tokenHash);
+    await this.#db.transaction().execute(async (trx) => {
+      const ended = await deleteSession(trx, tokenHash);
+      if (ended && alsoInTransaction) {
+        await alsoInTransaction(trx, { userId: ended.user_id, deviceId: ended.device_id });
+      }
+    });
     this.#forget([tokenHash]);
   }
 

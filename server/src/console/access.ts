@@ -36,6 +36,9 @@ export const PERMISSIONS = {
   /** The app's settings and the operator's time zone. */
   'settings.read': EVERY_ROLE,
   'settings.write': ['owner'],
+  /** Push messages: the broadcasts and their outcomes, and sending or cancelling one. */
+  'push.read': ['owner', 'support'],
+  'push.send': ['owner', 'support'],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 /** The most coins a role may add or take in one adjustment; a role not named has no limit. */

@@ -13,6 +13,7 @@ import { giftCodeRoutes } from './routes/giftCodes/index.ts';
 import { settingRoutes } from './routes/settings/index.ts';
 import { staffActionRoutes } from './routes/staff/actions.ts';
 import { taskRoutes } from './routes/tasks/index.ts';
+import { pushRoutes } from './routes/push.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { staffRoutes } from './routes/staff.ts';
 import { userActionRoutes } from './routes/users/actions.ts';
@@ -65,6 +66,7 @@ export function consolePlugin(
         taskRoutes(api, context);
         giftCodeRoutes(api, context);
         settingRoutes(api, context);
+        pushRoutes(api, context);
         api.setNotFoundHandler((_request, reply) =>
           reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found.' }),
         );

@@ -1,6 +1,7 @@
 import type { AuditEntryRow } from '../data/repositories/audit.ts';
 import type { DeskUser } from '../data/repositories/userDesk.ts';
 import type { DeskWithdrawal } from '../data/repositories/withdrawalDesk.ts';
+import type { Flag } from '../domain/flags.ts';
 
 /** Times go to the console as ISO 8601 in UTC; it shows them in the operator's zone. */
 export function isoOrNull(epochMs: number | null): string | null {
@@ -12,7 +13,24 @@ export function rupeesText(paise: number): string {
   return `${Math.trunc(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
 }
 
-export function withdrawalRecord(row: DeskWithdrawal) {
+/**
+ * A flag as the console shows it: its rule, whether it is a risk (counted toward a hold) or a
+ * note, its reason, when it was raised, and whether it stands on the account or the withdrawal.
+ */
+export function flagRecord(flag: Flag) {
+  return {
+    rule: flag.rule,
+    kind: flag.kind,
+    reason: flag.reason,
+    raised_at: isoOrNull(flag.raisedAt),
+    on: flag.withdrawalId === null ? ('account' as const) : ('withdrawal' as const),
+    withdrawal_id: flag.withdrawalId,
+  };
+}
+
+const hasRisk = (flags: Flag[]) => flags.some((flag) => flag.kind === 'risk');
+
+export function withdrawalRecord(row: DeskWithdrawal, flags: Flag[]) {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -28,6 +46,24 @@ export function withdrawalRecord(row: DeskWithdrawal) {
     decided_at: isoOrNull(row.decided_at),
     utr: row.utr,
     reason: row.decision_reason,
+    user_on_hold: row.user_held_at !== null,
+    /** Whether a risk flag stands on it: then "select all pending" leaves it out. */
+    flagged: hasRisk(flags),
+    flags: flags.map(flagRecord),
+  };
+}
+
+/** What the console shows of an account's hold and flags. */
+export function riskRecord(
+  user: { held_at: number | null; hold_reason: string | null },
+  flags: Flag[],
+) {
+  return {
+    on_hold: user.held_at !== null,
+    held_at: isoOrNull(user.held_at),
+    hold_reason: user.hold_reason,
+    flagged: hasRisk(flags),
+    flags: flags.map(flagRecord),
   };
 }
 
@@ -40,6 +76,7 @@ export function userRecord(row: DeskUser) {
     referral_code: row.referral_code,
     created_at: isoOrNull(row.created_at),
     last_sign_in_at: isoOrNull(row.last_sign_in_at),
+    on_hold: row.held_at !== null,
   };
 }
 

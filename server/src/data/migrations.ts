@@ -7,7 +7,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
-import { OPERATOR_TIME_ZONE_KEY, zoneOrDefault } from '../domain/operatorZone.ts';
+import { serviceSettingsFromStored } from '../domain/serviceSettings.ts';
 import { clientText } from '../shared/text.ts';
 import { rebuildBusinessTotals } from './businessTotalsRebuild.ts';
 import { DAILY_FIGURES } from './repositories/businessTotals.ts';
@@ -194,6 +194,84 @@ const coveringIndexes: Migration = {
       .columns(['coins desc', 'id', 'name'])
       .execute();
     await db.schema.dropIndex('users_by_coins').execute();
+  },
+};
+
+/**
+ * What the rules against abuse keep: the open start of a task, the devices of each account,
+ * flags on accounts and withdrawals, the first user of each payout address, shared rate
+ * counts, and the hold of an account.
+ */
+const fraudDefence: Migration = {
+  async up(db: AnyDb) {
+    // SQLite adds one column a statement.
+    await db.schema.alterTable('users').addColumn('held_at', 'bigint').execute();
+    await db.schema.alterTable('users').addColumn('hold_reason', 'text').execute();
+    await db.schema.alterTable('users').addColumn('released_at', 'bigint').execute();
+
+    await db.schema
+      .createTable('task_starts')
+      .addColumn('user_id', 'bigint', (col) => col.primaryKey().references('users.id'))
+      .addColumn('task_id', 'bigint', (col) => col.notNull().references('tasks.id'))
+      .addColumn('started_at', 'bigint', required)
+      .execute();
+
+    await db.schema
+      .createTable('user_devices')
+      .addColumn('device_id', 'text', required)
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('first_seen_at', 'bigint', required)
+      .addColumn('last_seen_at', 'bigint', required)
+      .addPrimaryKeyConstraint('user_devices_pk', ['device_id', 'user_id'])
+      .execute();
+    await db.schema.createIndex('user_devices_user').on('user_devices').column('user_id').execute();
+
+    await db.schema
+      .createTable('account_flags')
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('rule', 'text', required)
+      .addColumn('kind', 'text', required)
+      .addColumn('reason', 'text', required)
+      .addColumn('created_at', 'bigint', required)
+      .addPrimaryKeyConstraint('account_flags_pk', ['user_id', 'rule'])
+      .addCheckConstraint('account_flags_kind_known', sql`kind in ('risk', 'note')`)
+      .execute();
+
+    await db.schema
+      .createTable('withdrawal_flags')
+      .addColumn('withdrawal_id', 'bigint', (col) => col.notNull().references('withdrawals.id'))
+      .addColumn('user_id', 'bigint', userRef)
+      .addColumn('rule', 'text', required)
+      .addColumn('kind', 'text', required)
+      .addColumn('reason', 'text', required)
+      .addColumn('created_at', 'bigint', required)
+      .addPrimaryKeyConstraint('withdrawal_flags_pk', ['withdrawal_id', 'rule'])
+      .addCheckConstraint('withdrawal_flags_kind_known', sql`kind in ('risk', 'note')`)
+      .execute();
+    await db.schema
+      .createIndex('withdrawal_flags_user')
+      .on('withdrawal_flags')
+      .columns(['user_id', 'kind'])
+      .execute();
+
+    await db.schema
+      .createTable('payout_addresses')
+      .addColumn('upi_key', 'text', (col) => col.primaryKey())
+      .addColumn('first_user_id', 'bigint', userRef)
+      .addColumn('first_used_at', 'bigint', required)
+      .execute();
+    await sql`insert into payout_addresses (upi_key, first_user_id, first_used_at)
+      select lower(w.upi_id), w.user_id, w.created_at from withdrawals w
+      where w.id in (select min(id) from withdrawals group by lower(upi_id))`.execute(db);
+
+    await db.schema
+      .createTable('rate_counts')
+      .addColumn('key', 'text', (col) => col.primaryKey())
+      .addColumn('window_start', 'bigint', required)
+      .addColumn('window_end', 'bigint', required)
+      .addColumn('count', 'bigint', required)
+      .execute();
+    await db.schema.createIndex('rate_counts_end').on('rate_counts').column('window_end').execute();
   },
 };
 
@@ -405,6 +483,123 @@ function payoutDesk(dialect: DialectName): Migration {
     },
   };
 }
+/**
+ * Push messages. Tokens belong to one account and one device each, in a table of their own
+ * that takes over from the users' single token column: a token that several accounts held
+ * goes to the one that signed in last, and the old column is emptied (it stays, unused, so
+ * that a process of the previous version still running during a deploy can write to it).
+ * Every message is written to the outbox in the transaction of its cause; its deliveries, one
+ * a token, are made and sent by the one process that holds the sender's lease.
+ */
+function pushMessages(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('push_tokens')
+        .addColumn('token', 'text', (col) => col.primaryKey())
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('device_id', 'text', required)
+        .addColumn('updated_at', 'bigint', required)
+        .execute();
+      await db.schema
+        .createIndex('push_tokens_device')
+        .on('push_tokens')
+        .columns(['user_id', 'device_id'])
+        .unique()
+        .execute();
+      await sql`
+        insert into push_tokens (token, user_id, device_id, updated_at)
+        select u.fcm_token, u.id, u.device_id, u.last_sign_in_at from users u
+        where u.fcm_token <> ''
+          and not exists (
+            select 1 from users later
+            where later.fcm_token = u.fcm_token
+              and (later.last_sign_in_at > u.last_sign_in_at
+                or (later.last_sign_in_at = u.last_sign_in_at and later.id > u.id)))
+      `.execute(db);
+      await sql`update users set fcm_token = '' where fcm_token <> ''`.execute(db);
+
+      await tableWithId(db, dialect, 'push_messages')
+        .addColumn('kind', 'text', required)
+        .addColumn('audience', 'text', required)
+        .addColumn('user_id', 'bigint', (col) => col.references('users.id'))
+        .addColumn('title', 'text', required)
+        .addColumn('body', 'text', required)
+        .addColumn('link', 'text')
+        .addColumn('data', 'text', required)
+        .addColumn('state', 'text', required)
+        .addColumn('send_at', 'bigint', required)
+        .addColumn('cursor', 'bigint', (col) => col.notNull().defaultTo(0))
+        .addColumn('created_by', 'text', required)
+        .addColumn('created_at', 'bigint', required)
+        .addColumn('started_at', 'bigint')
+        .addColumn('finished_at', 'bigint')
+        .addCheckConstraint(
+          'push_messages_audience_known',
+          sql`audience in ('user', 'users', 'all')`,
+        )
+        .addCheckConstraint(
+          'push_messages_state_known',
+          sql`state in ('scheduled', 'expanding', 'sending', 'done', 'cancelled')`,
+        )
+        .execute();
+      await db.schema
+        .createIndex('push_messages_state')
+        .on('push_messages')
+        .columns(['state', 'send_at', 'id'])
+        .execute();
+      // The broadcasts' list, newest first, among every event's push.
+      await db.schema
+        .createIndex('push_messages_kind')
+        .on('push_messages')
+        .columns(['kind', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('push_recipients')
+        .addColumn('message_id', 'bigint', (col) => col.notNull().references('push_messages.id'))
+        .addColumn('user_id', 'bigint', required)
+        .addPrimaryKeyConstraint('push_recipients_pk', ['message_id', 'user_id'])
+        .execute();
+
+      await tableWithId(db, dialect, 'push_deliveries')
+        .addColumn('message_id', 'bigint', (col) => col.notNull().references('push_messages.id'))
+        .addColumn('user_id', 'bigint', required)
+        .addColumn('token', 'text', required)
+        .addColumn('status', 'text', required)
+        .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+        .addColumn('due_at', 'bigint')
+        .addColumn('give_up_at', 'bigint', required)
+        .addColumn('ticket_id', 'text')
+        .addColumn('sent_at', 'bigint')
+        .addColumn('error', 'text')
+        .addCheckConstraint(
+          'push_deliveries_status_known',
+          sql`status in ('queued', 'sent', 'delivered', 'not_registered', 'given_up')`,
+        )
+        .execute();
+      // What a message still waits for, and its outcome, without reading its rows.
+      await db.schema
+        .createIndex('push_deliveries_message')
+        .on('push_deliveries')
+        .columns(['message_id', 'status', 'due_at'])
+        .execute();
+      await db.schema
+        .createIndex('push_deliveries_due')
+        .on('push_deliveries')
+        .columns(['status', 'due_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('push_lease')
+        .addColumn('name', 'text', (col) => col.primaryKey())
+        .addColumn('holder', 'text', (col) => col.notNull().defaultTo(''))
+        .addColumn('expires_at', 'bigint', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await sql`insert into push_lease (name) values ('sender')`.execute(db);
+    },
+  };
+}
 
 /**
  * The console's catalogue and dashboard: the tasks' order in the app, gift codes taken out of
@@ -483,12 +678,11 @@ function catalogueAndTotals(dialect: DialectName): Migration {
         .expression(sql`lower(name)`)
         .execute();
 
-      const zone = await db
-        .selectFrom('settings')
-        .select('value')
-        .where('key', '=', OPERATOR_TIME_ZONE_KEY)
-        .executeTakeFirst();
-      await rebuildBusinessTotals(db, zoneOrDefault(zone?.value), Date.now());
+      const stored = await db.selectFrom('settings').selectAll().execute();
+      const { operator_time_zone } = serviceSettingsFromStored(
+        new Map(stored.map((row) => [row.key, row.value])),
+      );
+      await rebuildBusinessTotals(db, operator_time_zone, Date.now());
     },
   };
 }
@@ -502,12 +696,21 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005_clean_stored_text': cleanStoredText,
     '0006_withdrawal_requests': withdrawalRequests,
     '0007_payout_desk': payoutDesk(dialect),
-    '0008_catalogue_and_totals': catalogueAndTotals(dialect),
+    '0008_fraud_defence': fraudDefence,
+    '0009_push_messages': pushMessages(dialect),
+    '0010_catalogue_and_totals': catalogueAndTotals(dialect),
   };
 }
 
-/** Brings the schema up to date; safe to run from several processes at once. */
-export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+/**
+ * Brings the schema up to date; safe to run from several processes at once. `stopAfter` names
+ * the last migration to run instead (for a test of the one after it).
+ */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  stopAfter?: string,
+): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
   // The migrator looks for its own tables by name in every schema unless told which one.
   const migrationTableSchema =
@@ -515,11 +718,10 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
           ?.schema
       : undefined;
-  const { error, results } = await new Migrator({
-    db,
-    provider,
-    migrationTableSchema,
-  }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  const { error, results } = await (stopAfter
+    ? migrator.migrateTo(stopAfter)
+    : migrator.migrateToLatest());
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {

@@ -12,9 +12,15 @@ export interface UsersTable {
   coins: Generated<number>;
   referral_code: string;
   device_id: Generated<string>;
+  /** No longer used: push tokens live in `push_tokens`, one per account and device. */
   fcm_token: Generated<string>;
   created_at: EpochMs;
   last_sign_in_at: EpochMs;
+  /** When the account was put on hold; null while it is not. */
+  held_at: EpochMs | null;
+  hold_reason: string | null;
+  /** The last release from a hold: risk flags raised before it no longer count. */
+  released_at: EpochMs | null;
 }
 
 export interface SessionsTable {
@@ -26,7 +32,8 @@ export interface SessionsTable {
   device_id: string;
 }
 
-export type EntryType = 'credit' | 'debit';
+export const ENTRY_TYPES = ['credit', 'debit'] as const;
+export type EntryType = (typeof ENTRY_TYPES)[number];
 export type EntryKind =
   | 'task'
   | 'gift_code'
@@ -97,7 +104,10 @@ export interface ReferralsTable {
   created_at: EpochMs;
 }
 
-export type WithdrawalStatus = 'pending' | 'approved' | 'rejected';
+export const WITHDRAWAL_STATUSES = ['pending', 'approved', 'rejected'] as const;
+export type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number];
+/** What a history entry's status may be. */
+export const ENTRY_STATUSES = ['completed', ...WITHDRAWAL_STATUSES] as const;
 
 export interface WithdrawalsTable {
   id: Generated<number>;
@@ -130,6 +140,56 @@ export interface WithdrawalRequestsTable {
 export interface SettingsTable {
   key: string;
   value: string;
+}
+
+/** The one task a user has started and not yet claimed. */
+export interface TaskStartsTable {
+  user_id: number;
+  task_id: number;
+  started_at: EpochMs;
+}
+
+/** An account and an installation it signed in from. */
+export interface UserDevicesTable {
+  user_id: number;
+  device_id: string;
+  first_seen_at: EpochMs;
+  last_seen_at: EpochMs;
+}
+
+/** A risk flag counts toward an automatic hold; a note is only shown. */
+export type FlagKind = 'risk' | 'note';
+
+export interface AccountFlagsTable {
+  user_id: number;
+  rule: string;
+  kind: FlagKind;
+  reason: string;
+  created_at: EpochMs;
+}
+
+export interface WithdrawalFlagsTable {
+  withdrawal_id: number;
+  user_id: number;
+  rule: string;
+  kind: FlagKind;
+  reason: string;
+  created_at: EpochMs;
+}
+
+/** Each payout address (lower-cased) and the first account that withdrew to it. */
+export interface PayoutAddressesTable {
+  upi_key: string;
+  first_user_id: number;
+  first_used_at: EpochMs;
+}
+
+/** Attempts counted in one window of a rate limit, shared by every service process. */
+export interface RateCountsTable {
+  key: string;
+  window_start: EpochMs;
+  window_end: EpochMs;
+  count: number;
 }
 
 export const STAFF_ROLES = ['owner', 'finance', 'support', 'viewer'] as const;
@@ -242,6 +302,83 @@ export interface WeekEarningsTable {
   coins: number;
 }
 
+export interface PushTokensTable {
+  /** The app's push token (an Expo push token); each belongs to one account and device. */
+  token: string;
+  user_id: number;
+  device_id: string;
+  updated_at: EpochMs;
+}
+
+export type PushKind =
+  'withdrawal_approved' | 'withdrawal_rejected' | 'referral_credited' | 'broadcast';
+/** One account, the accounts listed in `push_recipients`, or every account with a token. */
+export type PushAudience = 'user' | 'users' | 'all';
+/**
+ * scheduled: a broadcast waiting for its time (it can still be cancelled); expanding: its
+ * deliveries are being made, a batch of recipients at a time; sending: all are made and some
+ * are still under way; done: every delivery has its outcome.
+ */
+export type PushState = 'scheduled' | 'expanding' | 'sending' | 'done' | 'cancelled';
+
+export interface PushMessagesTable {
+  id: Generated<number>;
+  kind: PushKind;
+  audience: PushAudience;
+  /** The one account of a `user` audience. */
+  user_id: number | null;
+  title: string;
+  body: string;
+  link: string | null;
+  /** JSON text of the message's data for the app. */
+  data: string;
+  state: PushState;
+  send_at: EpochMs;
+  /** The highest user id whose deliveries are made. */
+  cursor: Generated<number>;
+  /** Who caused it: the audit actor's name, or the event's. */
+  created_by: string;
+  created_at: EpochMs;
+  started_at: EpochMs | null;
+  finished_at: EpochMs | null;
+}
+
+export interface PushRecipientsTable {
+  message_id: number;
+  user_id: number;
+}
+
+/**
+ * queued: to be sent at `due_at`; sent: the push service took it and its receipt is read at
+ * `due_at` (null: no receipt came within the day receipts are kept); delivered: the receipt
+ * says the phone's platform took it; not_registered: the token is dead and was cleared;
+ * given_up: it kept failing until `give_up_at`.
+ */
+export type DeliveryStatus = 'queued' | 'sent' | 'delivered' | 'not_registered' | 'given_up';
+
+export interface PushDeliveriesTable {
+  id: Generated<number>;
+  message_id: number;
+  user_id: number;
+  token: string;
+  status: DeliveryStatus;
+  attempts: Generated<number>;
+  due_at: EpochMs | null;
+  give_up_at: EpochMs;
+  /** The push service's ticket id, which its receipt is asked for by. */
+  ticket_id: string | null;
+  sent_at: EpochMs | null;
+  /** The last error the push service gave. */
+  error: string | null;
+}
+
+export interface PushLeaseTable {
+  name: string;
+  /** The process that sends, until `expires_at`; "" when none. */
+  holder: Generated<string>;
+  expires_at: Generated<EpochMs>;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -254,6 +391,12 @@ export interface Database {
   withdrawals: WithdrawalsTable;
   withdrawal_requests: WithdrawalRequestsTable;
   settings: SettingsTable;
+  task_starts: TaskStartsTable;
+  user_devices: UserDevicesTable;
+  account_flags: AccountFlagsTable;
+  withdrawal_flags: WithdrawalFlagsTable;
+  payout_addresses: PayoutAddressesTable;
+  rate_counts: RateCountsTable;
   staff: StaffTable;
   console_sessions: ConsoleSessionsTable;
   audit_entries: AuditEntriesTable;
@@ -261,4 +404,9 @@ export interface Database {
   user_active_days: UserActiveDaysTable;
   source_totals: SourceTotalsTable;
   week_earnings: WeekEarningsTable;
+  push_tokens: PushTokensTable;
+  push_messages: PushMessagesTable;
+  push_recipients: PushRecipientsTable;
+  push_deliveries: PushDeliveriesTable;
+  push_lease: PushLeaseTable;
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../data/database.ts';
 import { findStaffByEmail } from '../data/repositories/staff.ts';
 import type { AuditActor } from '../domain/audit.ts';
+import { MemoryAttempts } from '../domain/attempts.ts';
 import type { Clock } from '../domain/clock.ts';
 import { addStaff, resetStaffPassword } from '../domain/staff.ts';
 import { requestWithdrawal } from '../domain/withdrawals.ts';
@@ -24,6 +25,8 @@ export async function seedDemoPayouts(db: Db, clock: Clock): Promise<boolean> {
   const existing = await db.selectFrom('withdrawals').select('id').limit(1).execute();
   if (existing.length > 0) return false;
   const now = clock();
+  // one request an account: the seed's own count of the day's withdrawals never refuses one
+  const attempts = new MemoryAttempts(clock);
   for (const payout of PAYOUTS) {
     const user = await db
       .selectFrom('users')
@@ -37,6 +40,7 @@ export async function seedDemoPayouts(db: Db, clock: Clock): Promise<boolean> {
       payout.coins,
       payout.upi,
       () => now - payout.hoursAgo * HOUR_MS,
+      attempts,
     );
   }
   return true;

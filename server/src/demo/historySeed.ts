@@ -5,7 +5,8 @@ import { countActiveDay } from '../domain/businessTotals.ts';
 import { DAY_MS, type Clock } from '../domain/clock.ts';
 import { dayNumberIn } from '../domain/operatorDays.ts';
 import { operatorTimeZone } from '../domain/operatorZone.ts';
-import { applyReferral, claimTask, redeemGiftCode } from '../domain/rewards.ts';
+import { MemoryAttempts } from '../domain/attempts.ts';
+import { applyReferral, claimTask, redeemGiftCode, startTask } from '../domain/rewards.ts';
 import { decideWithdrawal, requestWithdrawal } from '../domain/withdrawals.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -40,9 +41,12 @@ export async function seedDemoHistory(db: Db, clock: Clock): Promise<boolean> {
     for (let k = 0; k < 3 + (daysAgo % 3); k++) {
       const user = users[(daysAgo * 7 + k * 3) % users.length]!;
       const task = tasks[(daysAgo + k) % tasks.length]!;
-      const clockThen = at(daysAgo, k + 1);
-      await countActiveDay(db, user.id, dayNumberIn(clockThen(), zone));
-      await claimTask(db, user.id, task.id, clockThen).catch(() => undefined);
+      const started = at(daysAgo, k + 1);
+      await countActiveDay(db, user.id, dayNumberIn(started(), zone));
+      // Started, then claimed once the task's timer has run; one claimed before is refused.
+      await startTask(db, user.id, task.id, started)
+        .then(() => claimTask(db, user.id, task.id, () => started() + task.timer * 1000))
+        .catch(() => undefined);
     }
     if (daysAgo % 4 === 0) {
       const user = users[daysAgo % users.length]!;
@@ -68,7 +72,14 @@ export async function seedDemoHistory(db: Db, clock: Clock): Promise<boolean> {
   ];
   for (const [index, coins, daysAgo, decision] of payouts) {
     const user = users[index]!;
-    await requestWithdrawal(db, user.id, coins, `demo.user${user.id}@okaxis`, at(daysAgo, 5));
+    await requestWithdrawal(
+      db,
+      user.id,
+      coins,
+      `demo.user${user.id}@okaxis`,
+      at(daysAgo, 5),
+      new MemoryAttempts(clock),
+    );
     const [request] = await db
       .selectFrom('withdrawals')
       .select('id')

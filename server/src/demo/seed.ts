@@ -1,5 +1,6 @@
 import type { Db } from '../data/database.ts';
 import { insertGiftCode } from '../data/repositories/giftCodes.ts';
+import { fileDeviceToken } from '../data/repositories/pushTokens.ts';
 import { storeSetting } from '../data/repositories/settings.ts';
 import { insertTask, type TaskRow } from '../data/repositories/tasks.ts';
 import { countUsers, insertUserIfNew } from '../data/repositories/users.ts';
@@ -188,4 +189,15 @@ export async function seedDemo(db: Db, clock: Clock): Promise<boolean> {
     }
   });
   return true;
+}
+
+/**
+ * A push token for every seeded account, on a phone of its own, so that the demo's pushes (a
+ * broadcast, an approved withdrawal) reach its stand-in of the push service.
+ */
+export async function fileDemoPushTokens(db: Db, at: number): Promise<void> {
+  const users = await db.selectFrom('users').select('id').execute();
+  for (const { id } of users) {
+    await fileDeviceToken(db, id, 'demo-phone', `ExponentPushToken[demo-${id}]`, at);
+  }
 }

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { Type, type Static } from 'typebox';
 import type { Db } from '../data/database.ts';
 import {
   findUserById,
@@ -11,23 +12,28 @@ import {
 import { clientText } from '../shared/text.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
 import { countNewUser } from './businessTotals.ts';
+import { recordPushToken } from './pushTokens.ts';
 import { isoTime, type Clock } from './clock.ts';
 import { historyReason } from './payoutRules.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough } from './wallet.ts';
 
-/** The account as the app stores it. */
-export interface UserRecord {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  coins: number;
-  total_earned: number;
-  total_withdrawn: number;
-  referral_code: string;
-  created_at: string;
-}
+/**
+ * The account as the app stores it. The app writes the record back whole, so a reply carries
+ * every field named here.
+ */
+export const userRecordSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.String({ description: '"" when unknown' }),
+  coins: Type.Integer(),
+  total_earned: Type.Integer({ description: 'every coin ever credited except refunds' }),
+  total_withdrawn: Type.Integer({ description: 'coins in withdrawals pending or approved' }),
+  referral_code: Type.String(),
+  created_at: Type.String({ description: 'ISO 8601 in UTC' }),
+});
+export type UserRecord = Static<typeof userRecordSchema>;
 
 /** The account's record, balance and totals read together; undefined when there is none. */
 export async function findUserRecord(db: Db, id: number): Promise<UserRecord | undefined> {
@@ -105,17 +111,14 @@ export async function signIn(
   clock: Clock,
 ): Promise<{ user: UserRow; isNew: boolean }> {
   const at = clock();
-  const signInValues = {
-    email: identity.email,
-    device_id: clientText(device.deviceId, MAX_DEVICE_TEXT_LENGTH),
-    fcm_token: clientText(device.fcmToken, MAX_DEVICE_TEXT_LENGTH),
-    last_sign_in_at: at,
-  };
+  const deviceId = clientText(device.deviceId, MAX_DEVICE_TEXT_LENGTH);
+  const signInValues = { email: identity.email, device_id: deviceId, last_sign_in_at: at };
   for (let attempt = 0; attempt < NEW_ACCOUNT_ATTEMPTS; attempt++) {
     const existing = await findUserBySub(db, identity.sub);
     if (existing) {
       const name = nameOf(identity.name) || existing.name;
       await updateSignIn(db, existing.id, { ...signInValues, name });
+      await recordPushToken(db, existing.id, deviceId, device.fcmToken, at);
       return { user: { ...existing, ...signInValues, name }, isNew: false };
     }
     const id = await db.transaction().execute(async (trx) => {
@@ -131,7 +134,10 @@ export async function signIn(
     });
     if (id !== undefined) {
       const user = await findUserById(db, id);
-      if (user) return { user, isNew: true };
+      if (user) {
+        await recordPushToken(db, id, deviceId, device.fcmToken, at);
+        return { user, isNew: true };
+      }
     }
     // Either the same account signed in at the same moment, or the referral code was taken:
     // look again.

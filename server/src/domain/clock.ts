@@ -53,3 +53,63 @@ export function shortDateIst(epochMs: number): string {
   const date = new Date(epochMs + IST_OFFSET_MS);
   return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
+
+/** A span of time: from `start` (included) to `end` (left out), epoch milliseconds. */
+export interface TimeWindow {
+  start: number;
+  end: number;
+}
+
+/** The fixed window of `lengthMs` that holds `now`, counted from the epoch. */
+export function windowAround(now: number, lengthMs: number): TimeWindow {
+  const start = Math.floor(now / lengthMs) * lengthMs;
+  return { start, end: start + lengthMs };
+}
+
+/** Seconds from `now` to the end of the window, at least 1: what Retry-After says. */
+export function secondsUntil(window: TimeWindow, now: number): number {
+  return Math.max(1, Math.ceil((window.end - now) / 1000));
+}
+
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** The date and time that a clock on the wall in `zone` shows at `epochMs`, as UTC fields. */
+export function wallClockMs(epochMs: number, zone: string): number {
+  let format = wallClocks.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallClocks.set(zone, format);
+  }
+  const part = Object.fromEntries(
+    format.formatToParts(epochMs).map((p) => [p.type, Number(p.value)] as const),
+  ) as Record<string, number>;
+  return Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!);
+}
+
+/** The moment a day of `zone` begins, the day given by its UTC-midnight stand-in. */
+export function zoneMidnight(dayAsUtc: number, zone: string): number {
+  // The zone's offset at a guess, then at the moment that guess gives: right across a change of
+  // the offset too.
+  const first = dayAsUtc - (wallClockMs(dayAsUtc, zone) - dayAsUtc);
+  const moment = dayAsUtc - (wallClockMs(first, zone) - first);
+  // Where the clocks skip midnight (summer time that begins at 00:00), that moment shows the
+  // evening before: the day begins when the clocks jump, as far on as the wall is behind.
+  const shown = wallClockMs(moment, zone);
+  return shown < dayAsUtc ? moment + (dayAsUtc - shown) : moment;
+}
+
+/** The calendar day of `zone` that holds `now`. */
+export function dayIn(now: number, zone: string): TimeWindow {
+  const wall = new Date(wallClockMs(now, zone));
+  const today = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
+  return { start: zoneMidnight(today, zone), end: zoneMidnight(today + DAY_MS, zone) };
+}

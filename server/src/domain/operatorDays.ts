@@ -1,4 +1,4 @@
-import { DAY_MS } from './clock.ts';
+import { DAY_MS, wallClockMs, zoneMidnight } from './clock.ts';
 
 /**
  * The operator's calendar: days and weeks of a time zone, numbered so that the database can
@@ -6,59 +6,14 @@ import { DAY_MS } from './clock.ts';
  * the date a wall clock in the zone shows; a week runs Monday to Sunday.
  */
 
-const wallClocks = new Map<string, Intl.DateTimeFormat>();
-
-function wallClockFormat(zone: string): Intl.DateTimeFormat {
-  let format = wallClocks.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    wallClocks.set(zone, format);
-  }
-  return format;
-}
-
-/** What a wall clock in `zone` shows at `epochMs`, read as if it were UTC (to the second). */
-function wallClockMs(epochMs: number, zone: string): number {
-  const part: Record<string, number> = {};
-  for (const { type, value } of wallClockFormat(zone).formatToParts(epochMs)) {
-    part[type] = Number(value);
-  }
-  return Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!);
-}
-
 /** The day of `zone` that holds `epochMs`. */
 export function dayNumberIn(epochMs: number, zone: string): number {
   return Math.floor(wallClockMs(epochMs, zone) / DAY_MS);
 }
 
-/**
- * The moment the day begins in `zone`. The zone's offset is guessed at the day's UTC midnight,
- * then taken again at the moment that guess gives, which is right across a change of offset.
- * Where the clocks jump over midnight itself, that moment still belongs to the day before: the
- * day then begins when the clocks jump, found by halving the hours after it.
- */
+/** The moment the day begins in `zone` (where the clocks skip midnight, when they jump). */
 export function dayStartIn(day: number, zone: string): number {
-  const midnightUtc = day * DAY_MS;
-  const guess = midnightUtc - (wallClockMs(midnightUtc, zone) - midnightUtc);
-  const start = midnightUtc - (wallClockMs(guess, zone) - guess);
-  if (dayNumberIn(start, zone) === day) return start;
-  let before = start;
-  let after = start + 3 * 60 * 60 * 1000;
-  while (after - before > 1000) {
-    const middle = before + Math.floor((after - before) / 2000) * 1000;
-    if (dayNumberIn(middle, zone) === day) after = middle;
-    else before = middle;
-  }
-  return after;
+  return zoneMidnight(day * DAY_MS, zone);
 }
 
 /** A calendar day of the zone: its number and the moments it begins and ends. */

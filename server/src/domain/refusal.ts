@@ -27,6 +27,17 @@ export class Refusal extends Error {
   }
 }
 
+/** A refusal of a request past a rate limit, with the seconds until it may be tried again. */
+export class Throttled extends Refusal {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(message, 'rate_limited');
+    this.name = 'Throttled';
+  }
+}
+
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 export const TASK_UNAVAILABLE = 'This task is no longer available.';
 export const ON_HOLD = 'Your account is on hold. Please contact support.';
@@ -36,3 +47,5 @@ export const BUSY = 'The service is busy. Please try again in a moment.';
 export const sessionEnded = (): Refusal => new Refusal(SIGN_IN_AGAIN, 'session_ended');
 /** The refusal of a task that is inactive or gone. */
 export const taskUnavailable = (): Refusal => new Refusal(TASK_UNAVAILABLE, 'task_unavailable');
+/** The refusal of an action that earns or spends coins on an account on hold. */
+export const accountOnHold = (): Refusal => new Refusal(ON_HOLD, 'account_on_hold');

@@ -1,16 +1,65 @@
 import type { Db } from '../data/database.ts';
 import { findGiftCode, recordRedemption, takeUse } from '../data/repositories/giftCodes.ts';
 import { recordReferral, referrerOf } from '../data/repositories/referrals.ts';
-import { findActiveTask, recordClaim } from '../data/repositories/tasks.ts';
+import { endStart, openStartOf, recordStart } from '../data/repositories/taskStarts.ts';
+import {
+  findActiveTask,
+  hasClaimed,
+  recordClaim,
+  type TaskRow,
+} from '../data/repositories/tasks.ts';
 import { findUserById, findUserByReferralCode, holdUser } from '../data/repositories/users.ts';
 import type { Clock } from './clock.ts';
-import { currentSettings } from './currentSettings.ts';
-import { Refusal, taskUnavailable } from './refusal.ts';
+import { currentServiceSettings, currentSettings } from './currentSettings.ts';
+import { welcomedOnDevice } from './devices.ts';
+import { queueEventPush } from './pushOutbox.ts';
+import { Refusal, accountOnHold, taskUnavailable } from './refusal.ts';
 import { credit, inAccountTransaction } from './wallet.ts';
 
+export const DEVICE_SEEN = 'This device has already been used to join Mintaro.';
 export const ALREADY_CLAIMED = 'You have already claimed this task.';
+export const NOT_READY = 'Please wait for the timer to finish before you claim.';
 
-/** Pays a task's reward once per user. */
+/**
+ * Taken off a task's timer for the network: the start reaches the service a moment after the
+ * app began its countdown, and the claim a moment after the countdown ended.
+ */
+export const CLAIM_GRACE_MS = 2000;
+
+/** When a task started at `startedAt` may be claimed; a timer of 0 or less needs no wait. */
+export function claimableAt(startedAt: number, timerSeconds: number): number {
+  return startedAt + Math.max(0, timerSeconds * 1000 - CLAIM_GRACE_MS);
+}
+
+async function claimableTask(trx: Db, userId: number, taskId: number): Promise<TaskRow> {
+  const task = await findActiveTask(trx, taskId);
+  if (!task) throw taskUnavailable();
+  if (await hasClaimed(trx, task.id, userId)) throw new Refusal(ALREADY_CLAIMED);
+  return task;
+}
+
+/**
+ * Records that the user started the task now, in place of any earlier start: one task is under
+ * way at a time, so a script cannot start them all and claim them all after the longest timer.
+ */
+export async function startTask(
+  db: Db,
+  userId: number,
+  taskId: number,
+  clock: Clock,
+): Promise<{ startedAt: number; claimableAt: number }> {
+  return inAccountTransaction(db, userId, async (trx) => {
+    const task = await claimableTask(trx, userId, taskId);
+    const at = clock();
+    await recordStart(trx, userId, task.id, at);
+    return { startedAt: at, claimableAt: claimableAt(at, task.timer) };
+  });
+}
+
+/**
+ * Pays a task's reward once per user, and only once the user's open start is of this task and
+ * its timer has run; the payment uses the start up. With the timer rule off, no start is needed.
+ */
 export async function claimTask(
   db: Db,
   userId: number,
@@ -19,9 +68,14 @@ export async function claimTask(
 ): Promise<number> {
   return inAccountTransaction(db, userId, async (trx) => {
     const at = clock();
-    const task = await findActiveTask(trx, taskId);
-    if (!task) throw taskUnavailable();
+    const task = await claimableTask(trx, userId, taskId);
+    const start = await openStartOf(trx, userId);
+    const ready = start?.task_id === task.id && at >= claimableAt(start.started_at, task.timer);
+    if (!ready && (await currentServiceSettings(trx)).task_timer_enforced === 1) {
+      throw new Refusal(NOT_READY, 'task_not_ready');
+    }
     if (!(await recordClaim(trx, task.id, userId, at))) throw new Refusal(ALREADY_CLAIMED);
+    if (start?.task_id === task.id) await endStart(trx, userId);
     await credit(trx, userId, task.reward, {
       kind: 'task',
       description: `Task reward: ${task.title}`,
@@ -103,7 +157,13 @@ export async function applyReferral(
     if (owner.id === userId) throw new Refusal('You cannot use your own referral code.');
     // Two users applying each other's codes at once would both pass the check below: each
     // application holds both accounts first, in id order so that such a pair cannot deadlock.
-    for (const id of [owner.id, userId].sort((a, b) => a - b)) await holdUser(trx, id);
+    const held = new Map<number, boolean>();
+    for (const id of [owner.id, userId].sort((a, b) => a - b)) {
+      held.set(id, (await holdUser(trx, id))?.onHold ?? false);
+    }
+    if (held.get(userId)) throw accountOnHold();
+    // A held account earns nothing, not even from another's action.
+    if (held.get(owner.id)) throw new Refusal('This referral code cannot be used right now.');
     if ((await referrerOf(trx, owner.id)) === userId) {
       throw new Refusal('You cannot use the code of a friend you invited.');
     }
@@ -118,6 +178,10 @@ export async function applyReferral(
       created_at: at,
     });
     if (!recorded) throw new Refusal('You have already used a referral code.');
+    const { one_welcome_per_device } = await currentServiceSettings(trx);
+    if (one_welcome_per_device === 1 && (await welcomedOnDevice(trx, user, owner.id))) {
+      throw new Refusal(DEVICE_SEEN, 'device_seen');
+    }
 
     const payments = [
       {
@@ -136,6 +200,10 @@ export async function applyReferral(
         description: payment.description,
         at,
       });
+      if (payment.userId === owner.id) {
+        const credited = { friendName: user.name, coins: payment.amount };
+        await queueEventPush(trx, { kind: 'referral_credited', userId: owner.id, ...credited }, at);
+      }
     }
     return signup_bonus;
   });

@@ -18,6 +18,8 @@ export type SettingKey = keyof AppSettings;
 interface WholeNumberSetting {
   kind: 'whole';
   min: number;
+  /** The largest value taken; a billion unless given. */
+  max?: number;
   default: number;
   help: string;
 }
@@ -27,7 +29,13 @@ interface TextSetting {
   default: string;
   help: string;
 }
-type SettingDefinition = WholeNumberSetting | TextSetting;
+/** An IANA time zone name, such as Asia/Kolkata. */
+interface TimeZoneSetting {
+  kind: 'zone';
+  default: string;
+  help: string;
+}
+export type SettingDefinition = WholeNumberSetting | TextSetting | TimeZoneSetting;
 
 /**
  * Empty texts tell the app to use its own built-in link or picture. A whole number of 0 would
@@ -60,18 +68,44 @@ const MAX_WHOLE = 1_000_000_000;
 
 export type ParsedSetting = { ok: true; value: number | string } | { ok: false; problem: string };
 
+export function isTimeZone(name: string): boolean {
+  if (name === '' || name.length > 64) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Checks a value typed by the operator against the setting's type. */
 export function parseSettingValue(key: SettingKey, raw: string): ParsedSetting {
-  const definition = SETTING_DEFINITIONS[key];
+  return parseDefinedValue(key, SETTING_DEFINITIONS[key], raw);
+}
+
+/** Checks a value against a definition; `key` names the setting in the problem. */
+export function parseDefinedValue(
+  key: string,
+  definition: SettingDefinition,
+  raw: string,
+): ParsedSetting {
   if (definition.kind === 'whole') {
+    const max = definition.max ?? MAX_WHOLE;
     const value = /^\d{1,10}$/.test(raw) ? Number(raw) : NaN;
-    if (!(value >= definition.min && value <= MAX_WHOLE)) {
-      return {
-        ok: false,
-        problem: `${key} takes a whole number from ${definition.min} to ${MAX_WHOLE}`,
-      };
+    if (!(value >= definition.min && value <= max)) {
+      return { ok: false, problem: `${key} takes a whole number from ${definition.min} to ${max}` };
     }
     return { ok: true, value };
+  }
+  if (definition.kind === 'zone') {
+    const zone = raw.trim();
+    if (!isTimeZone(zone)) {
+      return {
+        ok: false,
+        problem: `${key} takes a time zone such as Asia/Kolkata; "${raw}" is not`,
+      };
+    }
+    return { ok: true, value: zone };
   }
   if (raw.length > MAX_TEXT_LENGTH) {
     return { ok: false, problem: `${key} takes at most ${MAX_TEXT_LENGTH} characters` };
@@ -96,12 +130,19 @@ export function parseSettingValue(key: SettingKey, raw: string): ParsedSetting {
 
 /** Builds the full settings record from stored texts, ignoring any that no longer parse. */
 export function settingsFromStored(stored: ReadonlyMap<string, string>): AppSettings {
-  const settings: Record<string, number | string> = { ...DEFAULT_SETTINGS };
-  for (const key of SETTING_KEYS) {
+  return valuesFromStored(SETTING_DEFINITIONS, stored) as unknown as AppSettings;
+}
+
+/** Every defined setting: the stored value where it still parses, else the default. */
+export function valuesFromStored(
+  definitions: Record<string, SettingDefinition>,
+  stored: ReadonlyMap<string, string>,
+): Record<string, number | string> {
+  const values: Record<string, number | string> = {};
+  for (const [key, definition] of Object.entries(definitions)) {
     const raw = stored.get(key);
-    if (raw === undefined) continue;
-    const parsed = parseSettingValue(key, raw);
-    if (parsed.ok) settings[key] = parsed.value;
+    const parsed = raw === undefined ? undefined : parseDefinedValue(key, definition, raw);
+    values[key] = parsed?.ok ? parsed.value : definition.default;
   }
-  return settings as unknown as AppSettings;
+  return values;
 }

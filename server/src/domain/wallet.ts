@@ -1,8 +1,9 @@
 import type { Db } from '../data/database.ts';
 import { insertEntry } from '../data/repositories/ledger.ts';
-import { changeCoins, holdUser } from '../data/repositories/users.ts';
+import { changeCoins, holdUser, type HeldAccount } from '../data/repositories/users.ts';
 import type { CoinSource, EntryKind, EntryStatus } from '../data/schema.ts';
 import { countLedgerMove } from './businessTotals.ts';
+import { accountOnHold } from './refusal.ts';
 
 /** What a balance change is, for the ledger entry that goes with it. */
 export interface Movement {
@@ -16,20 +17,23 @@ export interface Movement {
 }
 
 /**
- * A transaction that moves the coins of one account, holding the account's row from its first
- * statement. A row written there (a claim, a redemption, a withdrawal) refers to the account,
- * and on PostgreSQL that reference takes a share lock on its row; a balance update after the
- * share lock, with other writers of the account waiting, could fail inside PostgreSQL ("new
- * multixact has more than one updating member"). Held first, the row needs no share lock.
+ * A transaction in which an account earns or spends coins by its own action, holding the
+ * account's row from its first statement, and refused while the account is on hold. A row
+ * written there (a claim, a redemption, a withdrawal) refers to the account, and on PostgreSQL
+ * that reference takes a share lock on its row; a balance update after the share lock, with
+ * other writers of the account waiting, could fail inside PostgreSQL ("new multixact has more
+ * than one updating member"). Held first, the row needs no share lock.
  */
 export function inAccountTransaction<T>(
   db: Db,
   userId: number,
-  work: (trx: Db) => Promise<T>,
+  work: (trx: Db, account: HeldAccount) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
-    await holdUser(trx, userId);
-    return work(trx);
+    const account = await holdUser(trx, userId);
+    if (!account) throw new Error(`No user ${userId}`);
+    if (account.onHold) throw accountOnHold();
+    return work(trx, account);
   });
 }
 

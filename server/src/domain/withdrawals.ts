@@ -1,9 +1,13 @@
 import type { Db } from '../data/database.ts';
 import { setWithdrawalEntryStatus } from '../data/repositories/ledger.ts';
 import { findUserById } from '../data/repositories/users.ts';
+import { insertWithdrawalFlags, type FlagDraft } from '../data/repositories/flags.ts';
+import type { HeldAccount } from '../data/repositories/users.ts';
 import {
   decidePending,
   findWithdrawal,
+  firstUserOfAddress,
+  hasEarlierWithdrawal,
   insertWithdrawal,
   type WithdrawalRow,
 } from '../data/repositories/withdrawals.ts';
@@ -12,18 +16,23 @@ import {
   findWithdrawalRequest,
   insertWithdrawalRequest,
 } from '../data/repositories/withdrawalRequests.ts';
+import { ApprovalOnHold } from './accountHold.ts';
+import type { AttemptCounter } from './attempts.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
 import { countWithdrawalDecision, countWithdrawalRequest } from './businessTotals.ts';
-import { DAY_MS, type Clock } from './clock.ts';
-import { currentSettings } from './currentSettings.ts';
+import { DAY_MS, dayIn, secondsUntil, type Clock } from './clock.ts';
+import { allSettings } from './currentSettings.ts';
+import { FLAG_RULES, holdIfFlagged } from './flags.ts';
 import { paiseFor } from './money.ts';
+import { queueEventPush, withdrawalDecisionPush } from './pushOutbox.ts';
 import {
   payoutReference,
   rejectionReason,
   UnknownWithdrawal,
   WithdrawalAlreadyDecided,
 } from './payoutRules.ts';
-import { Refusal } from './refusal.ts';
+import { Refusal, Throttled } from './refusal.ts';
+import type { ServiceSettings } from './serviceSettings.ts';
 import { credit, debitIfEnough, inAccountTransaction } from './wallet.ts';
 
 /** `name@handle`: name of letters, digits, ".", "-", "_" (2 to 256); handle of letters (2 to 64). */
@@ -68,20 +77,22 @@ export async function requestWithdrawal(
   amount: number,
   upiText: string,
   clock: Clock,
+  attempts: AttemptCounter,
   requestId?: string,
 ): Promise<number> {
   const upi = upiText.trim();
   if (!isUpiAddress(upi)) throw new Refusal('Please enter a valid UPI ID, such as name@bank.');
   // The account's row is held first, so requests of one user take turns: a repeat that
   // arrives while the first is under way waits for it and then reads its answer.
-  return inAccountTransaction(db, userId, async (trx) => {
+  return inAccountTransaction(db, userId, async (trx, account) => {
     const at = clock();
     if (requestId !== undefined) {
       await deleteWithdrawalRequestsBefore(trx, userId, at - REQUEST_ID_KEPT_MS);
       const earlier = await findWithdrawalRequest(trx, userId, requestId);
       if (earlier) return earlier.coins_after;
     }
-    const { coin_rate, min_withdraw_coins } = await currentSettings(trx);
+    const settings = await allSettings(trx);
+    const { coin_rate, min_withdraw_coins } = settings.app;
     if (!(amount >= min_withdraw_coins)) {
       throw new Refusal(`The minimum withdrawal is ${min_withdraw_coins} coins.`);
     }
@@ -106,6 +117,15 @@ export async function requestWithdrawal(
     });
     if (balance === undefined) throw await notEnoughCoins(trx, userId);
     await countWithdrawalRequest(trx, paiseFor(amount, coin_rate), at);
+    const flags = await withdrawalFlags(
+      trx,
+      { userId, withdrawalId, upi, account, at },
+      settings.service,
+    );
+    await insertWithdrawalFlags(trx, withdrawalId, userId, flags, at);
+    if (flags.some((flag) => flag.kind === 'risk')) {
+      await holdIfFlagged(trx, userId, settings.service.auto_hold_flags, at);
+    }
     if (requestId !== undefined) {
       await insertWithdrawalRequest(trx, {
         user_id: userId,
@@ -115,8 +135,77 @@ export async function requestWithdrawal(
         created_at: at,
       });
     }
+    // last, so that only a request carried out counts where the count is kept in memory
+    await countTowardDailyLimit(trx, attempts, userId, settings.service, at);
     return balance;
   });
+}
+
+/**
+ * Counts the request toward the account's withdrawals of the operator's day, refusing it past
+ * the setting (and so rolling the count back with it where it is kept in the transaction).
+ */
+async function countTowardDailyLimit(
+  trx: Db,
+  attempts: AttemptCounter,
+  userId: number,
+  settings: ServiceSettings,
+  at: number,
+): Promise<void> {
+  const day = dayIn(at, settings.operator_time_zone);
+  const max = settings.max_withdrawals_per_day;
+  if ((await attempts.count(trx, `withdraw.php user ${userId}`, day)) <= max) return;
+  throw new Throttled(
+    `You can request at most ${max} withdrawal${max === 1 ? '' : 's'} a day. Please try again tomorrow.`,
+    secondsUntil(day, at),
+  );
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * What the payout desk should know of a new withdrawal. A risk: an address another account
+ * withdrew to first. Notes: the account's first withdrawal, an account younger than the
+ * setting. None of them refuses the request.
+ */
+async function withdrawalFlags(
+  trx: Db,
+  request: {
+    userId: number;
+    withdrawalId: number;
+    upi: string;
+    account: HeldAccount;
+    at: number;
+  },
+  settings: ServiceSettings,
+): Promise<FlagDraft[]> {
+  const { userId, withdrawalId, at } = request;
+  const flags: FlagDraft[] = [];
+  const firstUser = await firstUserOfAddress(trx, request.upi.toLowerCase(), userId, at);
+  if (firstUser !== userId) {
+    flags.push({
+      rule: FLAG_RULES.sharedUpi,
+      kind: 'risk',
+      reason: `UPI address shared with user ${firstUser}`,
+    });
+  }
+  if (!(await hasEarlierWithdrawal(trx, userId, withdrawalId))) {
+    flags.push({ rule: FLAG_RULES.firstWithdrawal, kind: 'note', reason: 'first withdrawal' });
+  }
+  const hours = Math.floor((at - request.account.createdAt) / HOUR_MS);
+  if (hours < settings.min_account_age_hours) {
+    flags.push({
+      rule: FLAG_RULES.youngAccount,
+      kind: 'note',
+      reason: hours < 1 ? 'account less than an hour old' : `account ${hours} h old`,
+    });
+  }
+  return flags;
+}
+
+async function isOnHold(db: Db, userId: number): Promise<boolean> {
+  const user = await findUserById(db, userId);
+  return user !== undefined && user.held_at !== null;
 }
 
 async function notEnoughCoins(db: Db, userId: number): Promise<Refusal> {
@@ -163,6 +252,10 @@ export async function decideInTransaction(
   const reason = decision === 'rejected' ? rejectionReason(details.reason) : null;
   const withdrawal = await decidePending(trx, withdrawalId, decision, at, { utr, reason });
   if (!withdrawal) throw await notPending(trx, withdrawalId);
+  // A held account's request waits for its release; it may still be rejected.
+  if (decision === 'approved' && (await isOnHold(trx, withdrawal.user_id))) {
+    throw new ApprovalOnHold(withdrawal.user_id, withdrawalId);
+  }
   await setWithdrawalEntryStatus(trx, withdrawalId, decision);
   await countWithdrawalDecision(trx, decision, withdrawal, at);
   if (decision === 'rejected') {
@@ -181,6 +274,7 @@ export async function decideInTransaction(
     reason,
     at,
   });
+  await queueEventPush(trx, withdrawalDecisionPush(withdrawal), at);
   return withdrawal;
 }
 

@@ -1,15 +1,13 @@
+import type { Static } from 'typebox';
 import type { RefusalCode } from '../domain/refusal.ts';
+import type { failureReply } from './schemas.ts';
 
 /** A reply for a request that was carried out. */
 export function success<T extends object>(fields: T): { status: 'success' } & T {
   return { status: 'success', ...fields };
 }
 
-export interface FailureEnvelope {
-  status: 'error';
-  message: string;
-  code?: RefusalCode;
-}
+export type FailureEnvelope = Static<typeof failureReply>;
 
 /**
  * A reply for a request that was refused or failed, with the sentence the app shows and, for

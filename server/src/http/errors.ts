@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal } from '../domain/refusal.ts';
+import { Refusal, Throttled } from '../domain/refusal.ts';
 import { failure } from './envelope.ts';
 
 /** Messages for the request faults the framework reports; anything else gets a plain one. */
@@ -30,6 +30,7 @@ function clientFaultMessage(error: FastifyError): string {
 }
 
 function handleError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Throttled) reply.header('retry-after', String(error.retryAfterSeconds));
   if (error instanceof Refusal) return reply.code(200).send(failure(error.message, error.code));
   if (isFastifyError(error) && error.statusCode! >= 400 && error.statusCode! < 500) {
     return reply.code(error.statusCode!).send(failure(clientFaultMessage(error)));
@@ -38,7 +39,19 @@ function handleError(error: unknown, request: FastifyRequest, reply: FastifyRepl
   return reply.code(500).send(failure('Internal error'));
 }
 
-/** One error handler for every route: refusals as messages, internal faults without detail. */
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
+
+/** The methods the request's address is answered for, if it is answered for any. */
+function allowedMethods(app: FastifyInstance, request: FastifyRequest): string[] {
+  const url = request.url.split('?')[0]!;
+  return METHODS.filter((method) => app.hasRoute({ url, method }));
+}
+
+/**
+ * One error handler for every route: refusals as messages, internal faults without detail. An
+ * address that is not answered gets 404, and one answered for other methods 405 with the
+ * methods it is answered for.
+ */
 export function installErrorHandling(
   app: FastifyInstance,
   fallback?: (request: FastifyRequest, reply: FastifyReply) => unknown,
@@ -48,6 +61,13 @@ export function installErrorHandling(
     if (fallback) {
       const handled = fallback(request, reply);
       if (handled) return handled;
+    }
+    const allowed = allowedMethods(app, request);
+    if (allowed.length > 0) {
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .send(failure('Method not allowed.'));
     }
     return reply.code(404).send(failure('Not found.'));
   });

@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Clock } from '../domain/clock.ts';
+import type { Db } from '../data/database.ts';
+import type { AttemptCounter } from '../domain/attempts.ts';
+import { secondsUntil, windowAround, type Clock } from '../domain/clock.ts';
 import { failure } from './envelope.ts';
 
 export interface RateLimit {
@@ -9,55 +11,48 @@ export interface RateLimit {
 
 export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
 
-interface Window {
-  startedAt: number;
-  count: number;
+/** An attempt past a limit: the seconds to wait, and whether it is the first of its window. */
+export interface Limited {
+  retryAfter: number;
+  first: boolean;
 }
 
 /**
- * Fixed-window counters per key, in this process's memory. Behind a load balancer each
- * service process counts on its own.
+ * Fixed windows, counted from the epoch so that every process that shares a counter agrees on
+ * them, over the counter the database calls for (see AttemptCounter).
  */
 export class RateLimiter {
   readonly #clock: Clock;
-  readonly #windows = new Map<string, Window>();
-  #lastSweep = 0;
+  readonly #counter: AttemptCounter;
+  readonly #db: Db;
 
-  constructor(clock: Clock) {
+  constructor(clock: Clock, counter: AttemptCounter, db: Db) {
     this.#clock = clock;
+    this.#counter = counter;
+    this.#db = db;
   }
 
-  /** Counts one attempt; the seconds to wait when the limit is reached, else undefined. */
-  hit(key: string, limit: RateLimit): number | undefined {
+  get counter(): AttemptCounter {
+    return this.#counter;
+  }
+
+  /** Counts one attempt; undefined within the limit, else the seconds to wait. */
+  async hit(key: string, limit: RateLimit): Promise<Limited | undefined> {
     const now = this.#clock();
-    this.#sweep(now, limit.windowMs);
-    let window = this.#windows.get(key);
-    if (!window || now - window.startedAt >= limit.windowMs) {
-      window = { startedAt: now, count: 0 };
-      this.#windows.set(key, window);
-    }
-    window.count += 1;
-    if (window.count <= limit.max) return undefined;
-    return Math.max(1, Math.ceil((window.startedAt + limit.windowMs - now) / 1000));
-  }
-
-  /** Forgets windows that have ended, at most once per window length. */
-  #sweep(now: number, windowMs: number): void {
-    if (now - this.#lastSweep < windowMs) return;
-    this.#lastSweep = now;
-    for (const [key, window] of this.#windows) {
-      if (now - window.startedAt >= windowMs) this.#windows.delete(key);
-    }
+    const window = windowAround(now, limit.windowMs);
+    const count = await this.#counter.count(this.#db, key, window);
+    if (count <= limit.max) return undefined;
+    return { retryAfter: secondsUntil(window, now), first: count === limit.max + 1 };
   }
 }
 
-/** An onRequest hook that answers with the limit's message once a client has used it up. */
+/** An onRequest hook that answers with the limit's message once a client address has used it up. */
 export function rateLimited(limiter: RateLimiter, name: string, limit: RateLimit) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const retryAfter = limiter.hit(`${name} ${request.ip}`, limit);
-    if (retryAfter === undefined) return;
+    const limited = await limiter.hit(`${name} ${request.ip}`, limit);
+    if (limited === undefined) return;
     return reply
-      .header('retry-after', String(retryAfter))
+      .header('retry-after', String(limited.retryAfter))
       .send(failure(TOO_MANY_ATTEMPTS, 'rate_limited'));
   };
 }

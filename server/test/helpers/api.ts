@@ -87,11 +87,31 @@ export interface SignedIn {
   user: Record<string, unknown>;
 }
 
-/** Signs in through development sign-in, the way the demo's web build does. */
+/** Starts the task and claims it at once, as the app does for a task without a timer. */
+export async function startAndClaim(
+  app: FastifyInstance,
+  user: { id: number | string; token: string },
+  taskId: number | string,
+): Promise<CallResult> {
+  succeeded(await post(app, 'start_task.php', { user_id: user.id, task_id: taskId }, user.token));
+  return post(app, 'claim_task.php', { user_id: user.id, task_id: taskId }, user.token);
+}
+
+export interface SignInDevice {
+  deviceId?: string;
+  /** The push token the app sends; none unless given. */
+  fcmToken?: string;
+}
+
+/**
+ * Signs in through development sign-in, the way the demo's web build does, from a device id
+ * that names no installation unless one is given (a text names the device alone).
+ */
 export async function signIn(
   app: FastifyInstance,
   email: string,
   name = email.split('@')[0]!,
+  device: string | SignInDevice = {},
 ): Promise<SignedIn> {
   const issued = await app.inject({
     method: 'POST',
@@ -103,8 +123,8 @@ export async function signIn(
     await post(app, 'google_auth.php', {
       email,
       name,
-      device_id: 'device-1',
-      fcm_token: '',
+      device_id: (typeof device === 'string' ? device : device.deviceId) ?? 'device-1',
+      fcm_token: (typeof device === 'string' ? undefined : device.fcmToken) ?? '',
       id_token: idToken,
     }),
   );

@@ -4,14 +4,20 @@ import { insertTask } from '../../src/data/repositories/tasks.ts';
 import { credit } from '../../src/domain/wallet.ts';
 import { START_TIME } from './testApp.ts';
 
-export function addTask(db: Db, reward = 100, title = 'Visit our site'): Promise<number> {
+/** A task whose timer is 0: a claim needs a start but no wait. */
+export function addTask(
+  db: Db,
+  reward = 100,
+  title = 'Visit our site',
+  timer = 0,
+): Promise<number> {
   return insertTask(db, {
     title,
     description: 'Open the page and stay a moment',
     reward,
     type: 'website',
     link: 'https://example.com',
-    timer: 10,
+    timer,
     created_at: START_TIME,
   });
 }

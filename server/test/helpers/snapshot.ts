@@ -13,6 +13,11 @@ const TABLES: (keyof Database)[] = [
   'withdrawals',
   'withdrawal_requests',
   'settings',
+  'task_starts',
+  'user_devices',
+  'account_flags',
+  'withdrawal_flags',
+  'payout_addresses',
 ];
 
 /**

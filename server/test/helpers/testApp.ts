@@ -8,9 +8,10 @@ import type { ServerSettings } from '../../src/config.ts';
 import type { Db } from '../../src/data/database.ts';
 import { balancesOutOfStep } from '../../src/data/repositories/ledger.ts';
 import { forgetOperatorTimeZone } from '../../src/domain/operatorZone.ts';
+import { watchSerializedReplies } from './serializedReplies.ts';
 
 /** Set to a postgres:// address to run every test on PostgreSQL instead of SQLite. */
-const POSTGRES_URL = process.env.MINTARO_TEST_DATABASE_URL;
+export const POSTGRES_URL = process.env.MINTARO_TEST_DATABASE_URL;
 
 export const TEST_CLIENT_ID = 'test-client.apps.googleusercontent.com';
 export const START_TIME = Date.UTC(2026, 11, 23, 14, 5, 0);
@@ -27,6 +28,11 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   clock: TestClock;
+  /**
+   * A second service on the same database and clock, as a second process behind a load
+   * balancer would be (on PostgreSQL; an in-memory SQLite database is the process's own).
+   */
+  anotherInstance(options?: TestAppOptions): Promise<FastifyInstance>;
 }
 
 export interface TestAppOptions {
@@ -35,12 +41,15 @@ export interface TestAppOptions {
 }
 
 /**
- * A fresh, empty database for one test, and how to drop it afterwards. On PostgreSQL each test
+ * A fresh, empty database for one test (on SQLite, the address given), and how to drop it
+ * afterwards. On PostgreSQL each test
  * gets a database of its own (not a schema: the migrator looks at every schema of its database,
  * and other tests drop theirs meanwhile).
  */
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!POSTGRES_URL) return { url: ':memory:', drop: async () => {} };
+export async function freshDatabase(
+  sqliteUrl = ':memory:',
+): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!POSTGRES_URL) return { url: sqliteUrl, drop: async () => {} };
   const name = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: POSTGRES_URL });
   await admin.connect();
@@ -74,9 +83,24 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
 
 const GENEROUS_LIMIT = { max: 10_000, windowMs: 60_000 };
 
+function appOptions(clock: TestClock, options: TestAppOptions): AppOptions {
+  return {
+    clock: clock.read,
+    rankMaxAgeMs: 0,
+    sharedListMaxAgeMs: 0,
+    rateLimits: {
+      google_auth: GENEROUS_LIMIT,
+      giftcode: GENEROUS_LIMIT,
+      apply_referral: GENEROUS_LIMIT,
+    },
+    ...options.app,
+  };
+}
+
 /**
  * Builds the service on a fresh database for one test. When the test ends, every balance is
- * checked against its ledger entries before the app closes.
+ * checked against its ledger entries, and every reply sent against the body its handler built,
+ * before the app closes.
  */
 export async function startTestApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock();
@@ -85,29 +109,39 @@ export async function startTestApp(t: TestContext, options: TestAppOptions = {})
   forgetOperatorTimeZone();
   let app: FastifyInstance;
   try {
-    app = await buildApp(testSettings({ databaseUrl: database.url, ...options.settings }), {
-      clock: clock.read,
-      rankMaxAgeMs: 0,
-      sharedListMaxAgeMs: 0,
-      rateLimits: {
-        google_auth: GENEROUS_LIMIT,
-        giftcode: GENEROUS_LIMIT,
-        apply_referral: GENEROUS_LIMIT,
-      },
-      ...options.app,
-    });
+    app = await buildApp(
+      testSettings({ databaseUrl: database.url, ...options.settings }),
+      appOptions(clock, options),
+    );
   } catch (error) {
     await database.drop();
     throw error;
   }
   const db = app.mintaro.db;
+  const replyMismatches = watchSerializedReplies(app);
   t.after(async () => {
     try {
       assert.deepEqual(await balancesOutOfStep(db), [], 'every balance equals its ledger');
+      assert.deepEqual(replyMismatches(), [], 'every reply carries every field its handler set');
     } finally {
+      await closeOthers();
       await app.close();
       await database.drop();
     }
   });
-  return { app, db, clock };
+  const others: FastifyInstance[] = [];
+  const closeOthers = () => Promise.all(others.map((other) => other.close()));
+  return {
+    app,
+    db,
+    clock,
+    async anotherInstance(more: TestAppOptions = {}) {
+      const other = await buildApp(
+        testSettings({ databaseUrl: database.url, ...options.settings, ...more.settings }),
+        appOptions(clock, { app: { ...options.app, ...more.app } }),
+      );
+      others.push(other);
+      return other;
+    },
+  };
 }

@@ -168,6 +168,25 @@ describe('countdown', () => {
     expect(screen.queryByText(/^-?\d+s$/)).toBeNull();
   });
 
+  it.each([
+    ['is still under way', { pending: true } as const],
+    ['failed', { networkError: 'offline' } as const],
+  ])(
+    'tells the service of the start once, and counts while the start %s',
+    async (_case, startReply) => {
+      const { backend } = await openScreen([task({ timer: 10 })]);
+      backend.reply('start_task.php', startReply);
+      await press('Start', 1);
+      expect(mockedOpenUrl).toHaveBeenCalledWith('https://example.com/one');
+      expect(backend.requestsTo('start_task.php').map((r) => [r.method, r.body])).toEqual([
+        ['POST', { user_id: 7, task_id: 1 }],
+      ]);
+      await advanceSeconds(10);
+      expect(inRow(1).getByRole('button', { name: 'Claim' })).toBeTruthy();
+      expect(backend.requestsTo('start_task.php')).toHaveLength(1);
+    },
+  );
+
   it('still counts down when the link cannot be opened', async () => {
     mockedOpenUrl.mockRejectedValueOnce(new Error('no browser'));
     await openScreen([task()]);
@@ -253,6 +272,22 @@ describe('claiming', () => {
       'You have already claimed this task.',
       'Start',
       2,
+    ],
+    [
+      'a refusal as not ready (the service saw no start)',
+      replies.refusal('Please wait for the timer to finish before you claim.', 'task_not_ready'),
+      'Oops!',
+      'Please wait for the timer to finish before you claim.',
+      'Start',
+      1,
+    ],
+    [
+      'the same message without its code',
+      replies.refusal('Please wait for the timer to finish before you claim.'),
+      'Oops!',
+      'Please wait for the timer to finish before you claim.',
+      'Claim',
+      1,
     ],
     [
       'a refusal saying "Already"',

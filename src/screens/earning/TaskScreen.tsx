@@ -5,7 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../../shell/navigation';
 import type { RootStackScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
-import { claimTask as requestClaim, getTasks } from '../../backend/endpoints';
+import {
+  claimTask as requestClaim,
+  getTasks,
+  startTask as announceStart,
+} from '../../backend/endpoints';
 import type { TaskRecord } from '../../backend/replies/tasks';
 import { COLORS } from '../../foundation/theme';
 import { readUser } from '../../foundation/userStore';
@@ -18,6 +22,16 @@ import { useScreenLoad } from '../common/useScreenLoad';
 import { TaskRow, rowStateOf } from './TaskRow';
 
 const CLAIM_NETWORK_ERROR = 'Network error while claiming.';
+
+/**
+ * Tells the service that the task started, for the countdown it checks at the claim. Nothing
+ * waits for it and nothing is tried again: a start that never arrives makes the claim refused
+ * as not ready, and the row then offers Start again.
+ */
+async function sendStart(task: TaskRecord): Promise<void> {
+  const stored = await readUser();
+  if (stored.kind === 'record') await announceStart(stored.user.id, task.id);
+}
 
 /** Promotional tasks: Start opens the link and counts down on the row, then Claim asks for the reward. */
 export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
@@ -71,6 +85,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
       }
       setActiveTask(task);
       setSecondsLeft(task.timer);
+      sendStart(task).catch(() => undefined);
       try {
         if (task.link === '') throw new Error('The task has no link');
         await openUrl(task.link);
@@ -104,6 +119,10 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
           setActiveTask(null);
           setSecondsLeft(0);
           void loadTasks();
+        } else if (outcome.code === 'task_not_ready') {
+          // The service saw no start of this task (or too late): it must be started again.
+          setActiveTask(null);
+          setSecondsLeft(0);
         }
       } else {
         showAlert('error', 'Error', CLAIM_NETWORK_ERROR);

@@ -76,9 +76,12 @@ export function sessionRoutes(api: FastifyInstance, context: ConsoleContext) {
       },
     },
     async (request, reply) => {
-      const wait = context.rateLimiter.hit(`console-sign-in ${request.ip}`, SIGN_IN_PER_MINUTE);
-      if (wait !== undefined) {
-        reply.header('retry-after', String(wait));
+      const limited = await context.rateLimiter.hit(
+        `console-sign-in ${request.ip}`,
+        SIGN_IN_PER_MINUTE,
+      );
+      if (limited) {
+        reply.header('retry-after', String(limited.retryAfter));
         throw new ConsoleRefusal(
           429,
           'Too many sign-ins from here. Please wait a minute.',

@@ -15,6 +15,7 @@ import {
   previewBankResult,
 } from '../../domain/payoutDesk.ts';
 import { OFFERED_REJECTION_REASONS, REASON_MAX_LENGTH } from '../../domain/payoutRules.ts';
+import { flagsOfWithdrawals } from '../../domain/flags.ts';
 import { decideWithdrawal } from '../../domain/withdrawals.ts';
 import { actorOf } from '../access.ts';
 import { bankRowsOf, csvText, PAYOUT_FILE_HEADER } from '../bankFiles.ts';
@@ -55,6 +56,7 @@ function deskFilterOf(filter: Record<string, unknown>): DeskFilter {
   const ids =
     filterIds(filter) ?? (q !== undefined && /^\d{1,15}$/.test(q) ? [Number(q)] : undefined);
   const upi = filterText(filter, 'upi_id') ?? (q !== undefined && !/^\d+$/.test(q) ? q : undefined);
+  const flagged = filterChoice(filter, 'flagged', ['yes', 'no'] as const);
   return {
     ids,
     status: filterChoice(filter, 'status', STATUSES),
@@ -62,7 +64,21 @@ function deskFilterOf(filter: Record<string, unknown>): DeskFilter {
     upiPrefix: upi,
     createdFrom: filterTime(filter, 'created_from'),
     createdBefore: filterTime(filter, 'created_before'),
+    flagged: flagged === undefined ? undefined : flagged === 'yes',
   };
+}
+
+/** The desk's records with the flags that stand on each (its own and its account's). */
+async function flaggedRecords(context: ConsoleContext, rows: DeskWithdrawal[]) {
+  const flags = await flagsOfWithdrawals(
+    context.db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => withdrawalRecord(row, flags.get(row.id) ?? []));
+}
+
+async function flaggedRecord(context: ConsoleContext, row: DeskWithdrawal) {
+  return (await flaggedRecords(context, [row]))[0]!;
 }
 
 async function oneWithdrawal(context: ConsoleContext, id: number): Promise<DeskWithdrawal> {
@@ -73,21 +89,34 @@ async function oneWithdrawal(context: ConsoleContext, id: number): Promise<DeskW
 
 const EXPORT_CHUNK = 500;
 
-/** The pending requests of the bank file, oldest first: those chosen, or all up to the cap. */
-async function exportRows(context: ConsoleContext, ids?: number[]): Promise<DeskWithdrawal[]> {
+/**
+ * The pending requests of the bank file, oldest first: those chosen, or all up to the cap (a
+ * request with a risk flag only when `withFlagged`). A request of an account on hold is never
+ * in it: the bank would pay what the desk may not approve.
+ */
+async function exportRows(
+  context: ConsoleContext,
+  ids?: number[],
+  withFlagged = false,
+): Promise<DeskWithdrawal[]> {
   const rows: DeskWithdrawal[] = [];
   const oldestFirst = { field: 'id', descending: false } as const;
   if (ids) {
     const unique = [...new Set(ids)];
     for (let i = 0; i < unique.length; i += EXPORT_CHUNK) {
       const chunk = unique.slice(i, i + EXPORT_CHUNK);
-      const filter = { ids: chunk, status: 'pending' } as const;
+      const filter = { ids: chunk, status: 'pending', notOnHold: true } as const;
       rows.push(...(await deskPage(context.db, filter, oldestFirst, 0, chunk.length)));
     }
     return rows.sort((a, b) => a.id - b.id);
   }
   for (let after = 0; rows.length < EXPORT_MAX;) {
-    const page = await pendingAfter(context.db, after, Math.min(1000, EXPORT_MAX - rows.length));
+    const page = await pendingAfter(
+      context.db,
+      after,
+      Math.min(1000, EXPORT_MAX - rows.length),
+      withFlagged,
+    );
     if (page.length === 0) break;
     rows.push(...page);
     after = page[page.length - 1]!.id;
@@ -114,7 +143,7 @@ export function withdrawalRoutes(api: FastifyInstance, context: ConsoleContext) 
         'withdrawals',
         params.offset,
         deskPage(db, filter, sort, params.offset, params.limit).then((rows) =>
-          rows.map(withdrawalRecord),
+          flaggedRecords(context, rows),
         ),
         deskCount(db, filter, COUNT_CAP + 1),
       );
@@ -130,7 +159,8 @@ export function withdrawalRoutes(api: FastifyInstance, context: ConsoleContext) 
   api.get<{ Params: { id: string } }>(
     '/withdrawals/:id',
     { config: { permission: 'withdrawals.read' }, schema: { params: idParams } },
-    async (request) => withdrawalRecord(await oneWithdrawal(context, Number(request.params.id))),
+    async (request) =>
+      flaggedRecord(context, await oneWithdrawal(context, Number(request.params.id))),
   );
 
   api.post<{ Params: { id: string }; Body: { utr?: string | null } }>(
@@ -148,7 +178,7 @@ export function withdrawalRoutes(api: FastifyInstance, context: ConsoleContext) 
         actor: actorOf(request),
         utr: request.body.utr,
       });
-      return withdrawalRecord(await oneWithdrawal(context, id));
+      return flaggedRecord(context, await oneWithdrawal(context, id));
     },
   );
 
@@ -167,7 +197,7 @@ export function withdrawalRoutes(api: FastifyInstance, context: ConsoleContext) 
         actor: actorOf(request),
         reason: request.body.reason,
       });
-      return withdrawalRecord(await oneWithdrawal(context, id));
+      return flaggedRecord(context, await oneWithdrawal(context, id));
     },
   );
 
@@ -205,14 +235,20 @@ export function withdrawalRoutes(api: FastifyInstance, context: ConsoleContext) 
       ),
   );
 
-  api.post<{ Body: { ids?: number[] } }>(
+  api.post<{ Body: { ids?: number[]; include_flagged?: boolean } }>(
     '/withdrawals/export',
     {
       config: { permission: 'withdrawals.bank_files' },
-      schema: { body: { type: 'object', properties: { ids: idList(EXPORT_MAX) } } },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ids: idList(EXPORT_MAX), include_flagged: { type: 'boolean' } },
+        },
+      },
     },
     async (request, reply) => {
-      const rows = await exportRows(context, request.body.ids);
+      const { ids, include_flagged } = request.body;
+      const rows = await exportRows(context, ids, include_flagged === true);
       const body = csvText([
         PAYOUT_FILE_HEADER,
         ...rows.map((row) => [row.id, row.upi_id, rupeesText(row.paise), row.user_name ?? '']),

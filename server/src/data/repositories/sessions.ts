@@ -34,8 +34,15 @@ export async function deleteUnusedSince(db: Db, userId: number, cutoff: number):
 }
 
 /** Ends one session; nothing happens when there is none. */
-export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+export async function deleteSession(
+  db: Db,
+  tokenHash: string,
+): Promise<Pick<SessionRow, 'user_id' | 'device_id'> | undefined> {
+  return db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', tokenHash)
+    .returning(['user_id', 'device_id'])
+    .executeTakeFirst();
 }
 
 /**

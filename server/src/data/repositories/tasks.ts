@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
-import { prepared } from '../prepared.ts';
+import { prepared, preparedRow } from '../prepared.ts';
 import { countUpTo } from '../search.ts';
 import type { TasksTable } from '../schema.ts';
 
@@ -52,6 +52,19 @@ export function findActiveTask(db: Db, id: number): Promise<TaskRow | undefined>
     .where('active', '=', 1)
     .executeTakeFirst();
 }
+
+export async function hasClaimed(db: Db, taskId: number, userId: number): Promise<boolean> {
+  const row = await claimOf(db, taskId, userId);
+  return row !== undefined;
+}
+
+const claimOf = preparedRow((db: Db, taskId: number, userId: number) =>
+  db
+    .selectFrom('task_claims')
+    .select('task_id')
+    .where('user_id', '=', userId)
+    .where('task_id', '=', taskId),
+);
 
 /** Records the claim; false when the user had claimed the task before. */
 export async function recordClaim(

@@ -7,7 +7,7 @@ import type { UserRow } from './users.ts';
 /** What the console lists of a user (no device ids or push tokens). */
 export type DeskUser = Pick<
   UserRow,
-  'id' | 'email' | 'name' | 'coins' | 'referral_code' | 'created_at' | 'last_sign_in_at'
+  'id' | 'email' | 'name' | 'coins' | 'referral_code' | 'created_at' | 'last_sign_in_at' | 'held_at'
 >;
 
 const DESK_COLUMNS = [
@@ -18,6 +18,7 @@ const DESK_COLUMNS = [
   'referral_code',
   'created_at',
   'last_sign_in_at',
+  'held_at',
 ] as const;
 
 /** The newest accounts first, one page. */
@@ -53,6 +54,8 @@ export interface UserSearch {
   referralCodePrefix?: string;
   /** Users who asked for a withdrawal to a UPI address that begins so. */
   upiPrefix?: string;
+  /** Users seen on the installation of this device id (exactly). */
+  deviceId?: string;
 }
 
 /** The ids of users that match any of the search's parts, at most `limit` of each. */
@@ -77,6 +80,16 @@ export async function searchUserIds(db: Db, search: UserSearch, limit: number): 
     reads.push(prefixRead('users', 'referral_code', search.referralCodePrefix));
   }
   if (search.upiPrefix) reads.push(prefixRead('withdrawals', 'upi_id', search.upiPrefix));
+  if (search.deviceId) {
+    reads.push(
+      db
+        .selectFrom('user_devices')
+        .select('user_id as id')
+        .where('device_id', '=', search.deviceId)
+        .limit(limit)
+        .execute(),
+    );
+  }
   const found = (await Promise.all(reads)).flat().map((row) => Number(row.id));
   return [...new Set(found)];
 }

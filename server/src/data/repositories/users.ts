@@ -62,21 +62,64 @@ export async function insertUserIfNew(
 export async function updateSignIn(
   db: Db,
   id: number,
-  values: Pick<UserRow, 'email' | 'name' | 'device_id' | 'fcm_token' | 'last_sign_in_at'>,
+  values: Pick<UserRow, 'email' | 'name' | 'device_id' | 'last_sign_in_at'>,
 ): Promise<void> {
   await db.updateTable('users').set(values).where('id', '=', id).execute();
 }
 
+/** What holding an account's row tells of it. */
+export interface HeldAccount {
+  onHold: boolean;
+  createdAt: number;
+}
+
 /**
  * Holds the account's row until the transaction ends (a write that changes nothing), so that
- * transactions that must see each other's effects on it take their turn.
+ * transactions that must see each other's effects on it take their turn. Undefined when there
+ * is no such account.
  */
-export async function holdUser(db: Db, id: number): Promise<void> {
-  await db
+export async function holdUser(db: Db, id: number): Promise<HeldAccount | undefined> {
+  const row = await db
     .updateTable('users')
     .set((eb) => ({ coins: eb.ref('coins') }))
     .where('id', '=', id)
+    .returning(['held_at', 'created_at'])
+    .executeTakeFirst();
+  return row && { onHold: row.held_at !== null, createdAt: row.created_at };
+}
+
+/** Puts the account on hold unless it is; false when it was already. */
+export async function putOnHold(db: Db, id: number, at: number, reason: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ held_at: at, hold_reason: reason })
+    .where('id', '=', id)
+    .where('held_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Those of the accounts that are on hold. */
+export async function onHoldAmong(db: Db, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', 'in', [...new Set(ids)])
+    .where('held_at', 'is not', null)
     .execute();
+  return rows.map((row) => row.id);
+}
+
+/** Takes the account off hold; false when it was not on hold. */
+export async function takeOffHold(db: Db, id: number, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ held_at: null, hold_reason: null, released_at: at })
+    .where('id', '=', id)
+    .where('held_at', 'is not', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /** Adds `delta` (which may be negative) unless the balance would drop below 0; the new balance. */
@@ -131,6 +174,23 @@ export async function balancesInRankOrder(
     .limit(limit - tied.length)
     .execute();
   return [...tied, ...lower];
+}
+
+/** Ids looked up in one statement: well below either database's limit on parameters. */
+export const IDS_PER_QUERY = 1000;
+
+/** Which of these ids are accounts. */
+export async function existingUserIds(db: Db, ids: readonly number[]): Promise<number[]> {
+  const found: number[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + IDS_PER_QUERY))
+      .execute();
+    found.push(...rows.map((row) => row.id));
+  }
+  return found;
 }
 
 export async function countUsers(db: Db): Promise<number> {

@@ -1,12 +1,13 @@
 import type { Db } from '../database.ts';
 import type { WithdrawalStatus } from '../schema.ts';
 import { countUpTo, startsWith } from '../search.ts';
-import type { WithdrawalRow } from './withdrawals.ts';
+import { hasRiskFlag, type WithdrawalRow } from './withdrawals.ts';
 
-/** A withdrawal as the payout desk lists it: with its user's name and e-mail. */
+/** A withdrawal as the payout desk lists it: with its user's name, e-mail and hold. */
 export type DeskWithdrawal = WithdrawalRow & {
   user_name: string | null;
   user_email: string | null;
+  user_held_at: number | null;
 };
 
 export interface DeskFilter {
@@ -17,6 +18,10 @@ export interface DeskFilter {
   upiPrefix?: string;
   createdFrom?: number;
   createdBefore?: number;
+  /** Only those with a risk flag (their own or their account's), or only those without. */
+  flagged?: boolean;
+  /** Leaves out the requests of accounts on hold. */
+  notOnHold?: boolean;
 }
 
 export type DeskSort = { field: 'id'; descending: boolean };
@@ -33,7 +38,35 @@ function filtered(db: Db, filter: DeskFilter) {
   if (filter.createdBefore !== undefined) {
     query = query.where('withdrawals.created_at', '<', filter.createdBefore);
   }
+  const { flagged } = filter;
+  if (flagged !== undefined) {
+    query = query.where((eb) => (flagged ? hasRiskFlag(eb) : eb.not(hasRiskFlag(eb))));
+  }
+  if (filter.notOnHold) {
+    query = query.where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('users as holder')
+            .select('holder.id')
+            .whereRef('holder.id', '=', 'withdrawals.user_id')
+            .where('holder.held_at', 'is not', null),
+        ),
+      ),
+    );
+  }
   return query;
+}
+
+/** The filtered withdrawals as the desk shows them, each with its user's name, e-mail and hold. */
+function withTheirUsers(db: Db, filter: DeskFilter) {
+  return filtered(db, filter)
+    .leftJoin('users', 'users.id', 'withdrawals.user_id')
+    .selectAll('withdrawals')
+    .select([
+      'users.name as user_name',
+      'users.email as user_email',
+      'users.held_at as user_held_at',
+    ]);
 }
 
 /** One page of the filtered withdrawals, by id (the order they were asked in). */
@@ -44,10 +77,7 @@ export function deskPage(
   offset: number,
   limit: number,
 ): Promise<DeskWithdrawal[]> {
-  return filtered(db, filter)
-    .leftJoin('users', 'users.id', 'withdrawals.user_id')
-    .selectAll('withdrawals')
-    .select(['users.name as user_name', 'users.email as user_email'])
+  return withTheirUsers(db, filter)
     .orderBy('withdrawals.id', sort.descending ? 'desc' : 'asc')
     .limit(limit)
     .offset(offset)
@@ -64,14 +94,22 @@ export function withdrawalsByIds(db: Db, ids: number[]): Promise<WithdrawalRow[]
   return db.selectFrom('withdrawals').selectAll().where('id', 'in', ids).execute();
 }
 
-/** Pending requests with their user's name, oldest first, after `afterId` (for the bank file). */
-export function pendingAfter(db: Db, afterId: number, limit: number): Promise<DeskWithdrawal[]> {
-  return db
-    .selectFrom('withdrawals')
-    .leftJoin('users', 'users.id', 'withdrawals.user_id')
-    .selectAll('withdrawals')
-    .select(['users.name as user_name', 'users.email as user_email'])
-    .where('withdrawals.status', '=', 'pending')
+/**
+ * Pending requests with their user's name, oldest first, after `afterId` (for the bank file):
+ * never those of an account on hold, and those with a risk flag only when asked for.
+ */
+export function pendingAfter(
+  db: Db,
+  afterId: number,
+  limit: number,
+  withFlagged = false,
+): Promise<DeskWithdrawal[]> {
+  const filter: DeskFilter = {
+    status: 'pending',
+    notOnHold: true,
+    ...(withFlagged ? {} : { flagged: false }),
+  };
+  return withTheirUsers(db, filter)
     .where('withdrawals.id', '>', afterId)
     .orderBy('withdrawals.id')
     .limit(limit)

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { entriesOf } from '../../data/repositories/ledger.ts';
-import { findUserRecord } from '../../domain/accounts.ts';
+import { ENTRY_STATUSES, ENTRY_TYPES } from '../../data/schema.ts';
+import { findUserRecord, userRecordSchema } from '../../domain/accounts.ts';
 import { isoTime } from '../../domain/clock.ts';
 import { sessionEnded } from '../../domain/refusal.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
-import { idQuery } from '../schemas.ts';
+import { idQuery, isoTimeText, oneOfTexts, replies, signedIn } from '../schemas.ts';
 
 /**
  * The newest entries the history shows. The app sums earned and spent over the list, so it is
@@ -14,10 +15,26 @@ import { idQuery } from '../schemas.ts';
  */
 const HISTORY_LENGTH = 10_000;
 
-export function accountRoutes(api: FastifyInstance, context: AppContext) {
-  api.get<{ Querystring: { id: string } }>(
+const historyEntry = Type.Object({
+  id: Type.Integer(),
+  type: oneOfTexts(ENTRY_TYPES),
+  description: Type.String(),
+  amount: Type.Integer({ description: 'coins' }),
+  status: oneOfTexts(ENTRY_STATUSES),
+  created_at: isoTimeText,
+});
+
+export function accountRoutes(api: Api, context: AppContext) {
+  api.get(
     '/get_user.php',
-    { schema: { querystring: idQuery('id') } },
+    {
+      schema: {
+        summary: "The user's record, as the app stores it",
+        ...signedIn,
+        querystring: idQuery('id'),
+        response: replies({ user: userRecordSchema }),
+      },
+    },
     async (request) => {
       const userId = await requireUser(context, request, request.query.id);
       const user = await findUserRecord(context.db, userId);
@@ -26,9 +43,16 @@ export function accountRoutes(api: FastifyInstance, context: AppContext) {
     },
   );
 
-  api.get<{ Querystring: { user_id: string } }>(
+  api.get(
     '/history.php',
-    { schema: { querystring: idQuery('user_id') } },
+    {
+      schema: {
+        summary: "The user's ledger entries, newest first",
+        ...signedIn,
+        querystring: idQuery('user_id'),
+        response: replies({ history: Type.Array(historyEntry) }),
+      },
+    },
     async (request) => {
       const userId = await requireUser(context, request, request.query.user_id);
       const entries = await entriesOf(context.db, userId, HISTORY_LENGTH);

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { referralTotals, referredUsers } from '../../data/repositories/referrals.ts';
 import { DAY_MS, shortDateIst } from '../../domain/clock.ts';
 import { applyReferral } from '../../domain/rewards.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
 import { rateLimited, type RateLimit } from '../rateLimit.ts';
-import { idQuery, idValue, jsonBody, text } from '../schemas.ts';
+import { idQuery, idValue, replies, signedIn, text } from '../schemas.ts';
 
 /**
  * The newest friends the list shows; the totals count all of them. The app counts "This Week"
@@ -15,10 +15,28 @@ import { idQuery, idValue, jsonBody, text } from '../schemas.ts';
  */
 const FRIENDS_SHOWN = 10_000;
 
-export function referralRoutes(api: FastifyInstance, context: AppContext, limit: RateLimit) {
-  api.get<{ Querystring: { user_id: string } }>(
+const referredUser = Type.Object({
+  name: Type.String(),
+  joined_at: Type.String({ description: 'a date such as "23 Dec 2026"' }),
+  reward: Type.Integer(),
+  this_week: Type.Boolean({ description: 'joined in the last 7 days' }),
+});
+
+export function referralRoutes(api: Api, context: AppContext, limit: RateLimit) {
+  api.get(
     '/refer.php',
-    { schema: { querystring: idQuery('user_id') } },
+    {
+      schema: {
+        summary: "The users who applied the asking user's referral code",
+        ...signedIn,
+        querystring: idQuery('user_id'),
+        response: replies({
+          total_referred: Type.Integer({ description: 'users who applied the code' }),
+          total_earned: Type.Integer({ description: 'coins earned by referrals' }),
+          referred_users: Type.Array(referredUser, { description: 'newest first' }),
+        }),
+      },
+    },
     async (request) => {
       const userId = await requireUser(context, request, request.query.user_id);
       const [totals, friends] = await Promise.all([
@@ -39,12 +57,15 @@ export function referralRoutes(api: FastifyInstance, context: AppContext, limit:
     },
   );
 
-  api.post<{ Body: { user_id: number | string; referral_code: string } }>(
+  api.post(
     '/apply_referral.php',
     {
       onRequest: rateLimited(context.rateLimiter, 'apply_referral', limit),
       schema: {
-        body: jsonBody({ user_id: idValue, referral_code: text }, ['user_id', 'referral_code']),
+        summary: "Applies another user's referral code, once per user",
+        ...signedIn,
+        body: Type.Object({ user_id: idValue, referral_code: text }),
+        response: replies({ message: Type.String(), coins_added: Type.Integer() }),
       },
     },
     async (request) => {

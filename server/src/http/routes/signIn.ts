@@ -1,19 +1,26 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import { Type } from 'typebox';
 import { IdTokenRejected, IdTokenUncheckable } from '../../auth/idTokens.ts';
-import { signIn, userRecordOf, type VerifiedIdentity } from '../../domain/accounts.ts';
+import {
+  signIn,
+  userRecordOf,
+  userRecordSchema,
+  type VerifiedIdentity,
+} from '../../domain/accounts.ts';
+import { recordSignInDevice } from '../../domain/devices.ts';
 import { Refusal } from '../../domain/refusal.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { rateLimited, type RateLimit } from '../rateLimit.ts';
-import { jsonBody, optionalText } from '../schemas.ts';
+import { optionalText, replies } from '../schemas.ts';
 
-interface GoogleAuthBody {
-  email: string | null;
-  name?: string | null;
-  device_id?: string | null;
-  fcm_token?: string | null;
-  id_token: string | null;
-}
+const googleAuthBody = Type.Object({
+  email: optionalText,
+  name: Type.Optional(optionalText),
+  device_id: Type.Optional(optionalText),
+  fcm_token: Type.Optional(optionalText),
+  id_token: optionalText,
+});
 
 const NOT_VERIFIED = 'Google sign-in could not be verified. Please try again.';
 
@@ -38,22 +45,19 @@ async function verifiedIdentity(
   }
 }
 
-export function signInRoutes(api: FastifyInstance, context: AppContext, limit: RateLimit) {
-  api.post<{ Body: GoogleAuthBody }>(
+export function signInRoutes(api: Api, context: AppContext, limit: RateLimit) {
+  api.post(
     '/google_auth.php',
     {
       onRequest: rateLimited(context.rateLimiter, 'google_auth', limit),
       schema: {
-        body: jsonBody(
-          {
-            email: optionalText,
-            name: optionalText,
-            device_id: optionalText,
-            fcm_token: optionalText,
-            id_token: optionalText,
-          },
-          ['email', 'id_token'],
-        ),
+        summary: 'Signs in with a Google ID token; opens a session',
+        body: googleAuthBody,
+        response: replies({
+          message: Type.String(),
+          user: userRecordSchema,
+          session_token: Type.String({ description: 'sent as "Authorization: Bearer <token>"' }),
+        }),
       },
     },
     async (request) => {
@@ -73,6 +77,7 @@ export function signInRoutes(api: FastifyInstance, context: AppContext, limit: R
         },
         context.clock,
       );
+      await recordSignInDevice(context.db, user.id, body.device_id ?? '', context.clock);
       const sessionToken = await context.sessions.open(user.id, user.device_id);
       return success({
         message: isNew ? 'Welcome to Mintaro!' : 'Welcome back!',

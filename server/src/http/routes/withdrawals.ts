@@ -1,28 +1,49 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { withdrawalsOf } from '../../data/repositories/withdrawals.ts';
+import { WITHDRAWAL_STATUSES } from '../../data/schema.ts';
 import { isoTime } from '../../domain/clock.ts';
 import { rupeesOf } from '../../domain/money.ts';
 import { requestIdOf, requestWithdrawal } from '../../domain/withdrawals.ts';
-import type { AppContext } from '../context.ts';
+import type { Api, AppContext } from '../context.ts';
 import { success } from '../envelope.ts';
 import { requireUser } from '../guard.ts';
-import { idQuery, idValue, jsonBody, text } from '../schemas.ts';
+import { idQuery, idValue, isoTimeText, oneOfTexts, replies, signedIn, text } from '../schemas.ts';
 
 /** The newest requests the withdrawal screen gets; the full record is in history.php. */
 const WITHDRAWALS_SHOWN = 100;
 
-export function withdrawalRoutes(api: FastifyInstance, context: AppContext) {
-  api.post<{
-    Body: { user_id: number | string; amount: number; upi_id: string; request_id?: unknown };
-  }>(
+const withdrawal = Type.Object({
+  id: Type.Integer(),
+  upi_id: Type.String(),
+  amount: Type.Number({ description: 'rupees at the coin rate of the request, 2 decimals' }),
+  coins: Type.Integer(),
+  status: oneOfTexts(WITHDRAWAL_STATUSES),
+  created_at: isoTimeText,
+});
+
+export function withdrawalRoutes(api: Api, context: AppContext) {
+  api.post(
     '/withdraw.php',
     {
       schema: {
-        body: jsonBody(
-          // The request id is checked by the service, so that a bad one is told in the message.
-          { user_id: idValue, amount: { type: 'integer' }, upi_id: text, request_id: {} },
-          ['user_id', 'amount', 'upi_id'],
-        ),
+        summary: 'Asks for coins to be paid out to a UPI address; they leave the balance at once',
+        ...signedIn,
+        body: Type.Object({
+          user_id: idValue,
+          amount: Type.Integer({ description: 'coins' }),
+          upi_id: text,
+          // Checked by the service, so that a bad one is told in the message.
+          request_id: Type.Optional(
+            Type.Unknown({
+              description:
+                'optional: 1 to 64 printable ASCII characters; a repeat within a day gets the first answer and changes nothing',
+            }),
+          ),
+        }),
+        response: replies({
+          message: Type.String(),
+          coins: Type.Integer({ description: 'the balance left' }),
+        }),
       },
     },
     async (request) => {
@@ -34,15 +55,23 @@ export function withdrawalRoutes(api: FastifyInstance, context: AppContext) {
         body.amount,
         body.upi_id,
         context.clock,
+        context.rateLimiter.counter,
         requestIdOf(body.request_id),
       );
       return success({ message: 'Withdrawal request submitted.', coins });
     },
   );
 
-  api.get<{ Querystring: { user_id: string } }>(
+  api.get(
     '/withdraw_history.php',
-    { schema: { querystring: idQuery('user_id') } },
+    {
+      schema: {
+        summary: "The user's newest withdrawals, newest first",
+        ...signedIn,
+        querystring: idQuery('user_id'),
+        response: replies({ withdrawals: Type.Array(withdrawal, { description: 'newest first' }) }),
+      },
+    },
     async (request) => {
       const userId = await requireUser(context, request, request.query.user_id);
       const withdrawals = await withdrawalsOf(context.db, userId, WITHDRAWALS_SHOWN);

@@ -1,65 +1,64 @@
 import type { FastifyInstance } from 'fastify';
-import { storedSettings, storeSetting } from '../../../data/repositories/settings.ts';
-import { recordAudit } from '../../../domain/audit.ts';
+import { changeSetting, settingValues } from '../../../domain/settingChanges.ts';
 import {
-  forgetOperatorTimeZone,
-  OPERATOR_TIME_ZONE_KEY,
-  DEFAULT_OPERATOR_TIME_ZONE,
-  zoneOrDefault,
-  checkTimeZone,
-} from '../../../domain/operatorZone.ts';
+  SERVICE_SETTING_DEFINITIONS,
+  SERVICE_SETTING_KEYS,
+} from '../../../domain/serviceSettings.ts';
 import {
-  isSettingKey,
-  parseSettingValue,
   SETTING_DEFINITIONS,
   SETTING_KEYS,
-  settingsFromStored,
-  type ParsedSetting,
+  type SettingDefinition,
 } from '../../../domain/settings.ts';
-import { Refusal } from '../../../domain/refusal.ts';
-import { actorOf } from '../../access.ts';
+import { actorOf, sessionOf } from '../../access.ts';
 import type { ConsoleContext } from '../../context.ts';
 import { ConsoleRefusal } from '../../errors.ts';
 import { sendPage } from '../../wire.ts';
 
-/** Who reads a setting: the app (from get_settings.php) or the service alone. */
-type SettingGroup = 'app' | 'service';
+/**
+ * Who reads a setting: the app (from get_settings.php), the service (the operator's time zone),
+ * or the rules against abuse, whose thresholds the owner alone sees.
+ */
+type SettingGroup = 'app' | 'service' | 'risk';
 
 interface SettingRecord {
   id: string;
   group: SettingGroup;
-  kind: string;
+  kind: SettingDefinition['kind'];
   value: string | number;
   default: string | number;
   meaning: string;
   min?: number;
+  max?: number;
 }
 
-function settingRecords(stored: Map<string, string>): SettingRecord[] {
-  const current = settingsFromStored(stored);
-  const app = SETTING_KEYS.map((key): SettingRecord => {
-    const definition = SETTING_DEFINITIONS[key];
-    return {
+const DEFINITIONS: [string, SettingGroup, SettingDefinition][] = [
+  ...SETTING_KEYS.map(
+    (key) => [key, 'app', SETTING_DEFINITIONS[key]] as [string, SettingGroup, SettingDefinition],
+  ),
+  ...SERVICE_SETTING_KEYS.map(
+    (key) =>
+      [
+        key,
+        key === 'operator_time_zone' ? 'service' : 'risk',
+        SERVICE_SETTING_DEFINITIONS[key],
+      ] as [string, SettingGroup, SettingDefinition],
+  ),
+];
+
+/** The settings a member may see: the risk rules are the owner's alone. */
+async function settingRecords(context: ConsoleContext, owner: boolean): Promise<SettingRecord[]> {
+  const values = await settingValues(context.db);
+  return DEFINITIONS.filter(([, group]) => owner || group !== 'risk').map(
+    ([key, group, definition]) => ({
       id: key,
-      group: 'app',
+      group,
       kind: definition.kind,
-      value: current[key],
+      value: values[key]!,
       default: definition.default,
       meaning: definition.help,
-      ...(definition.kind === 'whole' ? { min: definition.min } : {}),
-    };
-  });
-  return [
-    ...app,
-    {
-      id: OPERATOR_TIME_ZONE_KEY,
-      group: 'service',
-      kind: 'zone',
-      value: zoneOrDefault(stored.get(OPERATOR_TIME_ZONE_KEY)),
-      default: DEFAULT_OPERATOR_TIME_ZONE,
-      meaning: 'the time zone of the operator’s days: the dashboard’s and the console’s dates',
-    },
-  ];
+      ...(definition.kind === 'whole' && { min: definition.min, max: definition.max }),
+    }),
+  );
 }
 
 const keyParams = {
@@ -68,39 +67,30 @@ const keyParams = {
   required: ['id'],
 } as const;
 
-/** The same checks as the operator command's `settings set`. */
-function parsedValue(key: string, raw: string): ParsedSetting {
-  if (isSettingKey(key)) return parseSettingValue(key, raw);
-  if (key === OPERATOR_TIME_ZONE_KEY) return checkTimeZone(key, raw);
-  throw new ConsoleRefusal(404, `There is no setting ${key}.`);
-}
-
 /**
- * The settings, each with its meaning, value and default, and the owner's changes to them.
- * The service reads the settings afresh for every app request, so a saved value is what the
- * app's next load gets.
+ * The settings, each with its meaning, value and default, and the owner's changes to them,
+ * checked as the operator command's `settings set` checks them. The app's settings are read
+ * afresh for every app request and the service's are at most a second old, so a saved value
+ * is in force within a second.
  */
 export function settingRoutes(api: FastifyInstance, context: ConsoleContext) {
-  const { db, clock } = context;
+  const isOwner = (request: Parameters<typeof sessionOf>[0]) =>
+    sessionOf(request).staff.role === 'owner';
+  const oneSetting = async (owner: boolean, key: string) => {
+    const record = (await settingRecords(context, owner)).find((setting) => setting.id === key);
+    if (!record) throw new ConsoleRefusal(404, `There is no setting ${key}.`);
+    return record;
+  };
 
-  api.get('/settings', { config: { permission: 'settings.read' } }, async (_request, reply) => {
-    const records = settingRecords(await storedSettings(db));
+  api.get('/settings', { config: { permission: 'settings.read' } }, async (request, reply) => {
+    const records = await settingRecords(context, isOwner(request));
     return sendPage(reply, 'settings', 0, records, records.length);
   });
 
   api.get<{ Params: { id: string } }>(
     '/settings/:id',
-    {
-      config: { permission: 'settings.read' },
-      schema: { params: keyParams },
-    },
-    async (request) => {
-      const record = settingRecords(await storedSettings(db)).find(
-        (setting) => setting.id === request.params.id,
-      );
-      if (!record) throw new ConsoleRefusal(404, `There is no setting ${request.params.id}.`);
-      return record;
-    },
+    { config: { permission: 'settings.read' }, schema: { params: keyParams } },
+    async (request) => oneSetting(isOwner(request), request.params.id),
   );
 
   api.put<{ Params: { id: string }; Body: { value: string | number } }>(
@@ -120,23 +110,15 @@ export function settingRoutes(api: FastifyInstance, context: ConsoleContext) {
     },
     async (request) => {
       const key = request.params.id;
-      const parsed = parsedValue(key, String(request.body.value));
-      if (!parsed.ok) throw new Refusal(`${parsed.problem}.`);
-      const actor = actorOf(request);
-      await db.transaction().execute(async (trx) => {
-        const before = settingRecords(await storedSettings(trx)).find((s) => s.id === key)!;
-        await storeSetting(trx, key, String(parsed.value));
-        await recordAudit(trx, {
-          actor,
-          action: 'setting.change',
-          target: { type: 'setting', id: key },
-          before: { value: before.value },
-          after: { value: parsed.value },
-          at: clock(),
-        });
-      });
-      if (key === OPERATOR_TIME_ZONE_KEY) forgetOperatorTimeZone();
-      return settingRecords(await storedSettings(db)).find((setting) => setting.id === key);
+      await oneSetting(true, key);
+      await changeSetting(
+        context.db,
+        key,
+        String(request.body.value),
+        actorOf(request),
+        context.clock(),
+      );
+      return oneSetting(true, key);
     },
   );
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { devicesOf } from '../../../data/repositories/devices.ts';
 import { sessionsOfUser } from '../../../data/repositories/sessions.ts';
 import {
   countInvitedUpTo,
@@ -22,7 +23,7 @@ import {
 /**
  * What a user's page shows beside the record, each a list of its own for react-admin's
  * reference lists (`?filter={"user_id":12}`): the ledger (newest first), the friends the user
- * invited, and the sessions with their devices.
+ * invited, the installations it signed in from, and the sessions with their devices.
  */
 export function userDetailRoutes(api: FastifyInstance, context: ConsoleContext) {
   const { db } = context;
@@ -72,6 +73,24 @@ export function userDetailRoutes(api: FastifyInstance, context: ConsoleContext) 
         created_at: isoOrNull(row.created_at),
       })),
     (userId, cap) => countInvitedUpTo(db, userId, cap),
+  );
+
+  // An account's installations are few: one page holds them all.
+  api.get<{ Querystring: ListQuery }>(
+    '/user-devices',
+    { config: { permission: 'users.read' }, schema: listSchema },
+    async (request, reply) => {
+      const params = listParams(request.query, ['id'], { field: 'id', descending: true });
+      const userId = requiredFilterId(params.filter, 'user_id');
+      const rows = (await devicesOf(db, userId)).map((row) => ({
+        id: row.device_id,
+        user_id: userId,
+        device_id: row.device_id,
+        first_seen_at: isoOrNull(row.first_seen_at),
+        last_seen_at: isoOrNull(row.last_seen_at),
+      }));
+      return sendPage(reply, 'user-devices', 0, rows, rows.length);
+    },
   );
 
   // A user holds at most a few sessions (the oldest ends past ten): one page holds them all.
