@@ -21,7 +21,7 @@ const ROWS = [
 ];
 const PERIODS = ['today', 'days_7', 'days_30'];
 
-journey('15', 'console: the dashboard’s figures are those of the history', (j, step) => {
+journey('16', 'console: the dashboard’s figures are those of the history', (j, step) => {
   let viewer: ConsolePage;
 
   /** What the dashboard shows: each figure of the table, and the liability's two lines. */
@@ -44,7 +44,7 @@ journey('15', 'console: the dashboard’s figures are those of the history', (j,
   };
 
   step('a viewer opens the dashboard of the demo’s month of business', async () => {
-    const email = 'viewer+j15@mintaro.example';
+    const email = 'viewer+j16@mintaro.example';
     const oneTime = await addStaff(j.settings.databaseUrl, email, 'viewer');
     viewer = await j.openConsole();
     await viewer.signInFirstTime(email, oneTime, 'a viewer reads the figures');

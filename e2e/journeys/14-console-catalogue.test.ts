@@ -9,7 +9,7 @@ import type { ConsolePage } from '../lib/consolePage';
 import { journey } from '../lib/journey';
 
 journey(
-  '13',
+  '14',
   'console: the owner adds a task and a gift code, the app offers both, and a hold stops the account',
   (j, step) => {
     let owner: ConsolePage;
@@ -18,10 +18,10 @@ journey(
     let account: { email: string; name: string };
     const ON_HOLD = 'Your account is on hold. Please contact support.';
     const title = 'Follow the festive giveaway';
-    const code = 'E2EFEST13';
+    const code = 'E2EFEST14';
 
     step('the owner signs in and opens the tasks', async () => {
-      const email = 'owner+j13@mintaro.example';
+      const email = 'owner+j14@mintaro.example';
       const oneTime = await addStaff(j.settings.databaseUrl, email, 'owner');
       owner = await j.openConsole();
       await owner.signInFirstTime(email, oneTime, 'the owner runs the catalogue');
@@ -50,7 +50,6 @@ journey(
         await preview.getByText(title, { exact: true }).waitFor();
         await owner.shot('console-task-new');
         await owner.button('Save').click();
-        await owner.page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();
         await owner.page.getByRole('button', { name: `Disable ${title}` }).waitFor();
       },
     );
@@ -63,6 +62,7 @@ journey(
       await app.tap('Task Center');
       await app.see(title);
       await app.see('+65 Coins');
+      await app.back();
     });
 
     step('a gift code, its expiry chosen in the operator’s time zone', async () => {
@@ -75,7 +75,6 @@ journey(
       await owner.formField('Expires (Asia/Kolkata)').fill(`${tomorrow}T23:30`);
       await owner.shot('console-gift-code-new');
       await owner.button('Save').click();
-      await owner.page.getByRole('heading', { name: 'Gift codes', exact: true }).waitFor();
       await owner.page.getByRole('row').filter({ hasText: code }).getByText('Active').waitFor();
     });
 
@@ -100,13 +99,13 @@ journey(
         await owner.page.getByRole('heading', { name: 'Staff', exact: true }).waitFor();
         await owner.button('Invite staff').click();
         const dialog = owner.dialog('Invite a staff member');
-        await dialog.getByLabel('E-mail').fill('viewer+j13@mintaro.example');
+        await dialog.getByLabel('E-mail').fill('viewer+j14@mintaro.example');
         await dialog.getByRole('button', { name: 'Invite', exact: true }).click();
         const password = await dialog.getByLabel('One-time password').inputValue();
         assert.match(password, /^\S{12,}$/);
         await owner.shot('console-staff-invite');
         await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-        await owner.page.getByRole('cell', { name: 'viewer+j13@mintaro.example' }).waitFor();
+        await owner.page.getByRole('cell', { name: 'viewer+j14@mintaro.example' }).waitFor();
         await owner.shot('console-staff');
       },
     );

@@ -12,7 +12,7 @@ import type { Service } from '../lib/service';
  * its own; the journeys beside it keep the demo's settings.
  */
 journey(
-  '14',
+  '15',
   'console: the owner changes the banner label and the coin rate, and the app shows them',
   (j, step) => {
     let service: Service | undefined;
@@ -42,7 +42,7 @@ journey(
       app = await j.openApp({ baseUrl });
       await app.signInToHome(account);
       await adjustCoins(databaseUrl, account.email, 1000);
-      const email = 'owner+j14@mintaro.example';
+      const email = 'owner+j15@mintaro.example';
       const oneTime = await addStaff(databaseUrl, email, 'owner');
       owner = await j.openConsole(baseUrl);
       await owner.signInFirstTime(email, oneTime, 'the owner tunes the app');
