@@ -105,7 +105,7 @@ journey(
         assert.match(password, /^\S{12,}$/);
         await owner.shot('console-staff-invite');
         await dialog.getByRole('button', { name: 'Done', exact: true }).click();
-        await owner.page.getByRole('cell', { name: 'viewer+j14@mintaro.example' }).waitFor();
+        await owner.see('viewer+j14@mintaro.example');
         await owner.shot('console-staff');
       },
     );
@@ -124,11 +124,21 @@ journey(
 
       await app.goToTab('Home');
       await app.tap('Task Center');
-      await app
-        .blockWith(title, app.button('Start'))
-        .getByRole('button', { name: 'Start' })
-        .click();
+      // A start earns nothing and opens the link; the claim after the timer is refused.
+      const [tab] = await Promise.all([
+        app.page.context().waitForEvent('page'),
+        app.blockWith(title, app.button('Start')).getByRole('button', { name: 'Start' }).click(),
+      ]);
+      await tab.close();
+      await app.page.bringToFront();
+      const claim = app
+        .blockWith(title, app.button('Claim'))
+        .getByRole('button', { name: 'Claim' });
+      await claim.waitFor({ timeout: 20_000 });
+      await claim.click();
       await app.see(ON_HOLD);
+      await app.shot('task-claim-on-hold');
+      await app.tap('Awesome');
       await app.back();
       await app.goToTab('Withdraw');
       await app.see(grouped(minimum + 75));

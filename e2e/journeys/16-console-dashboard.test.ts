@@ -52,6 +52,10 @@ journey('16', 'console: the dashboard’s figures are those of the history', (j,
       .getByRole('heading', { name: 'Coins issued and withdrawn, by day' })
       .waitFor();
     await viewer.shot('console-dashboard-month');
+    await viewer.page
+      .getByRole('heading', { name: 'Top earners this week' })
+      .scrollIntoViewIfNeeded();
+    await viewer.shot('console-dashboard-charts');
   });
 
   step(

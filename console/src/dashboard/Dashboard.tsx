@@ -97,7 +97,12 @@ function FiguresTable({ data }: { data: DashboardData }) {
           {PERIODS.map(([name, label]) => (
             <TableCell key={name} component="th" scope="col" align="right">
               {label}
-              <Typography variant="caption" component="div" color="text.secondary">
+              <Typography
+                variant="caption"
+                component="div"
+                color="text.secondary"
+                sx={{ whiteSpace: 'nowrap' }}
+              >
                 from {data.periods[name].first_day}
               </Typography>
             </TableCell>
@@ -198,9 +203,20 @@ function Charts({ data }: { data: DashboardData }) {
             <LineChart
               height={260}
               xAxis={[{ scaleType: 'point', data: dates }]}
+              yAxis={[{ width: 64 }]}
               series={[
-                { data: data.daily.map((d) => d.issued), label: 'Issued', color: '#0FA968' },
-                { data: data.daily.map((d) => d.withdrawn), label: 'Withdrawn', color: '#EF4444' },
+                {
+                  data: data.daily.map((d) => d.issued),
+                  label: 'Issued',
+                  color: '#0FA968',
+                  curve: 'linear',
+                },
+                {
+                  data: data.daily.map((d) => d.withdrawn),
+                  label: 'Withdrawn',
+                  color: '#EF4444',
+                  curve: 'linear',
+                },
               ]}
             />
           </CardContent>
@@ -215,6 +231,7 @@ function Charts({ data }: { data: DashboardData }) {
             <BarChart
               height={260}
               xAxis={[{ scaleType: 'band', data: dates }]}
+              yAxis={[{ width: 40, tickMinStep: 1 }]}
               series={[{ data: data.daily.map((d) => d.new_users), label: 'New users' }]}
             />
           </CardContent>

@@ -81,7 +81,11 @@ function InviteButton() {
           if (answer) return close();
           void run(
             (provider) =>
-              provider.action<WithPassword>('/staff', { email: email.trim(), name, role }),
+              provider.action<WithPassword>('/staff', {
+                email: email.trim(),
+                role,
+                ...(name.trim() !== '' && { name: name.trim() }),
+              }),
             'Invited.',
           ).then((reply) => reply && setAnswer(reply));
         }}

@@ -168,7 +168,8 @@ export async function seedDemo(db: Db, clock: Clock): Promise<boolean> {
     }
     for (const [index, name] of PEOPLE.entries()) {
       const email = `${name.split(' ')[0]!.toLowerCase()}@demo.mintaro.test`;
-      const joined = now - (60 - index) * DAY_MS;
+      // Two days apart, the last of them two days ago: the dashboard's month has new users.
+      const joined = now - (60 - 2 * index) * DAY_MS;
       const id = await insertUserIfNew(trx, {
         // The development sign-in's subject, so each of them can be signed in as.
         google_sub: `dev:${email}`,

@@ -78,7 +78,7 @@ export async function addStaff(
   clock: Clock,
 ): Promise<{ staff: StaffSummary; password: string }> {
   const email = staffEmail(fields.email);
-  const name = storableText((fields.name ?? email.split('@')[0]!).trim(), NAME_MAX_LENGTH);
+  const name = storableText(fields.name?.trim() || email.split('@')[0]!, NAME_MAX_LENGTH);
   const password = oneTimePassword();
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
