@@ -16,7 +16,7 @@ import { BannerStripPreview, TelegramPopupPreview } from './previews';
 
 export interface Setting {
   id: string;
-  group: 'app' | 'service';
+  group: 'app' | 'service' | 'risk';
   kind: 'whole' | 'text' | 'link' | 'links' | 'zone';
   value: string | number;
   default: string | number;

@@ -4,6 +4,12 @@ import { Datagrid, FunctionField, List, TextField } from 'react-admin';
 import { useCan } from '../shared/permissions';
 import { SettingEdit, type Setting } from './SettingEdit';
 
+const GROUP_LABELS: Record<Setting['group'], string> = {
+  app: 'App',
+  service: 'Service',
+  risk: 'Risk rule (owner only)',
+};
+
 const shown = (value: unknown) => {
   const text = typeof value === 'string' ? value : JSON.stringify(value);
   return text === '' ? '(empty: the app’s own)' : text.replaceAll('\n', ' ⏎ ');
@@ -20,7 +26,11 @@ function SettingList() {
           label="Read by"
           sortable={false}
           render={(setting: Setting) => (
-            <Chip size="small" label={setting.group === 'app' ? 'App' : 'Service'} />
+            <Chip
+              size="small"
+              color={setting.group === 'risk' ? 'warning' : 'default'}
+              label={GROUP_LABELS[setting.group]}
+            />
           )}
         />
         <TextField source="meaning" label="Meaning" sortable={false} />
