@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { journey } from '../lib/journey';
 import type { AppPage } from '../lib/app';
 
@@ -34,6 +36,22 @@ journey('01', 'first start: sign-in, promo sheet, home, reload', (j, step) => {
     }
     await app.shot('home');
   });
+
+  step(
+    'the quick actions row shows part of a card at the window edge, so it reads as scrolling',
+    async () => {
+      const windowWidth = app.page.viewportSize()!.width;
+      const cut = [];
+      for (const title of ['Refer', 'Withdraw', 'Ranking', 'Promo Code']) {
+        const box = (await app.button(title).boundingBox())!;
+        if (box.x < windowWidth && box.x + box.width > windowWidth) {
+          cut.push((windowWidth - box.x) / box.width);
+        }
+      }
+      assert.equal(cut.length, 1, 'one card is cut by the edge');
+      assert.ok(cut[0]! >= 0.25 && cut[0]! <= 0.75, `${Math.round(cut[0]! * 100)}% of it shows`);
+    },
+  );
 
   step('a reload opens the home tab directly', async () => {
     await app.reload();

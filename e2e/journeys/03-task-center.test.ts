@@ -64,6 +64,11 @@ journey('03', 'task center: start, countdown, claim once', (j, step) => {
   });
 
   step('Start opens the link in a new tab and runs the countdown', async () => {
+    // the row and its title keep their place and size when the countdown takes Start's place
+    const rowBox = () => app.page.getByTestId(`task-${task.id}`).boundingBox();
+    const titleBox = () =>
+      app.page.getByTestId(`task-${task.id}`).getByText(task.title, { exact: true }).boundingBox();
+    const [rowBefore, titleBefore] = [await rowBox(), await titleBox()];
     const [tab] = await Promise.all([
       app.page.context().waitForEvent('page'),
       row().getByRole('button', { name: 'Start', exact: true }).click(),
@@ -76,6 +81,8 @@ journey('03', 'task center: start, countdown, claim once', (j, step) => {
     await row()
       .getByText(/^\d+s$/)
       .waitFor();
+    assert.deepEqual(await rowBox(), rowBefore, 'the row does not move or grow');
+    assert.deepEqual(await titleBox(), titleBefore, 'the title does not wrap anew');
     const countdown = async () => {
       // one reading of the row, so that the seconds and the message belong together
       const shown = await row().innerText();

@@ -74,6 +74,18 @@ journey('05', 'referral: a friend applies the code, the promo sheet takes it too
     assert.equal(copied, inviterUser.referral_code);
   });
 
+  step('sharing without a share sheet copies the invitation', async () => {
+    // a desktop browser has no navigator.share: the message goes onto the clipboard
+    const shareable = await inviter.page.evaluate(() => typeof navigator.share === 'function');
+    assert.equal(shareable, false, 'the test browser has no share sheet');
+    await inviter.tap('Share Invite Link');
+    await inviter.see('Invite link copied! Paste it to your friends.');
+    const copied = await inviter.page.evaluate(() => navigator.clipboard.readText());
+    const code = inviterUser.referral_code;
+    assert.ok(copied.startsWith(`Hey! Join Mintaro 🚀\nCode: ${code}\n`), copied);
+    assert.ok(copied.endsWith(`/invite.php?code=${code}`), copied);
+  });
+
   step('the promo sheet at sign-in applies a code found on the clipboard', async () => {
     // copied in lower case, offered in capitals
     const newcomer = await j.openApp({ clipboardText: inviterUser.referral_code.toLowerCase() });

@@ -122,11 +122,26 @@ journey('09', 'service stopped: the app keeps what it had and says so', (j, step
     await app.goToTab('Withdraw');
     await app.see(grouped(balance));
     await app.shot('offline-withdraw');
-    await app.tap('History');
-    await app.see('Transactions');
-    await app.see('No transactions yet');
-    await app.back();
   });
+
+  step(
+    "History's first open without the service shows the failure card, then the list once it is back",
+    async () => {
+      await app.tap('History');
+      await app.see('Transactions');
+      await app.see("Couldn't load your transactions. Tap to try again.");
+      assert.equal(await app.text('No transactions yet').count(), 0);
+      await app.shot('offline-history');
+      await startOwnService();
+      await app.tap("Couldn't load your transactions. Tap to try again.");
+      // the coins the operator gave
+      await app.see('Browser test prize');
+      await app.notSee("Couldn't load your transactions. Tap to try again.");
+      await stopOwnService();
+      await app.back();
+    },
+    60_000,
+  );
 
   step('a gift code without the service reads the network error', async () => {
     await app.goToTab('Promo');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
-import { addStaff } from '../lib/admin';
+import { addStaff, adjustCoins, admin } from '../lib/admin';
 import type { ApiSession } from '../lib/api';
 import type { AppPage } from '../lib/app';
 import type { ConsolePage } from '../lib/consolePage';
@@ -17,8 +17,8 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
   const upi = 'kiran.e2e@okaxis';
 
   /** The desk narrowed to this journey's user, so that other journeys' requests stay out. */
-  const openDesk = async (status = 'pending') => {
-    const filter = { status, user_id: String(session.userId) };
+  const openDesk = async (status = 'pending', userId = session.userId) => {
+    const filter = { status, user_id: String(userId) };
     await desk.page.goto(
       `${j.settings.baseUrl}/console/withdrawals?filter=${encodeURIComponent(JSON.stringify(filter))}`,
     );
@@ -149,6 +149,92 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
         rest.map((id) => statusOf.get(id)),
         ['approved', 'approved', 'rejected'],
       );
+    },
+  );
+
+  step(
+    'a second account paid to the same UPI address stands flagged, and once held it cannot be approved',
+    async () => {
+      const meera = j.account('Meera Iyer');
+      const other = await userWithRequests(
+        j.settings.baseUrl,
+        j.settings.databaseUrl,
+        meera,
+        upi,
+        1,
+      );
+      const id = other.ids[0]!;
+      // and one to an address of her own, which nobody else used
+      await adjustCoins(j.settings.databaseUrl, meera.email, other.minimum);
+      const own = await other.session.post('withdraw.php', {
+        user_id: other.session.userId,
+        amount: other.minimum,
+        upi_id: 'meera.e2e@okicici',
+      });
+      assert.equal(own.status, 'success', String(own.message));
+      const ownId = (await withdrawalsOf(other.session)).at(-1)!.id;
+      const reason = `UPI address shared with user ${session.userId}`;
+      await openDesk('pending', other.session.userId);
+      const row = desk.row(id);
+      const marker = row.getByLabel(`1 risk flag: ${reason}`);
+      await marker.hover();
+      await desk.page.getByRole('tooltip').getByText(`${reason} (this request)`).waitFor();
+      assert.equal(
+        await desk
+          .row(ownId)
+          .getByLabel(/risk flag/)
+          .count(),
+        0,
+      );
+
+      // A flagged request is left out of every sweep until the operator includes flagged ones.
+      const exportedIds = async (button: string) => {
+        const [download] = await Promise.all([
+          desk.page.waitForEvent('download'),
+          desk.button(button).click(),
+        ]);
+        return readFileSync(await download.path(), 'utf8')
+          .trim()
+          .split('\r\n')
+          .slice(1)
+          .map((line) => Number(line.split(',')[0]));
+      };
+      const includeFlagged = desk.page.getByRole('checkbox', { name: 'Include flagged' });
+      assert.equal(await row.getByRole('checkbox').isDisabled(), true);
+      await desk.page.getByRole('checkbox', { name: 'Select all', exact: true }).check();
+      assert.equal(await desk.row(ownId).getByRole('checkbox').isChecked(), true);
+      await desk.button('Select all unflagged').click();
+      assert.equal(await row.getByRole('checkbox').isChecked(), false);
+      assert.deepEqual(await exportedIds('Export selected CSV'), [ownId]);
+      await desk.button('Unselect').click();
+      const everyPending = await exportedIds('Export CSV');
+      assert.equal(everyPending.includes(ownId), true);
+      assert.equal(everyPending.includes(id), false);
+
+      await includeFlagged.check();
+      assert.equal(await row.getByRole('checkbox').isDisabled(), false);
+      assert.equal((await exportedIds('Export CSV')).includes(id), true);
+      await includeFlagged.uncheck();
+
+      await admin(j.settings.databaseUrl, [
+        'users',
+        'hold',
+        String(other.session.userId),
+        '--reason',
+        'shares a payout address',
+      ]);
+      await openDesk('pending', other.session.userId);
+      await row.getByText('On hold', { exact: true }).waitFor();
+      assert.equal(await desk.button(`Approve withdrawal #${id}`).isDisabled(), true);
+      assert.equal(await desk.button(`Reject withdrawal #${id}`).isDisabled(), false);
+      await marker.hover();
+      await desk.shot('console-risk-flags');
+
+      // the request's own page lists the flag with its reason and tells why it cannot be paid
+      await desk.page.goto(`${j.settings.baseUrl}/console/withdrawals/${id}/show`);
+      await desk.page.getByRole('list', { name: 'Risk flags' }).getByText(reason).waitFor();
+      await desk.see(/^On hold\. The account is on hold/);
+      assert.equal(await desk.button(`Approve withdrawal #${id}`).isDisabled(), true);
     },
   );
 });

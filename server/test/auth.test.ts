@@ -172,6 +172,20 @@ describe('development sign-in', () => {
     assert.equal(first.user.email, 'demo.user@example.com');
   });
 
+  test('a name left blank keeps the stored one, and names a new account after its address', async (t) => {
+    const { app } = await startTestApp(t);
+    const seeded = await signIn(app, 'aarav@example.com', 'Aarav Sharma');
+    for (const blank of ['', '   ']) {
+      const again = await signIn(app, 'aarav@example.com', blank);
+      assert.equal(again.id, seeded.id);
+      assert.equal(again.user.name, 'Aarav Sharma', `a name of ${JSON.stringify(blank)}`);
+    }
+    const named = await signIn(app, 'aarav@example.com', 'Aarav S.');
+    assert.equal(named.user.name, 'Aarav S.');
+    const newcomer = await signIn(app, 'newbie@example.com', '');
+    assert.equal(newcomer.user.name, 'newbie');
+  });
+
   test('NUL characters and halves of surrogate pairs are kept out of what is stored', async (t) => {
     const { app, db } = await startTestApp(t);
     const idToken = async (payload: object) =>

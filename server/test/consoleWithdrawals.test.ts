@@ -130,6 +130,48 @@ test('the desk lists pending requests oldest first, filtered and paged on the se
   }
 });
 
+test('sorted by flags: the flagged requests first (or last), each part oldest first, on every page', async (t) => {
+  // ravi pays out to asha's address twice: both of those are flagged, his own address is not
+  const desk = await deskWith(t, [
+    [0, 5000, 'asha@okaxis'],
+    [1, 5000, 'asha@okaxis'],
+    [0, 6000, 'asha.two@okaxis'],
+    [1, 6000, 'asha@okaxis'],
+    [1, 7000, 'ravi@oksbi'],
+  ]);
+  const { app, cookie } = desk;
+  const list = (query: string) => consoleCall(app, 'GET', `/withdrawals${query}`, { cookie });
+  const [a1, r1, a2, r2, r3] = desk.ids as [number, number, number, number, number];
+  const flaggedOf = async (filter: object) =>
+    ((await list(listQuery(filter))).body as { id: number; flagged: boolean }[]).filter(
+      (row) => row.flagged,
+    );
+  assert.deepEqual(
+    (await flaggedOf({})).map((row) => row.id),
+    [r1, r2],
+  );
+
+  for (const [order, filter, expected] of [
+    ['DESC', {}, [r1, r2, a1, a2, r3]],
+    ['ASC', {}, [a1, a2, r3, r1, r2]],
+    ['DESC', { user_id: desk.users[1]!.id }, [r1, r2, r3]],
+    ['DESC', { flagged: 'no' }, [a1, a2, r3]],
+  ] as const) {
+    const sort: [string, string] = ['flags', order];
+    assert.deepEqual(ids(await list(listQuery(filter, [0, 24], sort))), expected, order);
+    // every page size gives the same order, pages crossing the border between the parts
+    for (const size of [1, 2, 3]) {
+      const paged: number[] = [];
+      for (let first = 0; first < expected.length + size; first += size) {
+        paged.push(...ids(await list(listQuery(filter, [first, first + size - 1], sort))));
+      }
+      assert.deepEqual(paged, expected, `${order} ${JSON.stringify(filter)} by ${size}`);
+    }
+  }
+  const counted = await list(listQuery({}, [3, 4], ['flags', 'DESC']));
+  assert.equal(counted.headers['content-range'], 'withdrawals 3-4/5');
+});
+
 test('approve with a UTR and reject with a reason: the refund tells the user why', async (t) => {
   const desk = await deskWith(t, [
     [0, 5000, 'asha@okaxis'],

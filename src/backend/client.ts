@@ -1,6 +1,8 @@
 import { API_BASE } from '../foundation/config';
 import { readSessionToken } from '../foundation/session';
 import { isJsonObject } from '../foundation/wire';
+import { refusalCodeOf, REFUSAL } from './refusals';
+import { reportSessionEnded } from './sessionEnd';
 
 /** A reply's JSON object as the service sent it; only the decoders of `replies/` read it. */
 export type ReplyBody = Record<string, unknown>;
@@ -15,15 +17,21 @@ export type Decoder<T> = (body: ReplyBody) => T;
  * What became of a request, in the three ways a caller must tell apart:
  * - success: the service carried it out (`status` "success"), with its reply decoded;
  * - refused: any other reply, with the service's `message` when it sent one and its `code`
- *   (the machine-readable reason, such as "task_not_ready") when it sent one; `readable` is
- *   false for a body that is not a JSON object (a refusal without a message);
- * - failed: the network failed, the HTTP status was outside 2xx, or a success reply did not
- *   hold what its decoder needs.
+ *   (see refusals.ts); `readable` is false for a body that is not a JSON object (a refusal
+ *   without a message);
+ * - failed: the network failed, the HTTP status was outside 2xx, no reply came within
+ *   REQUEST_TIME_LIMIT_MS, or a success reply did not hold what its decoder needs.
  */
 export type Outcome<T> =
   | { kind: 'success'; data: T }
-  | { kind: 'refused'; message: string | undefined; code?: string; readable: boolean }
+  | { kind: 'refused'; message: string | undefined; code: string | undefined; readable: boolean }
   | { kind: 'failed'; error: Error };
+
+/**
+ * A request still open after this long is given up and counts as failed: a network that takes
+ * the connection and never answers must not keep a spinner turning for ever.
+ */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
 
 export type QueryValue = string | number;
 type Params = Record<string, QueryValue | undefined>;
@@ -50,12 +58,12 @@ function parseBody(text: string): unknown {
 /** Turns the text of a 2xx reply into an outcome, a success decoded by `decode`. */
 export function outcomeOf<T>(text: string, decode: Decoder<T>): Outcome<T> {
   const body = parseBody(text);
-  if (!isJsonObject(body)) return { kind: 'refused', message: undefined, readable: false };
+  if (!isJsonObject(body)) {
+    return { kind: 'refused', message: undefined, code: undefined, readable: false };
+  }
   if (body.status !== 'success') {
     const message = typeof body.message === 'string' ? body.message : undefined;
-    // an unknown code is a refusal like any other: the caller tests only the codes it knows
-    const code = typeof body.code === 'string' ? body.code : undefined;
-    return { kind: 'refused', message, ...(code !== undefined && { code }), readable: true };
+    return { kind: 'refused', message, code: refusalCodeOf(body.code, message), readable: true };
   }
   try {
     return { kind: 'success', data: decode(body) };
@@ -68,14 +76,27 @@ function carriesUser(params: Params): boolean {
   return params.id !== undefined || params.user_id !== undefined;
 }
 
-async function headersFor(params: Params, json: boolean): Promise<Record<string, string>> {
+export interface RequestOptions {
+  /** The session token to send, whatever the request names (the logout's, read before it goes). */
+  token?: string;
+}
+
+interface Prepared {
+  headers: Record<string, string>;
+  /** The session token sent, or null. */
+  token: string | null;
+}
+
+async function headersFor(
+  params: Params,
+  json: boolean,
+  options: RequestOptions,
+): Promise<Prepared> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (json) headers['content-type'] = 'application/json';
-  if (carriesUser(params)) {
-    const token = await readSessionToken();
-    if (token) headers.authorization = `Bearer ${token}`;
-  }
-  return headers;
+  const token = options.token ?? (carriesUser(params) ? await readSessionToken() : null);
+  if (token) headers.authorization = `Bearer ${token}`;
+  return { headers, token: token || null };
 }
 
 function queryOf(params: Params): string {
@@ -86,35 +107,61 @@ function queryOf(params: Params): string {
   return '?' + pairs.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
 }
 
-async function send<T>(url: string, init: RequestInit, decode: Decoder<T>): Promise<Outcome<T>> {
+class RequestTimedOut extends Error {
+  constructor() {
+    super(`No reply within ${REQUEST_TIME_LIMIT_MS / 1000} s`);
+    this.name = 'RequestTimedOut';
+  }
+}
+
+async function send<T>(
+  url: string,
+  init: RequestInit,
+  prepared: Prepared,
+  decode: Decoder<T>,
+): Promise<Outcome<T>> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, REQUEST_TIME_LIMIT_MS);
+  let outcome: Outcome<T>;
   try {
-    const response = await fetch(url, init);
+    // The limit covers the body too: a reply that stops half-way is as good as none.
+    const response = await fetch(url, { ...init, headers: prepared.headers, signal: abort.signal });
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status);
     }
-    return outcomeOf(await response.text(), decode);
+    outcome = outcomeOf(await response.text(), decode);
   } catch (failure) {
-    return { kind: 'failed', error: asError(failure) };
+    outcome = { kind: 'failed', error: timedOut ? new RequestTimedOut() : asError(failure) };
+  } finally {
+    clearTimeout(timer);
   }
+  if (outcome.kind === 'refused' && outcome.code === REFUSAL.sessionEnded) {
+    reportSessionEnded(prepared.token);
+  }
+  return outcome;
 }
 
 export function endpointUrl(endpoint: string): string {
   return `${API_BASE}/${endpoint}`;
 }
 
-/** GET with the parameters in the query; no time-out and no retry of its own. */
+/** GET with the parameters in the query; no retry of its own. */
 export async function getJson<T>(
   endpoint: string,
   params: Params,
   decode: Decoder<T>,
 ): Promise<Outcome<T>> {
-  let headers: Record<string, string>;
+  let prepared: Prepared;
   try {
-    headers = await headersFor(params, false);
+    prepared = await headersFor(params, false, {});
   } catch (failure) {
     return { kind: 'failed', error: asError(failure) };
   }
-  return send(endpointUrl(endpoint) + queryOf(params), { method: 'GET', headers }, decode);
+  return send(endpointUrl(endpoint) + queryOf(params), { method: 'GET' }, prepared, decode);
 }
 
 /** POST with one JSON object as the body. */
@@ -122,16 +169,18 @@ export async function postJson<T>(
   endpoint: string,
   body: Params,
   decode: Decoder<T>,
+  options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  let headers: Record<string, string>;
+  let prepared: Prepared;
   try {
-    headers = await headersFor(body, true);
+    prepared = await headersFor(body, true, options);
   } catch (failure) {
     return { kind: 'failed', error: asError(failure) };
   }
   return send(
     endpointUrl(endpoint),
-    { method: 'POST', headers, body: JSON.stringify(body) },
+    { method: 'POST', body: JSON.stringify(body) },
+    prepared,
     decode,
   );
 }

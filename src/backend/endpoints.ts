@@ -55,18 +55,31 @@ export const claimTask = (userId: UserId, taskId: QueryValue): Promise<Outcome<N
 export const redeemGiftCode = (userId: UserId, code: string): Promise<Outcome<GiftRedemption>> =>
   postJson('giftcode.php', { user_id: userId, code }, giftRedemptionFrom);
 
+/**
+ * `requestId` names the user's press: the service answers a second request with the same id as
+ * it answered the first, and takes the coins once.
+ */
 export const requestWithdrawal = (
   userId: UserId,
   amount: number,
   upiId: string,
+  requestId: string,
 ): Promise<Outcome<WithdrawalRequest>> =>
-  postJson('withdraw.php', { user_id: userId, amount, upi_id: upiId }, withdrawalRequestFrom);
+  postJson(
+    'withdraw.php',
+    { user_id: userId, amount, upi_id: upiId, request_id: requestId },
+    withdrawalRequestFrom,
+  );
 
 export const getWithdrawHistory = (userId: UserId): Promise<Outcome<WithdrawalRecord[]>> =>
   getJson('withdraw_history.php', { user_id: userId }, withdrawalsFrom);
 
 export const getHistory = (userId: UserId): Promise<Outcome<Transactions>> =>
   getJson('history.php', { user_id: userId }, transactionsFrom);
+
+/** Ends the session of `token` at the service (it names no user, so the token is given). */
+export const logout = (token: string): Promise<Outcome<Notice>> =>
+  postJson('logout.php', {}, noticeFrom, { token });
 
 /** The board; `userId` only when somebody is signed in. */
 export const getLeaderboard = (userId?: UserId): Promise<Outcome<Leaderboard>> =>

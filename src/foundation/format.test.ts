@@ -22,10 +22,22 @@ describe('formatRupees', () => {
     expect(formatRupees(123456700, 100, 2, { grouped: true })).toBe('1,234,567.00');
   });
 
-  it('gives a number for a balance too large for exact arithmetic', () => {
-    expect(formatRupees(1e308, 100, 2, { grouped: true })).toMatch(/^[\d,]+\.\d\d$/);
-    expect(formatRupees(1e308, 100, 0, { grouped: true })).toMatch(/^[\d,]+$/);
-  });
+  it.each([
+    // 2^53 - 1 units, the largest figure written exactly
+    [1e308, 100, 2, '90071992547409.91'],
+    [1e308, 100, 0, '9007199254740991'],
+    [-1e308, 100, 2, '-90071992547409.91'],
+    [5000, 1e-300, 2, '90071992547409.91'],
+    [Number.MAX_SAFE_INTEGER, 1, 2, '90071992547409.91'],
+    // the largest balance whose paise are still exact is written as it is
+    [90071992547409, 1, 2, '90071992547409.00'],
+  ] as const)(
+    'writes %d coins at %d a rupee (%d decimals) as %s, never with an exponent',
+    (coins, rate, decimals, text) => {
+      expect(formatRupees(coins, rate, decimals)).toBe(text);
+      expect(formatRupees(coins, rate, decimals, { grouped: true })).toMatch(/^-?[\d,]+(\.\d\d)?$/);
+    },
+  );
 });
 
 describe('numberOr0', () => {

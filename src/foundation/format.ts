@@ -28,20 +28,28 @@ function exactUnits(twiceScaledCoins: bigint, twiceRate: bigint): bigint {
   return floorDiv(TWO * twiceScaledCoins + twiceRate, TWO * twiceRate);
 }
 
+/** The largest count of units written exactly: a figure past it is written as it. */
+const LARGEST_UNITS = Number.MAX_SAFE_INTEGER;
+
 /**
  * coins ÷ rate in units of 10^-decimals of a rupee, rounded once to the nearest with a tie
  * rounding up, in integer arithmetic: 201 coins at 200 a rupee are 101 paise, and 1,499 coins at
- * 1,000 a rupee are 1 rupee (never rounded to paise first).
+ * 1,000 a rupee are 1 rupee (never rounded to paise first). A figure too large to write exactly
+ * (a balance of 1e308 from a broken reply) is the largest one that is, 2^53 - 1 units, so no
+ * rupee text ever shows an exponent.
  */
 export function rupeeUnits(coins: number, rate: number, decimals: 0 | 2): number {
   const scale = decimals === 2 ? 100 : 1;
   if (!Number.isFinite(coins) || !Number.isFinite(rate) || rate === 0) return 0;
+  let units: number;
   if (Number.isSafeInteger(coins * scale * 2) && Number.isSafeInteger(rate * 2)) {
-    return Number(exactUnits(BigInt(coins * scale * 2), BigInt(rate * 2)));
+    units = Number(exactUnits(BigInt(coins * scale * 2), BigInt(rate * 2)));
+  } else {
+    // Past exact integers: divide first, so that a huge balance cannot overflow to Infinity.
+    units = Math.floor((coins / rate) * scale + 0.5);
+    if (Number.isNaN(units)) return 0;
   }
-  // Past exact integers: divide first, so that a huge balance cannot overflow to Infinity.
-  const units = Math.floor((coins / rate) * scale + 0.5);
-  return Number.isFinite(units) ? units : 0;
+  return Math.max(-LARGEST_UNITS, Math.min(LARGEST_UNITS, units));
 }
 
 function group(whole: number, grouped: boolean): string {

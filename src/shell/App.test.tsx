@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as Notifications from 'expo-notifications';
 
 import { installFakeBackend, replies, type FakeBackend } from '../test/fakeBackend';
-import App, { runStartup } from './App';
+import { latestKnownSettings } from '../foundation/settings';
+import App, { SETTINGS_WAIT_MS, runStartup } from './App';
 import { tabLookOf } from './tabTable';
 
 let backend: FakeBackend;
@@ -24,6 +25,25 @@ describe('start-up', () => {
   ])('with %s chooses the route', async (_case, stored, expected) => {
     if (stored !== null) await AsyncStorage.setItem('user', stored);
     expect(await runStartup()).toBe(expected);
+  });
+
+  it('waits 3 s for settings that do not come, and keeps them when they come later', async () => {
+    jest.useFakeTimers();
+    try {
+      backend.reply('get_settings.php', { pending: true });
+      let route: string | undefined;
+      void runStartup().then((chosen) => (route = chosen));
+      await act(async () => jest.advanceTimersByTime(SETTINGS_WAIT_MS - 1));
+      expect(route).toBeUndefined();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(route).toBe('Login');
+      await act(async () =>
+        backend.release('get_settings.php', replies.success({ settings: { coin_rate: 250 } })),
+      );
+      expect(latestKnownSettings().COIN_RATE).toBe(250);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('chooses "Login" when the store cannot be read', async () => {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,23 +8,31 @@ import { getSettings } from '../backend/endpoints';
 import { ToastProvider } from '../foundation/feedback/ToastProvider';
 import { BelowLayers, LayerHost, LayerProvider } from '../foundation/layers';
 import { updateSettings } from '../foundation/settings';
+import { settledWithin } from '../foundation/settledWithin';
 import { hasStoredUserText } from '../foundation/userStore';
 import { BelowPlatformDialogs, PlatformHost } from '../platform/PlatformHost';
 import { setForegroundNotificationPolicy } from '../platform/push';
 import { RootStack } from './RootStack';
+import type { RootStackParamList } from './routes';
+import { SessionEndWatcher } from './SessionEndWatcher';
 
 setForegroundNotificationPolicy();
 
 type FirstRoute = 'Login' | 'Main';
 
-/** Asks for the settings, then looks for a stored user; start-up itself never fails. */
+/** Start-up waits this long for the settings at most, then draws with what it has. */
+export const SETTINGS_WAIT_MS = 3000;
+
+/**
+ * Asks for the settings, then looks for a stored user; start-up itself never fails. Settings
+ * that arrive after the wait are still kept, for whatever asks later.
+ */
 export async function runStartup(): Promise<FirstRoute> {
-  try {
-    const outcome = await getSettings();
+  const settings = getSettings().then((outcome) => {
     if (outcome.kind === 'success') updateSettings(outcome.data);
-  } catch {
-    // the settings are asked for again by every screen that needs them
-  }
+  });
+  // the settings are asked for again by every screen that needs them
+  await settledWithin(settings, SETTINGS_WAIT_MS);
   try {
     return (await hasStoredUserText()) ? 'Main' : 'Login';
   } catch {
@@ -33,6 +41,7 @@ export async function runStartup(): Promise<FirstRoute> {
 }
 
 export default function App() {
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [firstRoute, setFirstRoute] = useState<FirstRoute | null>(null);
 
   useEffect(() => {
@@ -45,7 +54,7 @@ export default function App() {
     };
   }, []);
 
-  // The window stays empty until start-up has finished.
+  // The window stays empty until start-up has finished (SETTINGS_WAIT_MS at most).
   if (firstRoute === null) return null;
 
   return (
@@ -55,10 +64,11 @@ export default function App() {
           <ToastProvider>
             <LayerProvider>
               <BelowLayers>
-                <NavigationContainer>
+                <NavigationContainer ref={navigation}>
                   <StatusBar style="dark" />
                   <RootStack initialRouteName={firstRoute} />
                 </NavigationContainer>
+                <SessionEndWatcher navigation={navigation} />
               </BelowLayers>
               <LayerHost />
             </LayerProvider>

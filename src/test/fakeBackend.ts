@@ -81,8 +81,14 @@ export function installFakeBackend(): FakeBackend {
     const script: Script | undefined = list && (list.length > 1 ? list.shift() : list[0]);
     const reply = typeof script === 'function' ? script(request) : (script ?? { status: 404 });
     if ('pending' in reply) {
-      const settled = await new Promise<FakeReply>((resolve) => {
+      // As fetch does, an aborted request rejects with an AbortError.
+      const settled = await new Promise<FakeReply>((resolve, reject) => {
         pending.set(endpoint, [...(pending.get(endpoint) ?? []), resolve]);
+        init?.signal?.addEventListener('abort', () => {
+          const error = new Error('The operation was aborted.');
+          error.name = 'AbortError';
+          reject(error);
+        });
       });
       if ('pending' in settled) throw new Error('A pending reply cannot settle as pending');
       return responseOf(settled);

@@ -56,7 +56,11 @@ export interface DeskActions {
   bulkApprove(ids: Identifier[]): Promise<BulkOutcome>;
   bulkReject(ids: Identifier[], reason: string): Promise<BulkOutcome>;
   rejectReasons(): Promise<{ reasons: string[]; max_length: number }>;
-  exportBankFile(ids?: Identifier[]): Promise<{ blob: Blob; filename: string }>;
+  /** The chosen requests, or all pending ones (those with a risk flag only when included). */
+  exportBankFile(
+    ids?: Identifier[],
+    includeFlagged?: boolean,
+  ): Promise<{ blob: Blob; filename: string }>;
   previewImport(csv: string): Promise<ImportPreview>;
   applyImport(csv: string, acceptedIds: number[]): Promise<{ approved: number; rejected: number }>;
 }
@@ -118,7 +122,8 @@ export const dataProvider: ConsoleDataProvider = {
   bulkApprove: (ids) => json(apiCall('POST', '/withdrawals/bulk-approve', { ids })),
   bulkReject: (ids, reason) => json(apiCall('POST', '/withdrawals/bulk-reject', { ids, reason })),
   rejectReasons: () => json(apiCall('GET', '/withdrawals/reject-reasons')),
-  exportBankFile: (ids) => apiDownload('/withdrawals/export', ids ? { ids } : {}),
+  exportBankFile: (ids, includeFlagged = false) =>
+    apiDownload('/withdrawals/export', ids ? { ids } : { include_flagged: includeFlagged }),
   previewImport: (csv) => json(apiCall('POST', '/withdrawals/import/preview', { csv })),
   action: (path, body = {}) => json(apiCall('POST', path, body)),
   remove: (path, body) => json(apiCall('DELETE', path, body)),

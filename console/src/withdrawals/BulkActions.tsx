@@ -1,6 +1,7 @@
 import { Button, DialogContentText, List, ListItem, ListItemText } from '@mui/material';
 import { useCallback, useState } from 'react';
 import {
+  BulkActionsToolbar,
   useDataProvider,
   useListContext,
   useNotify,
@@ -13,6 +14,7 @@ import type { BulkOutcome } from '../providers/types';
 import { useCan } from '../shared/permissions';
 import { ConfirmDialog } from './ConfirmDialog';
 import { ExportButton } from './ExportButton';
+import type { FlaggedWithdrawal } from './flags';
 import { ReasonPicker, type ReasonState } from './ReasonPicker';
 
 type Kind = 'approve' | 'reject';
@@ -112,5 +114,57 @@ export function WithdrawalBulkActions() {
       {canDecide && <BulkDecision kind="approve" />}
       {canDecide && <BulkDecision kind="reject" />}
     </>
+  );
+}
+
+/** As many as the bulk actions take at once. */
+const SELECT_ALL_LIMIT = 250;
+
+/**
+ * Selects every request the filters hold (up to the limit), leaving out those with a risk flag
+ * unless the operator included them: a flagged request is never paid by a sweep of the queue.
+ */
+function SelectAllMatching({ includeFlagged }: { includeFlagged: boolean }) {
+  const { data, selectedIds, filterValues, sort, onSelect, total } =
+    useListContext<FlaggedWithdrawal>();
+  const dataProvider = useDataProvider();
+  const notify = useNotify();
+  const pageSelected = (data ?? [])
+    .filter((record) => includeFlagged || !record.flagged)
+    .every((record) => selectedIds.includes(record.id));
+  if (!pageSelected || selectedIds.length >= SELECT_ALL_LIMIT || selectedIds.length === total) {
+    return null;
+  }
+  const selectAll = async () => {
+    const filter = includeFlagged ? filterValues : { ...filterValues, flagged: 'no' };
+    try {
+      const { data: all } = await dataProvider.getList<FlaggedWithdrawal>('withdrawals', {
+        filter,
+        sort,
+        pagination: { page: 1, perPage: SELECT_ALL_LIMIT },
+      });
+      onSelect(all.map((record) => record.id));
+      if (all.length === SELECT_ALL_LIMIT) {
+        notify(`The first ${SELECT_ALL_LIMIT} are selected: decide them, then select again.`, {
+          type: 'warning',
+        });
+      }
+    } catch (error) {
+      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+    }
+  };
+  return (
+    <Button size="small" onClick={() => void selectAll()}>
+      {includeFlagged ? 'Select all' : 'Select all unflagged'}
+    </Button>
+  );
+}
+
+/** The desk's bulk toolbar: its own "select all", then the bulk actions. */
+export function WithdrawalBulkToolbar({ includeFlagged }: { includeFlagged: boolean }) {
+  return (
+    <BulkActionsToolbar selectAllButton={<SelectAllMatching includeFlagged={includeFlagged} />}>
+      <WithdrawalBulkActions />
+    </BulkActionsToolbar>
   );
 }

@@ -1,4 +1,4 @@
-import { Button, DialogContentText, TextField } from '@mui/material';
+import { Button, DialogContentText, TextField, Tooltip } from '@mui/material';
 import { useCallback, useState, type MouseEvent } from 'react';
 import { useDataProvider, useNotify, useRecordContext, useRefresh } from 'react-admin';
 import type { ConsoleDataProvider } from '../providers/dataProvider';
@@ -6,6 +6,7 @@ import type { Withdrawal } from '../providers/types';
 import { formatCoins, formatRupees } from '../shared/format';
 import { useCan } from '../shared/permissions';
 import { ConfirmDialog } from './ConfirmDialog';
+import { ON_HOLD_REASON, type FlaggedWithdrawal } from './flags';
 import { ReasonPicker, type ReasonState } from './ReasonPicker';
 import { utrProblem } from './reasons';
 
@@ -17,8 +18,8 @@ function payment(record: Withdrawal): string {
 }
 
 /** A pending request the member may decide, or nothing. */
-function useDecidable(): Withdrawal | undefined {
-  const record = useRecordContext<Withdrawal>();
+function useDecidable(): FlaggedWithdrawal | undefined {
+  const record = useRecordContext<FlaggedWithdrawal>();
   const canDecide = useCan('withdrawals.decide');
   return record && canDecide && record.status === 'pending' ? record : undefined;
 }
@@ -58,18 +59,27 @@ export function ApproveButton() {
   const { busy, run } = useDecision(() => setOpen(false));
   if (!record) return null;
   const problem = utrProblem(utr);
+  // The service refuses it too; the button says why before anyone tries.
+  const held = record.user_on_hold === true;
   return (
     <>
-      <Button
-        size="small"
-        color="success"
-        variant="outlined"
-        sx={COMPACT}
-        aria-label={`Approve withdrawal #${record.id}`}
-        onClick={stop(() => setOpen(true))}
-      >
-        Approve
-      </Button>
+      <Tooltip title={held ? ON_HOLD_REASON : ''}>
+        {/* a disabled button takes no hover: the span carries the reason */}
+        <span>
+          <Button
+            size="small"
+            color="success"
+            variant="outlined"
+            sx={COMPACT}
+            aria-label={`Approve withdrawal #${record.id}`}
+            aria-description={held ? ON_HOLD_REASON : undefined}
+            disabled={held}
+            onClick={stop(() => setOpen(true))}
+          >
+            Approve
+          </Button>
+        </span>
+      </Tooltip>
       <ConfirmDialog
         open={open}
         title={`Approve withdrawal #${record.id}?`}

@@ -5,12 +5,17 @@ import { useDataProvider, useNotify, type Identifier } from 'react-admin';
 import type { ConsoleDataProvider } from '../providers/dataProvider';
 import { saveFile } from './download';
 
-/** The bank's bulk payout file of the pending requests chosen (all when none are); marks nothing. */
+/**
+ * The bank's bulk payout file of the pending requests chosen, or of all pending ones when none
+ * are (those with a risk flag only when `includeFlagged`); marks nothing.
+ */
 export function ExportButton({
   ids,
+  includeFlagged = false,
   label = 'Export CSV',
 }: {
   ids?: Identifier[];
+  includeFlagged?: boolean;
   label?: string;
 }) {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
@@ -19,7 +24,7 @@ export function ExportButton({
   const exportFile = async () => {
     setBusy(true);
     try {
-      const { blob, filename } = await dataProvider.exportBankFile(ids);
+      const { blob, filename } = await dataProvider.exportBankFile(ids, includeFlagged);
       saveFile(blob, filename);
     } catch (error) {
       notify(error instanceof Error ? error.message : String(error), { type: 'error' });

@@ -29,10 +29,12 @@ export class DevTokenIssuer {
     return DEV_ALGORITHM;
   }
 
-  issue(email: string, name: string, now: number): Promise<string> {
+  /** A token for the address, with a `name` claim only when a name is given. */
+  issue(email: string, name: string | undefined, now: number): Promise<string> {
     const address = email.trim().toLowerCase();
     const issuedAt = Math.floor(now / 1000);
-    return new SignJWT({ email: address, email_verified: true, name })
+    const claims = { email: address, email_verified: true, ...(name ? { name } : {}) };
+    return new SignJWT(claims)
       .setProtectedHeader({ alg: DEV_ALGORITHM, kid: this.#keyId, typ: 'JWT' })
       .setIssuer(DEV_ISSUER)
       .setAudience(this.#audience)

@@ -54,6 +54,12 @@ export interface ScreenLoad {
   onRefresh: () => void;
   /** How the last load that ended did; null until one has. */
   result: LoadResult | null;
+  /**
+   * No load has brought the screen's data yet, and the screen's request in the last load that
+   * made one failed or was refused: the screen shows its failure card instead of its empty
+   * state. A load that makes no request (nobody stored) changes nothing here.
+   */
+  firstLoadFailed: boolean;
 }
 
 const FRESH_USER_ERROR = 'Error fetching fresh user';
@@ -96,6 +102,9 @@ export function useScreenLoad<T = never>(rules: LoadRules<T>): ScreenLoad {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [result, setResult] = useState<LoadResult | null>(null);
+  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
+  // Set once the screen's request has been carried out; the data stays on screen from then.
+  const dataArrived = useRef(false);
 
   // The rules of the latest render: a load started by a focus or a tap reads them when it runs
   // (kept before the focus effect runs, which comes after the layout effects).
@@ -115,6 +124,7 @@ export function useScreenLoad<T = never>(rules: LoadRules<T>): ScreenLoad {
   const load = useCallback(async (): Promise<LoadResult> => {
     const r = current.current;
     let ended: LoadResult = 'success';
+    let requestEnded: LoadResult | null = null;
     try {
       const stored = await readUser();
       if (stored.kind === 'unreadable' && !r.unreadableUserIsNone) throw new LoadEnded();
@@ -135,7 +145,11 @@ export function useScreenLoad<T = never>(rules: LoadRules<T>): ScreenLoad {
       if (request) {
         const outcome = await request;
         ended = outcome.kind;
-        if (outcome.kind === 'success' && alive.current) r.onData?.(outcome.data, user);
+        requestEnded = outcome.kind;
+        if (outcome.kind === 'success' && alive.current) {
+          dataArrived.current = true;
+          r.onData?.(outcome.data, user);
+        }
         // A failed request ends the load: the settings stay as they were.
         if (outcome.kind === 'failed') return ended;
       }
@@ -155,6 +169,9 @@ export function useScreenLoad<T = never>(rules: LoadRules<T>): ScreenLoad {
         setLoading(false);
         setRefreshing(false);
         setResult(ended);
+        if (requestEnded !== null) {
+          setFirstLoadFailed(!dataArrived.current && requestEnded !== 'success');
+        }
         r.onEnd?.();
       }
     }
@@ -173,5 +190,5 @@ export function useScreenLoad<T = never>(rules: LoadRules<T>): ScreenLoad {
     void load();
   }, [load]);
 
-  return { load, loading, refreshing, onRefresh, result };
+  return { load, loading, refreshing, onRefresh, result, firstLoadFailed };
 }

@@ -18,6 +18,7 @@ import { useRoomUnderTabBar } from '../../shell/tabBarRoom';
 import type { GiftCodeScreenProps } from '../../shell/routes';
 import { useStatusBarOnFocus } from '../../shell/statusBar';
 import { redeemGiftCode } from '../../backend/endpoints';
+import { endsSession } from '../../backend/refusals';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { numberOr0 } from '../../foundation/format';
@@ -25,6 +26,7 @@ import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { readUser, updateUser } from '../../foundation/userStore';
 import { logDebug } from '../../platform/log';
 import { useResultAlert } from '../common/ResultAlert';
+import { useSingleFlight } from '../common/useSingleFlight';
 import { HeaderBand } from './HeaderBand';
 
 export const GIFT_CODE_MAX_LENGTH = 20;
@@ -42,7 +44,8 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
   const focused = useIsFocused();
   const bottomRoom = useRoomUnderTabBar(130);
   const [code, setCode] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const redemption = useSingleFlight();
+  const submitting = redemption.busy;
 
   const cardScale = useAnimatedValue(0.5);
   const cardOpacity = useAnimatedValue(0);
@@ -80,38 +83,37 @@ export function GiftCodeScreen({ navigation }: GiftCodeScreenProps) {
       showAlert('error', 'Required', 'Please enter a valid gift code.');
       return;
     }
-    if (submitting) return;
-    setSubmitting(true);
-    try {
-      const stored = await readUser();
-      if (stored.kind === 'missing') return;
-      if (stored.kind === 'unreadable') throw new Error('The stored user record cannot be read');
-      const outcome = await redeemGiftCode(stored.user.id, typed.toUpperCase());
-      if (outcome.kind === 'failed') throw outcome.error;
-      if (outcome.kind === 'refused') {
-        // A body that is not a JSON object carries no message either: the fallback is shown.
-        showAlert('error', 'Oops', outcome.message || REFUSAL_FALLBACK);
-        return;
+    await redemption.run(async () => {
+      try {
+        const stored = await readUser();
+        if (stored.kind === 'missing') return;
+        if (stored.kind === 'unreadable') throw new Error('The stored user record cannot be read');
+        const outcome = await redeemGiftCode(stored.user.id, typed.toUpperCase());
+        if (outcome.kind === 'failed') throw outcome.error;
+        if (endsSession(outcome)) return;
+        if (outcome.kind === 'refused') {
+          // A body that is not a JSON object carries no message either: the fallback is shown.
+          showAlert('error', 'Oops', outcome.message || REFUSAL_FALLBACK);
+          return;
+        }
+        const added = outcome.data.coins_added;
+        // A numeric sum: a balance stored as "120" plus 30 is 150, never "12030".
+        await updateUser(stored.user, (current) => ({
+          ...current,
+          coins: numberOr0(current.coins) + added,
+        }));
+        showAlert(
+          'success',
+          '🎉 Congratulations!',
+          `+${added} coins have been added to your wallet!`,
+        );
+        setCode('');
+      } catch (failure) {
+        logDebug('API Error:', failure);
+        showAlert('error', 'Error', NETWORK_ERROR);
       }
-      const added = outcome.data.coins_added;
-      // A numeric sum: a balance stored as "120" plus 30 is 150, never "12030".
-      await updateUser(stored.user, (current) => ({
-        ...current,
-        coins: numberOr0(current.coins) + added,
-      }));
-      showAlert(
-        'success',
-        '🎉 Congratulations!',
-        `+${added} coins have been added to your wallet!`,
-      );
-      setCode('');
-    } catch (failure) {
-      logDebug('API Error:', failure);
-      showAlert('error', 'Error', NETWORK_ERROR);
-    } finally {
-      setSubmitting(false);
-    }
-  }, [code, submitting, showAlert]);
+    });
+  }, [code, redemption, showAlert]);
 
   const filled = code !== '';
   const blank = code.trim() === '';

@@ -11,7 +11,7 @@ jest.mock('../../platform/clipboard', () => ({
   writeClipboardText: jest.fn(async () => undefined),
   readClipboardText: jest.fn(async () => ''),
 }));
-jest.mock('../../platform/share', () => ({ shareMessage: jest.fn(async () => undefined) }));
+jest.mock('../../platform/share', () => ({ shareMessage: jest.fn(async () => 'shared') }));
 const mockedCopy = jest.mocked(writeClipboardText);
 const mockedShare = jest.mocked(shareMessage);
 
@@ -64,7 +64,7 @@ const stat = (label: string) => within(screen.getByTestId(`stat-${label}`));
 beforeEach(() => {
   jest.useFakeTimers();
   mockedCopy.mockReset().mockResolvedValue(undefined);
-  mockedShare.mockReset().mockResolvedValue(undefined);
+  mockedShare.mockReset().mockResolvedValue('shared');
 });
 afterEach(() => jest.useRealTimers());
 
@@ -213,6 +213,17 @@ describe('copy and share', () => {
     const message =
       'Hey! Join Mintaro 🚀\nCode: ASHA 26&X\nhttps://mintaro.app/invite.php?code=ASHA%2026%26X';
     expect(mockedShare.mock.calls).toEqual([[message], [message]]);
+  });
+
+  it.each([
+    ['goes through the share sheet', 'shared', false],
+    ['goes onto the clipboard, with no share sheet to take it', 'copied', true],
+  ] as const)('says so when the invitation %s: %p', async (_case, result, toasted) => {
+    mockedShare.mockResolvedValueOnce(result);
+    await openScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Share Invite Link' }));
+    const toast = screen.queryByText('Invite link copied! Paste it to your friends.');
+    expect(toast !== null).toBe(toasted);
   });
 
   it.each([

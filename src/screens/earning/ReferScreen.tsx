@@ -8,6 +8,7 @@ import { useStatusBarOnFocus } from '../../shell/statusBar';
 import type { ReferredUser } from '../../backend/replies/referrals';
 import { Icon } from '../../foundation/Icon';
 import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
+import { LOAD_FAILED_TEXTS, LoadFailedCard } from '../common/LoadFailedCard';
 import { PressableCard } from '../common/PressableCard';
 import { PageSpinner } from '../common/PageSpinner';
 import { HeaderBand } from './HeaderBand';
@@ -28,7 +29,9 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
   const bottomRoom = useRoomUnderTabBar(120);
   const focused = useIsFocused();
 
-  const { loading, user, stats, settings, copy, shareLink, friendCode, motion } = useReferScreen();
+  const refer = useReferScreen();
+  const { loading, loadData, firstLoadFailed, user, stats, settings } = refer;
+  const { copy, shareLink, friendCode, motion } = refer;
   const { code, copied, copyToClipboard } = copy;
   const { dialogVisible, setDialogVisible, submitting } = friendCode;
   const { typedCode, setTypedCode, submitCode } = friendCode;
@@ -183,20 +186,24 @@ export function ReferScreen({ navigation }: MainTabScreenProps<'Refer'>) {
           ListHeaderComponent={listHeader}
           ListFooterComponent={friends.length > 0 ? <View style={styles.friendsBottom} /> : null}
           ListEmptyComponent={
-            <View style={[styles.card, styles.emptyCard]}>
-              <Icon name="people-outline" size={44} color={PALETTE.slate[400]} />
-              <Text style={styles.emptyTitle}>No referrals yet</Text>
-              <Text style={styles.emptyText}>
-                Share your code and start earning coins for every friend who joins!
-              </Text>
-              <ShareCard
-                label="Invite Now"
-                icon="share-social-outline"
-                colour={COLORS.primary}
-                onPress={share}
-                look={[styles.inviteButton, styles.inviteText]}
-              />
-            </View>
+            firstLoadFailed ? (
+              <LoadFailedCard text={LOAD_FAILED_TEXTS.referrals} onRetry={() => void loadData()} />
+            ) : (
+              <View style={[styles.card, styles.emptyCard]}>
+                <Icon name="people-outline" size={44} color={PALETTE.slate[400]} />
+                <Text style={styles.emptyTitle}>No referrals yet</Text>
+                <Text style={styles.emptyText}>
+                  Share your code and start earning coins for every friend who joins!
+                </Text>
+                <ShareCard
+                  label="Invite Now"
+                  icon="share-social-outline"
+                  colour={COLORS.primary}
+                  onPress={share}
+                  look={[styles.inviteButton, styles.inviteText]}
+                />
+              </View>
+            )
           }
           contentContainerStyle={[styles.listContent, { paddingBottom: bottomRoom }]}
           showsVerticalScrollIndicator={false}

@@ -6,6 +6,10 @@ import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import type { TaskRecord } from '../../backend/replies/tasks';
 import { kindLook, waitingMessage } from './taskTable';
 
+/** The action area's room, the countdown chip's: Start and Claim sit at its right. */
+const ACTION_WIDTH = 104;
+const ACTION_HEIGHT = 54;
+
 /** What the row's action area offers; the first matching state wins. */
 export type RowState = 'done' | 'waiting' | 'claiming' | 'claimable' | 'available';
 
@@ -54,12 +58,15 @@ export const TaskRow = memo(function TaskRow({
           <Text style={styles.badgeText}>+{task.reward} Coins</Text>
         </View>
       </View>
-      <TaskAction
-        state={state}
-        secondsLeft={secondsLeft}
-        onStart={() => onStart(task)}
-        onClaim={onClaim}
-      />
+      {/* As wide and tall as the widest state, the countdown: nothing moves when it starts. */}
+      <View style={styles.action}>
+        <TaskAction
+          state={state}
+          secondsLeft={secondsLeft}
+          onStart={() => onStart(task)}
+          onClaim={onClaim}
+        />
+      </View>
     </View>
   );
 });
@@ -169,7 +176,13 @@ const styles = StyleSheet.create({
   },
   doneChip: { backgroundColor: PALETTE.slate[100] },
   doneText: { fontSize: 13, fontWeight: '700', color: PALETTE.slate[400] },
-  waitingChip: { backgroundColor: PALETTE.slate[100], width: 104 },
+  action: {
+    width: ACTION_WIDTH,
+    minHeight: ACTION_HEIGHT,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+  },
+  waitingChip: { backgroundColor: PALETTE.slate[100], width: ACTION_WIDTH },
   countdown: { flexDirection: 'row', alignItems: 'center' },
   seconds: { fontSize: 14, fontWeight: '800', color: COLORS.text, marginLeft: 6 },
   waitingText: { fontSize: 10, color: COLORS.textSub, marginTop: 3 },

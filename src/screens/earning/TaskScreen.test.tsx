@@ -313,6 +313,14 @@ describe('claiming', () => {
       'Claim',
       1,
     ],
+    [
+      'a refusal with a code other than a gone task',
+      replies.refusal('Too many attempts. Please wait a minute and try again.', 'rate_limited'),
+      'Oops!',
+      'Too many attempts. Please wait a minute and try again.',
+      'Claim',
+      1,
+    ],
     ['an HTTP error', { status: 500 }, 'Error', 'Network error while claiming.', 'Claim', 1],
     [
       'no connection',
@@ -328,6 +336,37 @@ describe('claiming', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(inRow(1).getByRole('button', { name: offered })).toBeTruthy();
     expect(backend.requestsTo('get_tasks.php')).toHaveLength(loads);
+  });
+
+  it('ends a task the service no longer offers and shows the list without it', async () => {
+    const utils = await renderScreen(TaskScreen, {
+      route: { stack: 'Task' },
+      storedUser: USER,
+      backend: (b) => {
+        b.replySequence('get_tasks.php', [
+          replies.success({ tasks: [task(), SECOND] }),
+          replies.success({ tasks: [SECOND] }),
+        ]);
+        b.reply(
+          'claim_task.php',
+          replies.refusal('This task is no longer available.', 'task_unavailable'),
+        );
+      },
+    });
+    await screen.findByText('Earn with Tasks');
+    await press('Start', 1);
+    await advanceSeconds(3);
+    await press('Claim', 1);
+    expect(screen.getByText('Oops!')).toBeTruthy();
+    expect(screen.getByText('This task is no longer available.')).toBeTruthy();
+    expect(utils.backend.requestsTo('get_tasks.php')).toHaveLength(2);
+    expect(screen.queryByTestId('task-1')).toBeNull();
+    // no task is under way any more: another one starts
+    await fireEvent.press(screen.getByRole('button', { name: 'Awesome' }));
+    await advanceSeconds(1);
+    await press('Start', 2);
+    expect(mockedOpenUrl).toHaveBeenLastCalledWith('https://t.me/x');
+    expect(screen.queryByText('Task in Progress')).toBeNull();
   });
 
   it('shows a spinner that cannot be pressed while the claim runs', async () => {

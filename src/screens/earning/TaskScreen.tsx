@@ -10,15 +10,18 @@ import {
   getTasks,
   startTask as announceStart,
 } from '../../backend/endpoints';
+import { REFUSAL, endsSession, refusedWith } from '../../backend/refusals';
 import type { TaskRecord } from '../../backend/replies/tasks';
 import { COLORS } from '../../foundation/theme';
 import { readUser } from '../../foundation/userStore';
 import { openUrl } from '../../platform/openUrl';
 import { HeaderBar } from '../common/HeaderBar';
+import { LOAD_FAILED_TEXTS, LoadFailedCard } from '../common/LoadFailedCard';
 import { useResultAlert } from '../common/ResultAlert';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { useScreenLoad } from '../common/useScreenLoad';
+import { useSingleFlight } from '../common/useSingleFlight';
 import { TaskRow, rowStateOf } from './TaskRow';
 
 const CLAIM_NETWORK_ERROR = 'Network error while claiming.';
@@ -42,7 +45,8 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
   const [tasks, setTasks] = useState<TaskRecord[]>([]);
   const [activeTask, setActiveTask] = useState<TaskRecord | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
-  const [claiming, setClaiming] = useState(false);
+  const claim = useSingleFlight();
+  const claiming = claim.busy;
 
   // Replies that arrive after the screen was closed change nothing and send nothing more.
   const alive = useRef(true);
@@ -59,6 +63,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
     loading,
     refreshing,
     onRefresh,
+    firstLoadFailed,
   } = useScreenLoad({
     request: (user) => user && getTasks(user.id),
     onData: setTasks,
@@ -97,42 +102,51 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
     [activeTask, showAlert],
   );
 
-  const claimTask = useCallback(async () => {
-    const task = activeTask;
-    if (task === null || claiming) return;
-    setClaiming(true);
-    try {
-      const stored = await readUser();
-      if (stored.kind !== 'record') throw new Error('No stored user to claim for');
-      const outcome = await requestClaim(stored.user.id, task.id);
-      if (!alive.current) return;
-      if (outcome.kind === 'success') {
-        const message = outcome.data.message ?? '';
-        showAlert('success', 'Success', message);
-        setActiveTask(null);
-        setSecondsLeft(0);
-        void loadTasks();
-      } else if (outcome.kind === 'refused' && outcome.message) {
-        showAlert('error', 'Oops!', outcome.message);
-        // The service credited this task before: the case matters, "Already" does not count.
-        if (outcome.message.includes('already')) {
-          setActiveTask(null);
-          setSecondsLeft(0);
-          void loadTasks();
-        } else if (outcome.code === 'task_not_ready') {
-          // The service saw no start of this task (or too late): it must be started again.
-          setActiveTask(null);
-          setSecondsLeft(0);
+  /** The active task is over; with `reload` the list is asked for again. */
+  const endActiveTask = useCallback(
+    (reload: boolean) => {
+      setActiveTask(null);
+      setSecondsLeft(0);
+      if (reload) void loadTasks();
+    },
+    [loadTasks],
+  );
+
+  const claimTask = useCallback(
+    () =>
+      claim.run(async () => {
+        const task = activeTask;
+        if (task === null) return;
+        try {
+          const stored = await readUser();
+          if (stored.kind !== 'record') throw new Error('No stored user to claim for');
+          const outcome = await requestClaim(stored.user.id, task.id);
+          if (!alive.current || endsSession(outcome)) return;
+          if (outcome.kind === 'success') {
+            showAlert('success', 'Success', outcome.data.message ?? '');
+            endActiveTask(true);
+          } else if (outcome.kind === 'refused' && outcome.message) {
+            showAlert('error', 'Oops!', outcome.message);
+            // The service credited this task before (the case matters: "Already" does not
+            // count), or the task is gone: either way it is over, and the list shows what is left.
+            if (
+              outcome.message.includes('already') ||
+              refusedWith(outcome, REFUSAL.taskUnavailable)
+            ) {
+              endActiveTask(true);
+            } else if (refusedWith(outcome, REFUSAL.taskNotReady)) {
+              // The service saw no start of this task (or too late): it must be started again.
+              endActiveTask(false);
+            }
+          } else {
+            showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
+          }
+        } catch {
+          if (alive.current) showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
         }
-      } else {
-        showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
-      }
-    } catch {
-      if (alive.current) showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
-    } finally {
-      if (alive.current) setClaiming(false);
-    }
-  }, [activeTask, claiming, loadTasks, showAlert]);
+      }),
+    [activeTask, claim, endActiveTask, showAlert],
+  );
 
   // Rows are handed callbacks that return nothing: each operation reports its own outcome.
   const onStart = useCallback((task: TaskRecord) => void startTask(task), [startTask]);
@@ -177,7 +191,15 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
             Complete simple tasks to earn massive coins instantly!
           </Text>
         }
-        ListEmptyComponent={<Text style={styles.empty}>No tasks available right now.</Text>}
+        ListEmptyComponent={
+          firstLoadFailed ? (
+            <View style={styles.failed}>
+              <LoadFailedCard text={LOAD_FAILED_TEXTS.tasks} onRetry={onRefresh} />
+            </View>
+          ) : (
+            <Text style={styles.empty}>No tasks available right now.</Text>
+          )
+        }
         contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
         refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
@@ -198,4 +220,5 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   empty: { fontSize: 14, color: COLORS.textSub, textAlign: 'center', marginTop: 40 },
+  failed: { marginHorizontal: 16, marginTop: 16 },
 });

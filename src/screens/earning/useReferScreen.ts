@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { applyReferral, getReferrals } from '../../backend/endpoints';
+import { endsSession } from '../../backend/refusals';
 import type { ReferStats } from '../../backend/replies/referrals';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { springAfter } from '../../foundation/motion';
@@ -12,10 +13,13 @@ import { writeClipboardText } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/share';
 import { useCascade } from '../common/stagger';
 import { useScreenLoad } from '../common/useScreenLoad';
+import { useSingleFlight } from '../common/useSingleFlight';
 import { FRIEND_STAGGER } from './ReferPieces';
 import { EMPTY_STATS, inviteMessage } from './referTable';
 
 const COPIED_MS = 2500;
+/** Said where no share sheet could take the invitation and it went onto the clipboard. */
+const INVITE_COPIED = 'Invite link copied! Paste it to your friends.';
 
 function referralCodeOf(user: UserRecord | null): string {
   return typeof user?.referral_code === 'string' ? user.referral_code : '';
@@ -39,7 +43,8 @@ export function useReferScreen() {
   const [copied, setCopied] = useState(false);
   const [dialogVisible, setDialogVisible] = useState(false);
   const [typedCode, setTypedCode] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const application = useSingleFlight();
+  const submitting = application.busy;
 
   const fade = useAnimatedValue(0);
   const headerOffset = useAnimatedValue(-30);
@@ -49,7 +54,11 @@ export function useReferScreen() {
   const later = useTimers();
 
   // A stored text that is no record counts as none; a failed request keeps the settings.
-  const { load: loadData, loading } = useScreenLoad({
+  const {
+    load: loadData,
+    loading,
+    firstLoadFailed,
+  } = useScreenLoad({
     // The values stay at their ends, so only the first focus shows movement.
     onFocus: () =>
       Animated.parallel([
@@ -89,7 +98,8 @@ export function useReferScreen() {
   const shareLink = useCallback(async () => {
     if (user === null) return;
     try {
-      await shareMessage(inviteMessage(referralCodeOf(user)));
+      const result = await shareMessage(inviteMessage(referralCodeOf(user)));
+      if (result === 'copied') toast.show(INVITE_COPIED, 'copied');
     } catch (failure) {
       if (!isDismissal(failure)) toast.show('Could not open share dialog', 'error');
     }
@@ -101,31 +111,31 @@ export function useReferScreen() {
       toast.show('Please enter a valid code', 'error');
       return;
     }
-    if (submitting) return;
-    setSubmitting(true);
-    try {
-      if (user === null) throw new Error('No user to apply the code for');
-      const outcome = await applyReferral(user.id, code);
-      if (outcome.kind === 'success') {
-        toast.show('Referral bonus claimed!', 'success');
-        setDialogVisible(false);
-        void loadData();
-      } else if (outcome.kind === 'refused' && outcome.message) {
-        toast.show(outcome.message, 'error');
-      } else {
-        // No reply to read (unreachable service, HTTP error or a body that is not JSON).
+    await application.run(async () => {
+      try {
+        if (user === null) throw new Error('No user to apply the code for');
+        const outcome = await applyReferral(user.id, code);
+        if (endsSession(outcome)) return;
+        if (outcome.kind === 'success') {
+          toast.show('Referral bonus claimed!', 'success');
+          setDialogVisible(false);
+          void loadData();
+        } else if (outcome.kind === 'refused' && outcome.message) {
+          toast.show(outcome.message, 'error');
+        } else {
+          // No reply to read (unreachable service, HTTP error or a body that is not JSON).
+          toast.show('Network error', 'error');
+        }
+      } catch {
         toast.show('Network error', 'error');
       }
-    } catch {
-      toast.show('Network error', 'error');
-    } finally {
-      setSubmitting(false);
-    }
-  }, [typedCode, submitting, user, toast, loadData]);
+    });
+  }, [typedCode, application, user, toast, loadData]);
 
   return {
     loading,
     loadData,
+    firstLoadFailed,
     user,
     stats,
     settings,

@@ -16,11 +16,13 @@ interface Props {
   background: string;
   /** The contents rise into place this long after the card is first shown. */
   delay: number;
+  width: number;
   onPress: () => void;
 }
 
 /** A shortcut card of the quick actions row. */
-export function ActionCard({ title, subLine, icon, color, background, delay, onPress }: Props) {
+export function ActionCard(props: Props) {
+  const { title, subLine, icon, color, background, delay, width, onPress } = props;
   const opacity = useAnimatedValue(0);
   const offset = useAnimatedValue(30);
 
@@ -32,7 +34,12 @@ export function ActionCard({ title, subLine, icon, color, background, delay, onP
   }, [opacity, offset, delay]);
 
   return (
-    <PressableCard variant="home" accessibilityLabel={title} onPress={onPress} style={styles.card}>
+    <PressableCard
+      variant="home"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.card, { width }]}
+    >
       <Animated.View style={{ opacity, transform: [{ translateY: offset }] }}>
         <View style={[styles.iconBox, { backgroundColor: background }]}>
           <Icon name={icon} size={22} color={color} />
@@ -52,7 +59,6 @@ export function ActionCard({ title, subLine, icon, color, background, delay, onP
 
 const styles = StyleSheet.create({
   card: {
-    width: 120,
     backgroundColor: COLORS.white,
     borderRadius: 20,
     padding: 14,

@@ -279,6 +279,13 @@ describe('shown values', () => {
     expect(screen.getByText(rupees)).toBeTruthy();
   });
 
+  it('writes the rupees of a hostile balance of 1e308 as the largest exact figure', async () => {
+    const app = await renderHome({ getUser: replies.success({ user: { ...USER, coins: 1e308 } }) });
+    await loadsEnded(app.backend, 1);
+    // not "≈ ₹1e+306.36"
+    expect(screen.getByText('≈ ₹90071992547409.91')).toBeTruthy();
+  });
+
   it('with the service unreachable uses the default rate and referral reward', async () => {
     const app = await renderHome({
       backend: (backend) => {
@@ -390,6 +397,41 @@ describe('logout', () => {
     expect(await AsyncStorage.getItem(FLAG)).toBe('true');
     expect(signOutOfGoogle).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, number, FakeReply]>([
+    ['answers', 0, replies.success()],
+    ['refuses', 0, replies.refusal('No such session')],
+    ['cannot be reached', 0, { networkError: 'offline' }],
+    ['never answers', 3000, { pending: true }],
+  ])(
+    'first asks the service to end the session with the token; when it %s, signs out %d ms later',
+    async (_case, wait, reply) => {
+      let askedAt = Number.NaN;
+      const app = await renderHome({
+        backend: (b) =>
+          b.reply('logout.php', () => {
+            askedAt = Date.now();
+            return reply;
+          }),
+      });
+      await askLogout();
+      await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+      await advance(250); // the dialog's exit, then the action
+      const [request] = app.backend.requestsTo('logout.php');
+      expect(request).toMatchObject({ method: 'POST', body: {} });
+      expect(request.headers.authorization).toBe('Bearer test-token');
+      if (wait > 0) {
+        await advance(askedAt + wait - 1 - Date.now());
+        expect(app.focusedRoutes()).toEqual(['Main', 'Home']);
+        expect(await storedUserText()).toBe(JSON.stringify(USER));
+        await advance(1);
+      }
+      await flush();
+      expect(app.focusedRoutes()).toEqual(['Login']);
+      expect(await storedUserText()).toBeNull();
+      expect(await readSessionToken()).toBeNull();
+    },
+  );
 
   it('confirmed over a screen pushed meanwhile leaves Login alone on the stack', async () => {
     const app = await renderHome();

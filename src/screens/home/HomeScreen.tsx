@@ -12,18 +12,14 @@ import { formatCoins, formatRupees, numberOr0 } from '../../foundation/format';
 import { DEFAULT_SETTINGS, type AppSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
-import {
-  readPopupFlag,
-  removeUser,
-  setPopupFlag,
-  type UserRecord,
-} from '../../foundation/userStore';
+import { signOut } from '../../foundation/signOut';
+import { readPopupFlag, setPopupFlag, type UserRecord } from '../../foundation/userStore';
 import { avatarLetterOf } from '../../foundation/wire';
-import { signOutOfGoogle } from '../../platform/googleSignIn';
 import { openUrl } from '../../platform/openUrl';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { useScreenLoad } from '../common/useScreenLoad';
+import { useSingleFlight } from '../common/useSingleFlight';
 import { ActionCard } from './ActionCard';
 import { BalanceCard } from './BalanceCard';
 import { BannerStrip } from './BannerStrip';
@@ -37,6 +33,7 @@ import {
   type QuickActionRoute,
 } from './homeTables';
 import { MenuSheet } from './MenuSheet';
+import { QUICK_ACTION_ROW, quickActionWidth } from './quickActionRow';
 import { firstNameOf, totalText } from './shownValues';
 import { TaskCard } from './TaskCard';
 import { TelegramPopup } from './TelegramPopup';
@@ -149,23 +146,22 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
     );
   };
 
+  const logoutFlight = useSingleFlight();
   const handleLogout = () => {
     confirm('Are you sure you want to logout?', {
       title: 'Logout',
       type: 'error',
       confirmText: 'Logout',
       cancelText: 'Cancel',
-      onConfirm: async () => {
-        try {
-          await removeUser();
-        } catch {
-          return; // still signed in on this phone: stay on the home screen
-        }
-        // Google would otherwise hand the same account straight back at the next sign-in, with
-        // no chooser to pick another; a failure here leaves only that convenience undone.
-        signOutOfGoogle().catch(() => undefined);
-        replaceWith(navigation, 'Login');
-      },
+      onConfirm: () =>
+        logoutFlight.run(async () => {
+          try {
+            await signOut({ endSession: true });
+          } catch {
+            return; // still signed in on this phone: stay on the home screen
+          }
+          replaceWith(navigation, 'Login');
+        }),
     });
   };
 
@@ -208,6 +204,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const menuVisible = menuOpen && isFocused;
   const coins = numberOr0(user.coins);
   const banners = buildBanners(settings);
+  const actionWidth = quickActionWidth(windowWidth, QUICK_ACTIONS.length);
   const telegramLink = settings.telegram_popup_link ?? DEFAULT_SETTINGS.telegram_popup_link;
 
   return (
@@ -262,6 +259,7 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
                   color={action.color}
                   background={action.background}
                   delay={action.entranceDelay}
+                  width={actionWidth}
                   onPress={() => goTo(action.route)}
                 />
               ))}
@@ -305,5 +303,9 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     marginHorizontal: 16,
   },
-  actions: { paddingHorizontal: 16, gap: 12, paddingBottom: 6 },
+  actions: {
+    paddingHorizontal: QUICK_ACTION_ROW.inset,
+    gap: QUICK_ACTION_ROW.gap,
+    paddingBottom: 6,
+  },
 });

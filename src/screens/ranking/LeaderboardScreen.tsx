@@ -11,6 +11,7 @@ import { COLORS } from '../../foundation/theme';
 import type { AppSettings } from '../../foundation/settings';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import type { UserRecord } from '../../foundation/userStore';
+import { LOAD_FAILED_TEXTS, LoadFailedCard } from '../common/LoadFailedCard';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { useCascade } from '../common/stagger';
@@ -38,7 +39,7 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
 
   // The board is asked for with or without a stored record; a failed request or a store that
   // cannot be read leaves it as it was. The settings come after a refusal too.
-  const { loading, refreshing, onRefresh } = useScreenLoad({
+  const { loading, refreshing, onRefresh, firstLoadFailed } = useScreenLoad({
     spinnerEachFocus: true,
     onUser: setMe,
     request: (user) => getLeaderboard(userIdOf(user)),
@@ -104,10 +105,16 @@ export function LeaderboardScreen({ navigation }: MainTabScreenProps<'Leaderboar
             <View style={styles.sheetTop}>{rows.length > 0 ? <SectionDivider /> : null}</View>
           }
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Text style={styles.trophy}>🏆</Text>
-              <Text style={styles.emptyText}>Only top 3 on the board!</Text>
-            </View>
+            firstLoadFailed ? (
+              <View style={styles.failed}>
+                <LoadFailedCard text={LOAD_FAILED_TEXTS.rankings} onRetry={onRefresh} />
+              </View>
+            ) : (
+              <View style={styles.empty}>
+                <Text style={styles.trophy}>🏆</Text>
+                <Text style={styles.emptyText}>Only top 3 on the board!</Text>
+              </View>
+            )
           }
           ListFooterComponent={<View style={styles.end} />}
           refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
@@ -137,6 +144,7 @@ const styles = StyleSheet.create({
   sheetTop: { paddingTop: 24, paddingHorizontal: 20 },
   empty: { alignItems: 'center', paddingVertical: 36, gap: 10 },
   trophy: { fontSize: 54 },
+  failed: { paddingHorizontal: 20, paddingVertical: 12 },
   emptyText: { color: COLORS.textSub, fontSize: 16, fontWeight: '700' },
   end: { height: LIST_GAP + END_ROOM },
 });

@@ -26,6 +26,7 @@ import {
   requestNotificationPermission,
 } from '../../platform/push';
 import { showSystemAlert } from '../../platform/systemAlert';
+import { useSingleFlight } from '../common/useSingleFlight';
 import { PromoSheet } from './PromoSheet';
 import { failureMessage, promoFromClipboard } from './signInRules';
 
@@ -73,17 +74,16 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   useStatusBarOnFocus('dark');
   const insets = useSafeAreaInsets();
 
-  const [signInBusy, setSignInBusy] = useState(false);
+  const signIn = useSingleFlight();
+  const signInBusy = signIn.busy;
   const [promoVisible, setPromoVisible] = useState(false);
   const [promoCode, setPromoCode] = useState('');
   const [userId, setUserId] = useState<UserId | null>(null);
-  const [claimBusy, setClaimBusy] = useState(false);
+  const promoClaim = useSingleFlight();
+  const claimBusy = promoClaim.busy;
   // Read at the moment of the request, so it lives in a ref: a sign-in that started before the
   // token arrived still sends the token held when it posts.
   const pushToken = useRef('');
-  // The busy guards, set at once on a tap (state alone lags one render behind a double tap).
-  const signInRunning = useRef(false);
-  const claimRunning = useRef(false);
   const left = useRef(false);
   const alive = useRef(true);
 
@@ -110,73 +110,68 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
     replaceWith(navigation, 'Main');
   }, [navigation]);
 
-  const handleGoogleLogin = useCallback(async () => {
-    if (signInRunning.current) return;
-    signInRunning.current = true;
-    setSignInBusy(true);
-    try {
-      await ensurePlayServices();
-      const account = await signInWithGoogle();
-      if (account.kind === 'cancelled') throw new Error('Sign-in was cancelled');
-      const deviceId = await getDeviceIdentifier();
-      const outcome = await googleAuth({
-        email: account.email,
-        name: account.name,
-        device_id: deviceId,
-        fcm_token: pushToken.current,
-        id_token: account.idToken,
-      });
-      if (outcome.kind === 'failed') throw outcome.error;
-      if (outcome.kind === 'refused') {
-        // A body that is not JSON carries no status, so it is a refusal without a message.
-        showSystemAlert('Login Failed', outcome.message);
-        await signOutOfGoogle();
-        return;
-      }
-      const session = outcome.data;
-      // The token goes first, then the record; a record that cannot be written takes the token
-      // back out, so a half-finished sign-in leaves nothing behind.
-      await storeSessionToken(session.token);
-      try {
-        await storeUser(session.user);
-      } catch (failure) {
-        await removeSessionToken().catch(() => undefined);
-        throw failure;
-      }
-      if (!alive.current) return;
-      setUserId(session.user.id);
-      setPromoVisible(true);
-    } catch (failure) {
-      const message = failureMessage(failure);
-      logDebug(message);
-      showSystemAlert('Error', `Login failed: ${message}`);
-    } finally {
-      signInRunning.current = false;
-      if (alive.current) setSignInBusy(false);
-    }
-  }, []);
+  const handleGoogleLogin = useCallback(
+    () =>
+      signIn.run(async () => {
+        try {
+          await ensurePlayServices();
+          const account = await signInWithGoogle();
+          if (account.kind === 'cancelled') throw new Error('Sign-in was cancelled');
+          const deviceId = await getDeviceIdentifier();
+          const outcome = await googleAuth({
+            email: account.email,
+            name: account.name,
+            device_id: deviceId,
+            fcm_token: pushToken.current,
+            id_token: account.idToken,
+          });
+          if (outcome.kind === 'failed') throw outcome.error;
+          if (outcome.kind === 'refused') {
+            // A body that is not JSON carries no status, so it is a refusal without a message.
+            showSystemAlert('Login Failed', outcome.message);
+            await signOutOfGoogle();
+            return;
+          }
+          const session = outcome.data;
+          // The token goes first, then the record; a record that cannot be written takes the
+          // token back out, so a half-finished sign-in leaves nothing behind.
+          await storeSessionToken(session.token);
+          try {
+            await storeUser(session.user);
+          } catch (failure) {
+            await removeSessionToken().catch(() => undefined);
+            throw failure;
+          }
+          if (!alive.current) return;
+          setUserId(session.user.id);
+          setPromoVisible(true);
+        } catch (failure) {
+          const message = failureMessage(failure);
+          logDebug(message);
+          showSystemAlert('Error', `Login failed: ${message}`);
+        }
+      }),
+    [signIn],
+  );
 
-  const submitReferralCode = useCallback(async () => {
-    if (claimRunning.current) return;
-    const code = promoCode.trim();
-    if (code === '' || userId === null) {
-      leaveToMain();
-      return;
-    }
-    claimRunning.current = true;
-    setClaimBusy(true);
-    const outcome = await applyReferral(userId, code);
-    if (outcome.kind === 'success') {
-      showSystemAlert('Success', outcome.data.message);
-    } else if (outcome.kind === 'refused') {
-      showSystemAlert('Notice', outcome.message);
-    } else {
-      logDebug('Referral submit error', outcome.error);
-    }
-    claimRunning.current = false;
-    if (alive.current) setClaimBusy(false);
-    leaveToMain();
-  }, [promoCode, userId, leaveToMain]);
+  const submitReferralCode = useCallback(
+    () =>
+      promoClaim.run(async () => {
+        const code = promoCode.trim();
+        if (code !== '' && userId !== null) {
+          const outcome = await applyReferral(userId, code);
+          if (outcome.kind === 'success') {
+            showSystemAlert('Success', outcome.data.message);
+          } else if (outcome.kind === 'refused') {
+            showSystemAlert('Notice', outcome.message);
+          } else {
+            logDebug('Referral submit error', outcome.error);
+          }
+        }
+        leaveToMain();
+      }),
+    [promoCode, userId, leaveToMain, promoClaim],
+  );
 
   return (
     <View style={[styles.root, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>

@@ -3,6 +3,7 @@ import { Animated, BackHandler, StyleSheet } from 'react-native';
 
 import { replies, type FakeReply } from '../../test/fakeBackend';
 import { renderScreen } from '../../test/renderScreen';
+import { LOAD_FAILED_TEXTS } from '../common/LoadFailedCard';
 import { HistoryScreen } from './HistoryScreen';
 import { getIconConfig } from './historyTables';
 
@@ -112,15 +113,14 @@ describe('the list', () => {
     expect(screen.getByText('-0 spent')).toBeTruthy();
   });
 
-  it.each<[string, FakeReply]>([
-    ['an empty history', replies.success({ history: [] })],
-    ['no history field', replies.success({})],
-    ['a refusal', replies.refusal('Please sign in again.')],
-    ['a network failure', { networkError: 'offline' }],
-  ])('after %s shows the empty card alone', async (_case, reply) => {
+  it.each<[string, string, FakeReply]>([
+    ['an empty history', 'No transactions yet', replies.success({ history: [] })],
+    ['no history field', 'No transactions yet', replies.success({})],
+    ['a refusal', LOAD_FAILED_TEXTS.history, replies.refusal('Try again later')],
+    ['a network failure', LOAD_FAILED_TEXTS.history, { networkError: 'offline' }],
+  ])('after %s shows "%s" alone', async (_case, card, reply) => {
     const { backend } = await open(reply);
-    expect(screen.getByText('No transactions yet')).toBeTruthy();
-    expect(screen.getByText('Your earnings and withdrawals\nwill appear here.')).toBeTruthy();
+    expect(screen.getByText(card)).toBeTruthy();
     expect(screen.queryByText('All')).toBeNull();
     expect(screen.queryByText(/earned$/)).toBeNull();
     expect(backend.requestsTo('history.php')[0].query).toEqual({ user_id: '7' });

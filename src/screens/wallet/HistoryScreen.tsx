@@ -25,6 +25,7 @@ import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 import { formatCoins } from '../../foundation/format';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { LOAD_FAILED_TEXTS, LoadFailedCard } from '../common/LoadFailedCard';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
 import { RowEntrances } from '../common/stagger';
@@ -66,7 +67,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   const [entrances] = useState(() => new RowEntrances(TXN_STAGGER));
 
   // Each focus sets the entrance back and plays it behind the spinner while the list loads.
-  const { loading, refreshing, onRefresh } = useScreenLoad({
+  const { loading, refreshing, onRefresh, firstLoadFailed } = useScreenLoad({
     spinnerEachFocus: true,
     onFocus: () => {
       entrances.reset();
@@ -184,10 +185,14 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
           }
           ListEmptyComponent={
             <View style={styles.empty}>
-              <EmptyCard
-                title="No transactions yet"
-                text={'Your earnings and withdrawals\nwill appear here.'}
-              />
+              {firstLoadFailed ? (
+                <LoadFailedCard text={LOAD_FAILED_TEXTS.history} onRetry={onRefresh} />
+              ) : (
+                <EmptyCard
+                  title="No transactions yet"
+                  text={'Your earnings and withdrawals\nwill appear here.'}
+                />
+              )}
             </View>
           }
           contentContainerStyle={{ paddingBottom: insets.bottom + 50 }}

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../foundation/Icon';
 import { COLORS, SHADOW } from '../../foundation/theme';
+import { LOAD_FAILED_TEXTS, LoadFailedCard } from '../common/LoadFailedCard';
 import { PressableCard } from '../common/PressableCard';
 import { EmptyCard } from './EmptyCard';
 import { HistoryRow } from './HistoryRow';
@@ -10,15 +11,22 @@ import { RECENT_WITHDRAWALS } from './withdrawTables';
 
 interface Props {
   withdrawals: readonly WithdrawalRecord[];
+  /** The first load of the withdrawals failed: a card that loads again, not the empty one. */
+  loadFailed: boolean;
+  onRetry: () => void;
   onViewAll: () => void;
 }
 
 /** The newest few withdrawal requests, or a card saying there are none yet. */
-export function RecentWithdrawals({ withdrawals, onViewAll }: Props) {
+export function RecentWithdrawals({ withdrawals, loadFailed, onRetry, onViewAll }: Props) {
   if (withdrawals.length === 0) {
     return (
       <View style={styles.section}>
-        <EmptyCard title="No withdrawals yet" text="Your withdrawal history will appear here." />
+        {loadFailed ? (
+          <LoadFailedCard text={LOAD_FAILED_TEXTS.withdrawals} onRetry={onRetry} />
+        ) : (
+          <EmptyCard title="No withdrawals yet" text="Your withdrawal history will appear here." />
+        )}
       </View>
     );
   }

@@ -172,7 +172,7 @@ describe('handleWithdraw', () => {
     await confirmDialog();
 
     expect(backend.requestsTo('withdraw.php').map((r) => r.body)).toEqual([
-      { user_id: 7, amount: 5000, upi_id: 'me@bank' },
+      { user_id: 7, amount: 5000, upi_id: 'me@bank', request_id: expect.any(String) },
     ]);
     expect(JSON.parse((await storedUserText()) ?? '')).toEqual({ ...USER, coins: 7500 });
     expect(screen.getByText('Withdrawal request submitted! ✅')).toBeTruthy();
@@ -210,6 +210,32 @@ describe('handleWithdraw', () => {
     expect(button()).toBeEnabled();
     expect(JSON.parse((await storedUserText()) ?? '')).toEqual(USER);
   });
+
+  it.each<[string, boolean, FakeReply, string]>([
+    // The service may have carried out a request whose answer never came: the same withdrawal
+    // pressed again goes under the same id, and the service answers it without a second debit.
+    ['no answer came', true, { networkError: 'offline' }, 'me@bank'],
+    ['no answer came, and another address is typed', false, { status: 502 }, 'you@bank'],
+    ['the service refused it', false, replies.refusal('Daily limit reached'), 'me@bank'],
+    ['the service carried it out', false, replies.success({ coins: 7500 }), 'me@bank'],
+  ])(
+    'sends each confirmed press with a request id; after one where %s, the next keeps it: %p',
+    async (_case, sameId, firstReply, secondUpi) => {
+      const { backend } = await open({ ...USER, coins: 20000 }, (b) => {
+        b.replySequence('withdraw.php', [firstReply, replies.success({ coins: 5000 })]);
+      });
+      await fillForm('5000', 'me@bank');
+      await fireEvent.press(button());
+      await confirmDialog();
+      await fillForm('5000', secondUpi);
+      await fireEvent.press(button());
+      await confirmDialog();
+      const ids = backend.requestsTo('withdraw.php').map((r) => r.body?.request_id);
+      expect(ids).toHaveLength(2);
+      expect(ids.every((id) => typeof id === 'string' && /^[0-9a-f]{32}$/.test(id))).toBe(true);
+      expect(ids[0] === ids[1]).toBe(sameId);
+    },
+  );
 
   it('holds the button while the request is under way', async () => {
     const { backend } = await open(USER, (b) => {

@@ -28,7 +28,7 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
   const bottomRoom = useRoomUnderTabBar(150);
 
   const { loadState, settings, withdrawals, form, focus, figures, motion } = useWithdrawScreen();
-  const { loading, refreshing, onRefresh } = loadState;
+  const { loading, refreshing, onRefresh, firstLoadFailed } = loadState;
   const { amountText, setAmountText, upiText, setUpiText, submitting, handleWithdraw } = form;
   const { focusedInput, setFocusedInput, leaveInput } = focus;
   const { balance, shownCoins, amount, rupeeText } = figures;
@@ -150,6 +150,8 @@ export function WithdrawScreen({ navigation }: MainTabScreenProps<'Withdraw'>) {
           </View>
           <RecentWithdrawals
             withdrawals={withdrawals}
+            loadFailed={firstLoadFailed}
+            onRetry={onRefresh}
             onViewAll={() => navigation.navigate('History')}
           />
         </ScrollView>

@@ -2,14 +2,17 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { getWithdrawHistory, requestWithdrawal } from '../../backend/endpoints';
+import { endsSession } from '../../backend/refusals';
 import type { WithdrawalRecord } from '../../backend/replies/withdrawals';
 import { useToast } from '../../foundation/feedback/ToastProvider';
 import { formatRupeesOfDigits } from '../../foundation/format';
+import { randomId } from '../../foundation/randomId';
 import { DEFAULT_SETTINGS, type AppSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { updateUser, type UserRecord } from '../../foundation/userStore';
 import { useScreenLoad } from '../common/useScreenLoad';
+import { useSingleFlight } from '../common/useSingleFlight';
 import { amountOf, balanceOf, isFormValid, progressOf, shownCoinsOf } from './withdrawForm';
 
 const NETWORK_ERROR = 'Network error. Please try again.';
@@ -37,14 +40,14 @@ export function useWithdrawScreen() {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [amountText, setAmountText] = useState('');
   const [upiText, setUpiText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const [withdrawals, setWithdrawals] = useState<WithdrawalRecord[]>([]);
   const [focusedInput, setFocusedInput] = useState<FocusedInput>(null);
   const [settings, setSettings] = useState<AppSettings>(() => ({ ...DEFAULT_SETTINGS }));
 
   // The record held by the screen, for bookkeeping that ends after later renders.
   const userRef = useRef<UserRecord | null>(null);
-  const submittingRef = useRef(false);
+  const withdrawal = useSingleFlight();
+  const submitting = withdrawal.busy;
 
   const headerOpacity = useAnimatedValue(0);
   const headerOffset = useAnimatedValue(-20);
@@ -58,7 +61,7 @@ export function useWithdrawScreen() {
 
   // A stored text that is no record keeps what was shown. The history is asked for the
   // refreshed record when the refresh succeeded; a failed one keeps the settings as they were.
-  const { load, loading, refreshing, onRefresh } = useScreenLoad({
+  const { load, loading, refreshing, onRefresh, firstLoadFailed } = useScreenLoad({
     spinnerEachFocus: true,
     onFocus: () => {
       // The inputs are drawn afresh behind the spinner, without focus.
@@ -108,36 +111,55 @@ export function useWithdrawScreen() {
     }
   };
 
-  const submit = async ({
-    user: pressedUser,
-    amount: pressedAmount,
-    upiText: typed,
-  }: PressedValues) => {
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      const outcome = await requestWithdrawal(pressedUser.id, pressedAmount, typed.trim());
-      if (outcome.kind === 'success') {
-        await recordWithdrawal(outcome.data.coins);
-        setAmountText('');
-        setUpiText('');
-        show('Withdrawal request submitted! ✅', 'success', {
-          duration: SUBMITTED_TOAST_DURATION,
-        });
-        void load();
-      } else if (outcome.kind === 'refused') {
-        show(outcome.message ? outcome.message : 'Something went wrong', 'error');
-      } else {
+  /**
+   * The id of a press whose request failed (no answer, or none in time): the service may have
+   * carried it out all the same, so the same withdrawal pressed again is sent under the same id
+   * and the service answers it without taking the coins twice. An answer ends the press.
+   */
+  const unanswered = useRef<{ pressed: PressedValues; requestId: string } | null>(null);
+
+  const requestIdFor = (pressed: PressedValues): string => {
+    const last = unanswered.current;
+    const same =
+      last !== null &&
+      last.pressed.user.id === pressed.user.id &&
+      last.pressed.amount === pressed.amount &&
+      last.pressed.upiText.trim() === pressed.upiText.trim();
+    return same ? last.requestId : randomId();
+  };
+
+  const submit = (pressed: PressedValues) =>
+    withdrawal.run(async () => {
+      const requestId = requestIdFor(pressed);
+      unanswered.current = { pressed, requestId };
+      try {
+        const { user: pressedUser, amount: pressedAmount, upiText: typed } = pressed;
+        const outcome = await requestWithdrawal(
+          pressedUser.id,
+          pressedAmount,
+          typed.trim(),
+          requestId,
+        );
+        if (outcome.kind !== 'failed') unanswered.current = null;
+        if (outcome.kind === 'success') {
+          await recordWithdrawal(outcome.data.coins);
+          setAmountText('');
+          setUpiText('');
+          show('Withdrawal request submitted! ✅', 'success', {
+            duration: SUBMITTED_TOAST_DURATION,
+          });
+          void load();
+        } else if (endsSession(outcome)) {
+          // the app signs out and says why
+        } else if (outcome.kind === 'refused') {
+          show(outcome.message ? outcome.message : 'Something went wrong', 'error');
+        } else {
+          show(NETWORK_ERROR, 'error');
+        }
+      } catch {
         show(NETWORK_ERROR, 'error');
       }
-    } catch {
-      show(NETWORK_ERROR, 'error');
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
-  };
+    });
 
   const handleWithdraw = () => {
     if (!formValid) {
@@ -164,7 +186,7 @@ export function useWithdrawScreen() {
     setFocusedInput((current) => (current === input ? null : current));
 
   return {
-    loadState: { loading, refreshing, onRefresh },
+    loadState: { loading, refreshing, onRefresh, firstLoadFailed },
     settings,
     withdrawals,
     form: { amountText, setAmountText, upiText, setUpiText, submitting, handleWithdraw },

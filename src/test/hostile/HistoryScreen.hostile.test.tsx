@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { transactionsFrom } from '../../backend/replies/history';
+import { LOAD_FAILED_TEXTS } from '../../screens/common/LoadFailedCard';
 import { HistoryScreen } from '../../screens/wallet/HistoryScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
@@ -32,9 +33,10 @@ const openHistory = (history: FakeReply) =>
   mountWith(HistoryScreen, { stack: 'History' }, { 'history.php': history }, USER);
 
 describe('transaction history against a hostile history.php', () => {
-  it.each(BROKEN_KINDS)('%s: the empty card, quietly', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the failure card, not the empty one', async (_, reply) => {
     await openHistory(reply);
-    expectSoundScreen(EMPTY);
+    expectSoundScreen(LOAD_FAILED_TEXTS.history);
+    expect(screen.queryByText(EMPTY)).toBeNull();
   });
 
   const lists = onePerOutcome(HOSTILE_CONTAINERS, (list) => shownOf(successWith('history', list)));

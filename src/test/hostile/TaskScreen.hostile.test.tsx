@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { tasksFrom } from '../../backend/replies/tasks';
+import { LOAD_FAILED_TEXTS } from '../../screens/common/LoadFailedCard';
 import { TaskScreen } from '../../screens/earning/TaskScreen';
 import { replies, type FakeReply } from '../fakeBackend';
 import {
@@ -32,10 +33,11 @@ const openTasks = (getTasks: FakeReply, claim: FakeReply = replies.refusal('Nope
   );
 
 describe('task center against a hostile get_tasks.php', () => {
-  it.each(BROKEN_KINDS)('%s: an empty list, quietly', async (_, reply) => {
+  it.each(BROKEN_KINDS)('%s: the failure card, not the empty list', async (_, reply) => {
     await openTasks(reply);
     expectSoundScreen('Earn with Tasks');
-    expect(screen.getByText(EMPTY)).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED_TEXTS.tasks)).toBeTruthy();
+    expect(screen.queryByText(EMPTY)).toBeNull();
   });
 
   const lists = onePerOutcome(HOSTILE_CONTAINERS, (tasks) =>

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   deskCount,
   deskPage,
+  deskPageByFlags,
   pendingAfter,
   type DeskFilter,
   type DeskWithdrawal,
@@ -131,20 +132,28 @@ export function withdrawalRoutes(api: FastifyInstance, context: ConsoleContext) 
     '/withdrawals',
     { config: { permission: 'withdrawals.read' }, schema: listSchema },
     async (request, reply) => {
-      // The desk's work: the oldest request first.
-      const params = listParams(request.query, ['id', 'created_at'], {
+      // The desk's work: the oldest request first; by flags, the flagged ones first (DESC) or last.
+      const params = listParams(request.query, ['id', 'created_at', 'flags'], {
         field: 'id',
         descending: false,
       });
       const filter = deskFilterOf(params.filter);
-      const sort = { field: 'id' as const, descending: params.sort.descending };
+      const { offset, limit } = params;
+      const page =
+        params.sort.field === 'flags'
+          ? deskPageByFlags(db, filter, params.sort.descending, offset, limit)
+          : deskPage(
+              db,
+              filter,
+              { field: 'id', descending: params.sort.descending },
+              offset,
+              limit,
+            );
       return sendCountedPage(
         reply,
         'withdrawals',
         params.offset,
-        deskPage(db, filter, sort, params.offset, params.limit).then((rows) =>
-          flaggedRecords(context, rows),
-        ),
+        page.then((rows) => flaggedRecords(context, rows)),
         deskCount(db, filter, COUNT_CAP + 1),
       );
     },

@@ -84,6 +84,37 @@ export function deskPage(
     .execute();
 }
 
+/**
+ * One page with the flagged requests first (or last), each part oldest first. The page is read
+ * from the two parts as the flagged filter gives them, the second starting where the first ends,
+ * so that the sort costs what the filter costs and no flag is counted for every row.
+ */
+export async function deskPageByFlags(
+  db: Db,
+  filter: DeskFilter,
+  flaggedFirst: boolean,
+  offset: number,
+  limit: number,
+): Promise<DeskWithdrawal[]> {
+  const oldestFirst = { field: 'id', descending: false } as const;
+  // A filter on the flag leaves one part: nothing to put first.
+  if (filter.flagged !== undefined) return deskPage(db, filter, oldestFirst, offset, limit);
+  const first = { ...filter, flagged: flaggedFirst };
+  const head = await deskPage(db, first, oldestFirst, offset, limit);
+  if (head.length === limit) return head;
+  // The first part ends before this page's end, so its size is known or cheap to count exactly.
+  const firstSize =
+    head.length > 0 || offset === 0 ? offset + head.length : await deskCount(db, first, offset);
+  const tail = await deskPage(
+    db,
+    { ...filter, flagged: !flaggedFirst },
+    oldestFirst,
+    Math.max(0, offset - firstSize),
+    limit - head.length,
+  );
+  return [...head, ...tail];
+}
+
 /** How many withdrawals the filter holds, counted up to `cap`. */
 export function deskCount(db: Db, filter: DeskFilter, cap: number): Promise<number> {
   return countUpTo(db, filtered(db, filter).select('withdrawals.id'), cap);

@@ -22,9 +22,11 @@ export function devSignInRoutes(app: Api, context: AppContext, issuer: DevTokenI
     async (request) => {
       const email = request.body.email.trim();
       if (!EMAIL.test(email) || email.length > 254) throw new Refusal('Enter an e-mail address.');
-      const name = request.body.name?.trim() || email.split('@')[0]!;
+      // A name left blank is no name: the token then carries none, so an account that exists
+      // keeps its name and a new one is named as a Google account without a name would be.
+      const name = storableText(request.body.name?.trim() ?? '', 100);
       return success({
-        id_token: await issuer.issue(email, storableText(name, 100), context.clock()),
+        id_token: await issuer.issue(email, name || undefined, context.clock()),
       });
     },
   );
