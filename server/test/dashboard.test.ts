@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { rebuildBusinessTotals } from '../src/data/businessTotalsRebuild.ts';
+import { daysBetween } from '../src/data/repositories/businessTotals.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
 import { dayNumberIn, dayStartIn, weekOfDay } from '../src/domain/operatorDays.ts';
 import { get, post, signIn, startAndClaim, succeeded, type SignedIn } from './helpers/api.ts';
@@ -153,14 +154,25 @@ test('the figures kept as things happen are the ones worked out again from the h
   succeeded(await get(setup.app, 'get_user.php', { id: e.id }, e.token));
   const snapshot = () =>
     Promise.all([
-      setup.db.selectFrom('daily_totals').selectAll().orderBy('day').execute(),
+      // Each day's rows summed over their shards.
+      daysBetween(setup.db, 0, dayNumberIn(setup.clock.now, 'Asia/Kolkata')),
       setup.db
         .selectFrom('source_totals')
-        .selectAll()
+        .select((eb) => [
+          'source',
+          'source_key',
+          'day',
+          eb.fn.sum<number>('uses').as('uses'),
+          eb.fn.sum<number>('coins').as('coins'),
+        ])
+        .groupBy(['source', 'source_key', 'day'])
         .orderBy('source')
         .orderBy('source_key')
         .orderBy('day')
-        .execute(),
+        .execute()
+        .then((rows) =>
+          rows.map((row) => ({ ...row, uses: Number(row.uses), coins: Number(row.coins) })),
+        ),
       // Only this week's earnings are shown, and worked out again.
       setup.db
         .selectFrom('week_earnings')
@@ -222,12 +234,7 @@ test('a user seen many times a day is written once; the operator’s days follow
     days.map((row) => row.day),
     [today, today + 1],
   );
-  const totals = await setup.db
-    .selectFrom('daily_totals')
-    .select(['day', 'active_users', 'last_active_users'])
-    .where('day', '>=', today)
-    .orderBy('day')
-    .execute();
+  const totals = await daysBetween(setup.db, today, today + 1);
   assert.deepEqual(
     totals.map((row) => [row.day - today, row.active_users, row.last_active_users]),
     [

@@ -115,7 +115,7 @@ export async function rebuildBusinessTotals(db: Db, zone: string, now: number): 
   await db.deleteFrom('daily_totals').execute();
   // Every figure named in every row: a row of several leaves none to the column's default.
   const zeros = Object.fromEntries(DAILY_FIGURES.map((figure) => [figure, 0]));
-  const dayRows = [...days].map(([day, figures]) => ({ day, ...zeros, ...figures }));
+  const dayRows = [...days].map(([day, figures]) => ({ day, shard: 0, ...zeros, ...figures }));
   for (let i = 0; i < dayRows.length; i += INSERT_BATCH) {
     await db
       .insertInto('daily_totals')
@@ -132,7 +132,7 @@ async function rebuildSources(db: Db, dayOfQuarter: (q: number) => number): Prom
   const add = (source: CoinSource, key: string, q: number, uses: number, coins: number) => {
     const day = dayOfQuarter(q);
     const id = `${source} ${day} ${key}`;
-    const row = sources.get(id) ?? { source, source_key: key, day, uses: 0, coins: 0 };
+    const row = sources.get(id) ?? { source, source_key: key, day, shard: 0, uses: 0, coins: 0 };
     row.uses += Number(uses);
     row.coins += Number(coins);
     sources.set(id, row);

@@ -628,9 +628,10 @@ function catalogueAndTotals(dialect: DialectName): Migration {
       const figure = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo(0);
       let totals = db.schema
         .createTable('daily_totals')
-        .addColumn('day', 'integer', (col) => col.primaryKey());
+        .addColumn('day', 'integer', required)
+        .addColumn('shard', 'integer', required);
       for (const name of DAILY_FIGURES) totals = totals.addColumn(name, 'bigint', figure);
-      await totals.execute();
+      await totals.addPrimaryKeyConstraint('daily_totals_pk', ['day', 'shard']).execute();
 
       await db.schema
         .createTable('user_active_days')
@@ -644,9 +645,10 @@ function catalogueAndTotals(dialect: DialectName): Migration {
         .addColumn('source', 'text', required)
         .addColumn('source_key', 'text', required)
         .addColumn('day', 'integer', required)
+        .addColumn('shard', 'integer', required)
         .addColumn('uses', 'bigint', required)
         .addColumn('coins', 'bigint', required)
-        .addPrimaryKeyConstraint('source_totals_pk', ['source', 'source_key', 'day'])
+        .addPrimaryKeyConstraint('source_totals_pk', ['source', 'source_key', 'day', 'shard'])
         .execute();
       await db.schema
         .createIndex('source_totals_day')

@@ -251,6 +251,11 @@ export interface AuditEntriesTable {
  */
 export interface DailyTotalsTable {
   day: number;
+  /**
+   * Each transaction adds to one of a few rows of the day, chosen when it first writes one, so
+   * that writers of one day do not all wait for one row; a day's figures are its rows summed.
+   */
+  shard: number;
   new_users: Generated<number>;
   /** Users seen with a session that day. */
   active_users: Generated<number>;
@@ -290,6 +295,8 @@ export interface SourceTotalsTable {
   /** The task's id, or the gift code. */
   source_key: string;
   day: number;
+  /** As the daily figures' shard. */
+  shard: number;
   uses: number;
   coins: number;
 }

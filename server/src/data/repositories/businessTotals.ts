@@ -2,8 +2,8 @@ import { sql, type Selectable } from 'kysely';
 import type { Db } from '../database.ts';
 import type { CoinSource, DailyTotalsTable } from '../schema.ts';
 
-export type DailyTotals = Selectable<DailyTotalsTable>;
-export type DailyFigure = Exclude<keyof DailyTotalsTable, 'day'>;
+export type DailyTotals = Omit<Selectable<DailyTotalsTable>, 'shard'>;
+export type DailyFigure = Exclude<keyof DailyTotalsTable, 'day' | 'shard'>;
 
 export const DAILY_FIGURES = [
   'new_users',
@@ -27,6 +27,25 @@ export const DAILY_FIGURES = [
   'rejected_paise',
 ] as const satisfies readonly DailyFigure[];
 
+/** Rows a day's figures are spread over. */
+export const SHARDS = 16;
+
+const shards = new WeakMap<Db, number>();
+
+/**
+ * The shard of the transaction: drawn at its first write and kept for the others, so that a
+ * transaction takes the rows of one shard only (in the order of their days) and two cannot
+ * wait for each other's rows.
+ */
+function shardOf(db: Db): number {
+  let shard = shards.get(db);
+  if (shard === undefined) {
+    shard = Math.floor(Math.random() * SHARDS);
+    shards.set(db, shard);
+  }
+  return shard;
+}
+
 /** Adds to the day's figures (a negative amount takes away), making the day's row if needed. */
 export async function addToDay(
   db: Db,
@@ -37,10 +56,10 @@ export async function addToDay(
   if (figures.length === 0) return;
   await db
     .insertInto('daily_totals')
-    .values({ day, ...amounts })
+    .values({ day, shard: shardOf(db), ...amounts })
     .onConflict((conflict) =>
       conflict
-        .column('day')
+        .columns(['day', 'shard'])
         .doUpdateSet((eb) =>
           Object.fromEntries(
             figures.map((figure) => [
@@ -53,15 +72,22 @@ export async function addToDay(
     .execute();
 }
 
-/** The days from `first` to `last`, those that have a row, oldest first. */
-export function daysBetween(db: Db, first: number, last: number): Promise<DailyTotals[]> {
-  return db
+/** The days from `first` to `last`, those that have rows, oldest first, their shards summed. */
+export async function daysBetween(db: Db, first: number, last: number): Promise<DailyTotals[]> {
+  const rows = await db
     .selectFrom('daily_totals')
-    .selectAll()
+    .select((eb) => ['day', ...DAILY_FIGURES.map((figure) => eb.fn.sum<number>(figure).as(figure))])
     .where('day', '>=', first)
     .where('day', '<=', last)
+    .groupBy('day')
     .orderBy('day')
     .execute();
+  return rows.map(
+    (row) =>
+      Object.fromEntries(
+        Object.entries(row).map(([key, value]) => [key, Number(value)]),
+      ) as unknown as DailyTotals,
+  );
 }
 
 /** What the ledger holds in balances, and what waits in pending withdrawals: every day summed. */
@@ -126,9 +152,9 @@ export async function addToSource(
 ): Promise<void> {
   await db
     .insertInto('source_totals')
-    .values({ source, source_key: key, day, uses: 1, coins })
+    .values({ source, source_key: key, day, shard: shardOf(db), uses: 1, coins })
     .onConflict((conflict) =>
-      conflict.columns(['source', 'source_key', 'day']).doUpdateSet((eb) => ({
+      conflict.columns(['source', 'source_key', 'day', 'shard']).doUpdateSet((eb) => ({
         uses: eb(eb.ref('source_totals.uses'), '+', 1),
         coins: eb(eb.ref('source_totals.coins'), '+', eb.ref('excluded.coins')),
       })),
