@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { DevTokenIssuer } from './auth/devSignIn.ts';
 import { createIdTokenVerifier } from './auth/idTokens.ts';
 import { Sessions } from './auth/sessions.ts';
-import type { ServerSettings } from './config.ts';
+import { DEFAULT_DATABASE_URL, type ServerSettings } from './config.ts';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './data/database.ts';
 import { expoPushService } from './push/pushService.ts';
@@ -141,6 +141,9 @@ export async function buildApp(
   const database = await openDatabase(settings.databaseUrl, {
     onConnectionLost: (error) =>
       app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),
+    // a mistyped path would otherwise start the service on a new, empty database
+    create:
+      settings.databaseUrl === DEFAULT_DATABASE_URL ? 'with its folders' : 'in an existing folder',
   });
   app.addHook('onClose', () => database.close());
 
@@ -149,6 +152,7 @@ export async function buildApp(
     : undefined;
   const context: AppContext = {
     db: database.db,
+    database: database.where,
     clock,
     sessions: new Sessions(database.db, clock),
     devIssuer,

@@ -9,6 +9,7 @@ import {
   defaultMaxConnections,
   descriptorLimit,
 } from './http/connections.ts';
+import { serviceMode, serviceModeProblem, type ServiceMode } from './mode.ts';
 import { isHttpUrl } from './shared/urls.ts';
 
 /** The service's settings, read from the environment once at start. */
@@ -64,17 +65,18 @@ export const DEV_CLIENT_ID = 'mintaro-dev-client';
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    super(
+      problems.length === 1
+        ? `Invalid setting: ${problems[0]}`
+        : `Invalid settings:\n  - ${problems.join('\n  - ')}`,
+    );
     this.name = 'SettingsError';
   }
 }
 
 export type Env = Record<string, string | undefined>;
 
-/** Whether NODE_ENV names production, whatever its case and surrounding blanks. */
-export function isProduction(env: Env): boolean {
-  return env.NODE_ENV?.trim().toLowerCase() === 'production';
-}
+export { serviceMode, type ServiceMode };
 
 /**
  * What is wrong with a database address, if anything. Any scheme but these would otherwise be
@@ -185,6 +187,9 @@ function isOrigin(value: string): boolean {
  * shows everything that needs fixing.
  */
 export function loadSettings(env: Env = process.env): ServerSettings {
+  // The mode decides what else is allowed, so a NODE_ENV that names none ends the start alone.
+  const modeProblem = serviceModeProblem(env);
+  if (modeProblem) throw new SettingsError([modeProblem]);
   const problems: string[] = [];
 
   const portText = text(env, 'PORT') ?? '8080';
@@ -202,7 +207,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_DEV_SIGNIN must be 0 or 1, got "${devFlag}"`);
   }
   const devSignIn = devFlag === '1';
-  const production = isProduction(env);
+  const production = serviceMode(env) === 'production';
   if (devSignIn && production) {
     problems.push('MINTARO_DEV_SIGNIN=1 is refused with NODE_ENV=production');
   }

@@ -7,6 +7,8 @@ import {
   GOOGLE_JWKS_URL,
   SettingsError,
   loadSettings,
+  serviceMode,
+  type ServiceMode,
 } from '../src/config.ts';
 import { defaultMaxConnections, descriptorLimit } from '../src/http/connections.ts';
 import { runServiceUntilExit, serviceEntry } from './helpers/serviceProcess.ts';
@@ -173,6 +175,40 @@ test('proxy addresses are checked with the other settings', () => {
   }
 });
 
+test('one rule decides the mode: NODE_ENV trimmed and in any case, and a name of neither is refused', () => {
+  const modes: [string | undefined, ServiceMode | undefined][] = [
+    ['production', 'production'],
+    [' Production\n', 'production'],
+    ['PRODUCTION', 'production'],
+    [undefined, 'development'],
+    ['', 'development'],
+    ['development', 'development'],
+    [' Test ', 'development'],
+    // near misses that once started with development sign-in open
+    ['prod', undefined],
+    ['staging', undefined],
+    ['dev', undefined],
+  ];
+  for (const [nodeEnv, mode] of modes) {
+    const env = { NODE_ENV: nodeEnv, MINTARO_GOOGLE_CLIENT_ID: 'c' };
+    if (mode) {
+      assert.equal(serviceMode(env), mode, JSON.stringify(nodeEnv));
+      assert.equal(loadSettings(env).production, mode === 'production');
+      assert.equal(loadSettings(env).console!.secureCookie, mode === 'production');
+    } else {
+      assert.throws(() => serviceMode(env), /NODE_ENV must be production, development or test/);
+      assert.throws(
+        () => loadSettings({ ...env, PORT: 'x' }),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          error.message ===
+            `Invalid setting: NODE_ENV must be production, development or test (or unset), got "${nodeEnv}"`,
+        JSON.stringify(nodeEnv),
+      );
+    }
+  }
+});
+
 test('a database or port the service or demo cannot use stops it with one line saying why', async (t) => {
   const taken = createServer();
   await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
@@ -185,6 +221,15 @@ test('a database or port the service or demo cannot use stops it with one line s
       says: /^The service could not start: connect ECONNREFUSED 127\.0\.0\.1:1$/,
     },
     { env: { DATABASE_URL: ':memory:' }, says: new RegExp(`^The service could not ${inUse}`) },
+    // a mode that is neither, and development sign-in in production, end the start at once
+    {
+      env: { NODE_ENV: 'prod', MINTARO_DEV_SIGNIN: '1' },
+      says: /^Invalid setting: NODE_ENV must be production, development or test \(or unset\), got "prod"$/,
+    },
+    {
+      env: { MINTARO_DEV_SIGNIN: '1' },
+      says: /^Invalid setting: MINTARO_DEV_SIGNIN=1 is refused with NODE_ENV=production$/,
+    },
     // the demo finds out before its build, which takes a minute
     {
       entry: serviceEntry('demo.ts'),

@@ -1,12 +1,18 @@
 import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test, type TestContext } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { freePort } from '../../tools/freePort.ts';
+import { buildApp } from '../src/app.ts';
 import { get, post, signIn, succeeded } from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { changeCoins, findUserById, type UserRow } from '../src/data/repositories/users.ts';
-import { startTestApp } from './helpers/testApp.ts';
+import { serviceOutputUntil } from './helpers/serviceProcess.ts';
+import { startTestApp, testSettings } from './helpers/testApp.ts';
 
 const POSTGRES_URL = process.env.MINTARO_TEST_DATABASE_URL;
 
@@ -100,6 +106,47 @@ test(
     assert.equal(succeeded(await withdraw()).coins, 44000);
   },
 );
+
+test('the service makes an SQLite database only at the default path or in a folder that exists, and names the file it opened', async (t) => {
+  const dir = await mkdtemp(join(tmpdir(), 'mintaro-path-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const appOn = (path: string) => buildApp(testSettings({ databaseUrl: `sqlite:${path}` }));
+
+  // a mistyped folder: refused, and nothing made
+  await assert.rejects(appOn(join(dir, 'dta', 'mintaro.sqlite')), {
+    name: 'NoDatabaseFile',
+    message: new RegExp(`^There is no folder ${join(dir, 'dta')} for the database `),
+  });
+  assert.deepEqual(await readdir(dir), []);
+
+  // in a folder that exists: made, then opened as it is
+  const file = join(dir, 'mintaro.sqlite');
+  for (const where of [`SQLite file ${file}, made now`, `SQLite file ${file}`]) {
+    const app = await appOn(file);
+    assert.equal(app.mintaro.database, where);
+    await app.close();
+  }
+
+  // the default path, folders and all, named in the start line
+  const home = join(dir, 'home');
+  await mkdir(home);
+  const output = await serviceOutputUntil(
+    {
+      MINTARO_DEV_SIGNIN: '1',
+      NODE_ENV: 'development',
+      DATABASE_URL: '',
+      PORT: String(await freePort()),
+    },
+    /listens on .*database: .*/,
+    home,
+  );
+  assert.match(
+    output,
+    new RegExp(
+      `listens on 127\\.0\\.0\\.1 port \\d+, database: SQLite file ${join(home, 'data', 'mintaro.sqlite')}, made now`,
+    ),
+  );
+});
 
 test(
   'SQLite rows keep the names their columns are given, odd ones too, and a repeated name its later value',

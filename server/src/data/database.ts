@@ -1,5 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest, type DialectName } from './migrations.ts';
@@ -11,7 +11,25 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
+  /** Which database it is, for the start line: the SQLite file, or PostgreSQL's host and name. */
+  where: string;
   close(): Promise<void>;
+}
+
+/**
+ * Whether an SQLite file that is not there may be made: never (the operator's command, which
+ * would otherwise work on an empty database made by a mistyped path), only in a folder that
+ * exists, or with its folders too (the default path).
+ */
+export type SqliteCreation = 'never' | 'in an existing folder' | 'with its folders';
+
+/** An SQLite database that is not there and may not be made; told in one line, as a fault of the settings. */
+export class NoDatabaseFile extends Error {
+  readonly code = 'ENOENT';
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoDatabaseFile';
+  }
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -23,12 +41,30 @@ export function sqlitePathOf(url: string): string {
   return url.replace(/^(sqlite|file):(\/\/)?/, '');
 }
 
-function openSqlite(url: string): DatabaseHandle {
+function openSqlite(url: string, creation: SqliteCreation): DatabaseHandle {
   const path = sqlitePathOf(url);
-  const inMemory = path === ':memory:' || path === '';
-  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
-  const db = new Kysely<Database>({ dialect: sqliteDialect(inMemory ? ':memory:' : path) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (path === ':memory:' || path === '') {
+    const db = new Kysely<Database>({ dialect: sqliteDialect(':memory:') });
+    return { db, dialect: 'sqlite', where: 'SQLite in memory', close: () => db.destroy() };
+  }
+  const file = resolve(path);
+  const exists = existsSync(file);
+  if (!exists) {
+    if (creation === 'never') {
+      throw new NoDatabaseFile(
+        `There is no database at ${file} (DATABASE_URL); the service makes it at its first start`,
+      );
+    }
+    if (creation === 'in an existing folder' && !existsSync(dirname(file))) {
+      throw new NoDatabaseFile(
+        `There is no folder ${dirname(file)} for the database ${file} (DATABASE_URL); a new database is made only in a folder that exists`,
+      );
+    }
+    mkdirSync(dirname(file), { recursive: true });
+  }
+  const db = new Kysely<Database>({ dialect: sqliteDialect(file) });
+  const where = `SQLite file ${file}${exists ? '' : ', made now'}`;
+  return { db, dialect: 'sqlite', where, close: () => db.destroy() };
 }
 
 const INT8_OID = 20;
@@ -43,6 +79,8 @@ const pgTypes = {
 } as pg.CustomTypesConfig;
 
 export interface DatabaseOptions {
+  /** Whether an SQLite file that is not there may be made; with its folders unless told. */
+  create?: SqliteCreation;
   /**
    * Told when a connection to PostgreSQL fails (the server restarted or ended it), whether a
    * request was using it or not. A request that was fails with the fault; the pool opens a new
@@ -63,7 +101,9 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   // The pool passes an idle connection's failure on as well, told above already.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const { host, pathname } = new URL(url);
+  const where = `PostgreSQL database ${decodeURIComponent(pathname.slice(1))} on ${host}`;
+  return { db, dialect: 'postgres', where, close: () => db.destroy() };
 }
 
 /** Opens the database that `url` names and brings its schema up to date. */
@@ -71,7 +111,9 @@ export async function openDatabase(
   url: string,
   options: DatabaseOptions = {},
 ): Promise<DatabaseHandle> {
-  const handle = isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
+  const handle = isPostgresUrl(url)
+    ? openPostgres(url, options)
+    : openSqlite(url, options.create ?? 'with its folders');
   try {
     await migrateToLatest(handle.db, handle.dialect);
   } catch (error) {
