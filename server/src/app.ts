@@ -13,6 +13,7 @@ import { expoPushService } from './push/pushService.ts';
 import { PushSender } from './push/sender.ts';
 import { activeTasks } from './data/repositories/tasks.ts';
 import { usersByBalance } from './data/repositories/users.ts';
+import { ActiveUsers } from './domain/activeUsers.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { BOARD_LENGTH, RankBoard } from './domain/rankBoard.ts';
 import { DatabaseAttempts, MemoryAttempts } from './domain/attempts.ts';
@@ -180,6 +181,7 @@ export async function buildApp(
     serviceSettings: new Recent(clock, sharedListMaxAge, () => currentServiceSettings(database.db)),
     leaders: new Recent(clock, sharedListMaxAge, () => usersByBalance(database.db, BOARD_LENGTH)),
     activeTasks: new Recent(clock, sharedListMaxAge, () => activeTasks(database.db)),
+    activeUsers: new ActiveUsers(database.db, clock),
     pushSender: settings.push?.enabled
       ? new PushSender({
           db: database.db,

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { PushStandIn } from '../../tools/pushStandIn.ts';
 import { systemClock } from './domain/clock.ts';
 import { demoOwner, seedDemoPayouts } from './demo/consoleSeed.ts';
+import { seedDemoHistory } from './demo/historySeed.ts';
 import { fileDemoPushTokens, seedDemo } from './demo/seed.ts';
 import { buildOrExit, listenOrExit, portFreeOrExit, settingsOrExit } from './startup.ts';
 
@@ -104,6 +105,9 @@ async function main(): Promise<void> {
   if (await seedDemo(app.mintaro.db, systemClock)) {
     await fileDemoPushTokens(app.mintaro.db, systemClock());
     console.log(`Seeded ${relative(root, databasePath)} with tasks, gift codes and thirty users.`);
+  }
+  if (await seedDemoHistory(app.mintaro.db, systemClock)) {
+    console.log('Seeded a month of claims, gift codes, referrals and payouts for the dashboard.');
   }
   if (await seedDemoPayouts(app.mintaro.db, systemClock)) {
     console.log('Seeded the payout desk with a few pending withdrawals.');
