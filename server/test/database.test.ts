@@ -54,7 +54,7 @@ test(
 
 test(
   'a connection PostgreSQL ends while a request holds it fails that request, and the next ones succeed',
-  { skip: !POSTGRES_URL && 'PostgreSQL only' },
+  { skip: !POSTGRES_URL && 'PostgreSQL only', timeout: 30_000 },
   async (t) => {
     const { app, db, lines, user } = await signedInWithLog(t);
     await giveCoins(db, user.id, 50000);
@@ -69,6 +69,8 @@ test(
     const admin = new pg.Client({ connectionString: POSTGRES_URL });
     await admin.connect();
     t.after(() => admin.end());
+    // a first request of the day writes the user's active day, which would wait for the row too
+    succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
     await holder.query('begin');
     await holder.query('select id from users where id = $1 for update', [user.id]);
     const withdraw = () =>
