@@ -257,7 +257,6 @@ export async function decideInTransaction(
     throw new ApprovalOnHold(withdrawal.user_id, withdrawalId);
   }
   await setWithdrawalEntryStatus(trx, withdrawalId, decision);
-  await countWithdrawalDecision(trx, decision, withdrawal, at);
   if (decision === 'rejected') {
     await credit(trx, withdrawal.user_id, withdrawal.coins, {
       kind: 'refund',
@@ -265,6 +264,10 @@ export async function decideInTransaction(
       at,
     });
   }
+  // The day's totals after the account, in the order a withdrawal request takes them: the
+  // other way round, a refund and a request of the same day waited for each other (PostgreSQL
+  // found the deadlock and failed one of them).
+  await countWithdrawalDecision(trx, decision, withdrawal, at);
   await recordAudit(trx, {
     actor: details.actor,
     action: AUDIT_ACTIONS[decision],
