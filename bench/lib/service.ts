@@ -17,6 +17,8 @@ export interface ServiceOptions {
   /** Node options before the entry (a profiler's preload, say) and variables beside the service's. */
   nodeArgs?: string[];
   extraEnv?: NodeJS.ProcessEnv;
+  /** The entry to start instead of the service's own (the cluster's, say). */
+  entry?: string;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface ServiceOptions {
  * level (into the log file), no development sign-in, sessions seeded beforehand.
  */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const args = ['--import', 'tsx', ...(options.nodeArgs ?? []), SERVICE_ENTRY];
+  const args = ['--import', 'tsx', ...(options.nodeArgs ?? []), options.entry ?? SERVICE_ENTRY];
   const child = start('service', process.execPath, args, {
     cwd: REPO_ROOT,
     logFile: options.logFile,

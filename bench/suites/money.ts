@@ -14,10 +14,11 @@ import { freePort } from '../lib/processes.ts';
 import { startService } from '../lib/service.ts';
 import { median } from '../lib/stats.ts';
 import { startThrowAwayPostgres } from '../../tools/postgres.ts';
+import { SCALE_OUT_PG_SETTINGS, scaleOut } from './scaleOut.ts';
 
-const CLIENTS = 100;
-const OTHERS = 9_900;
-const TASKS = 2_000;
+export const CLIENTS = 100;
+export const OTHERS = 9_900;
+export const TASKS = 2_000;
 const TASK_REWARD = 10;
 const WITHDRAWAL = 5_000;
 
@@ -33,7 +34,7 @@ export const MONEY_RUN_SETTINGS: Record<string, string> = {
   max_withdrawals_per_day: '1000000000',
 };
 
-async function prepareRun(databaseUrl: string): Promise<void> {
+export async function prepareRun(databaseUrl: string): Promise<void> {
   const handle = await openDatabase(databaseUrl);
   try {
     for (const [key, value] of Object.entries(MONEY_RUN_SETTINGS)) {
@@ -45,7 +46,7 @@ async function prepareRun(databaseUrl: string): Promise<void> {
   }
 }
 
-type Path = 'claim_task' | 'withdraw';
+export type Path = 'claim_task' | 'withdraw';
 
 /** What a path's figures are named: a claim path's requests alternate start and claim. */
 const PATH_NAME: Record<Path, string> = {
@@ -54,9 +55,9 @@ const PATH_NAME: Record<Path, string> = {
 };
 
 /** The service's refusals in a run's replies, by message: there should be none. */
-type Refusals = Map<string, number>;
+export type Refusals = Map<string, number>;
 
-function countRefusals(refusals: Refusals) {
+export function countRefusals(refusals: Refusals) {
   return (body: string) => {
     if (!body.includes('"status":"error"')) return;
     const message = String((JSON.parse(body) as { message?: unknown }).message);
@@ -68,13 +69,13 @@ function countRefusals(refusals: Refusals) {
  * Each connection is one client: its own account and session, its own next task, its own UPI
  * address. A claim follows the start of its task, as in the app.
  */
-function clientsOf(path: Path, prefix: string) {
+export function clientsOf(path: Path, prefix: string, clients = CLIENTS) {
   const userByToken = new Map<string, number>();
   const nextTask = new Map<number, number>();
   const started = new Set<number>();
   return {
     clientHeaders(index: number) {
-      const id = (index % CLIENTS) + 1;
+      const id = (index % clients) + 1;
       const authorization = `Bearer ${sessionTokenOf(id)}`;
       userByToken.set(authorization, id);
       return { authorization, 'content-type': 'application/json' };
@@ -106,10 +107,11 @@ function clientsOf(path: Path, prefix: string) {
 }
 
 /** After a run: every balance equals its ledger, and the ledger matches what was paid and taken. */
-async function ledgerChecks(
+export async function ledgerChecks(
   databaseUrl: string,
   dialect: string,
   refusals: Refusals,
+  clients = CLIENTS,
 ): Promise<Check[]> {
   const handle = await openDatabase(databaseUrl);
   try {
@@ -145,11 +147,11 @@ async function ledgerChecks(
         await db
           .selectFrom('users')
           .select(sql<number>`sum(coins)`.as('total'))
-          .where('id', '<=', CLIENTS)
+          .where('id', '<=', clients)
           .executeTakeFirstOrThrow()
       ).total,
     );
-    const expected = CLIENTS * MONEY_CLIENT_COINS + claims * TASK_REWARD - withdrawals * WITHDRAWAL;
+    const expected = clients * MONEY_CLIENT_COINS + claims * TASK_REWARD - withdrawals * WITHDRAWAL;
     const group = 'Money paths';
     return [
       {
@@ -159,7 +161,7 @@ async function ledgerChecks(
         ok: outOfStep.length === 0,
         detail:
           outOfStep.length === 0
-            ? '10,000 accounts checked'
+            ? `${(clients + OTHERS).toLocaleString('en-US')} accounts checked`
             : `${outOfStep.length} accounts differ, e.g. ${JSON.stringify(outOfStep[0])}`,
       },
       {
@@ -274,9 +276,11 @@ export const moneyBenchmark: Benchmark = {
     const postgres = await startThrowAwayPostgres({
       portVariable: 'MINTARO_BENCH_PG_PORT',
       log: context.log,
+      settings: SCALE_OUT_PG_SETTINGS,
     });
     const figures: Figure[] = [];
     const checks: Check[] = [];
+    const notes: string[] = [];
     try {
       const url = await postgres.freshDatabase('bench_money');
       await seedPostgres(url, dataset);
@@ -324,9 +328,13 @@ export const moneyBenchmark: Benchmark = {
           });
         }
       }
+      const scaled = await scaleOut(context, postgres);
+      figures.push(...scaled.figures);
+      checks.push(...scaled.checks);
+      notes.push(...scaled.notes);
     } finally {
       await postgres.stop();
     }
-    return { figures, checks };
+    return { figures, checks, notes };
   },
 };

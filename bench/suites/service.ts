@@ -10,6 +10,7 @@ import { API_PATH } from '../lib/paths.ts';
 import { serviceDataset, sessionTokenOf } from '../lib/population.ts';
 import { freePort } from '../lib/processes.ts';
 import { startService } from '../lib/service.ts';
+import { startTwin } from '../lib/twin.ts';
 import { median } from '../lib/stats.ts';
 
 export const USERS = 100_000;
@@ -50,11 +51,63 @@ function noServerErrors(results: LoadResult[]): { ok: boolean; detail: string } 
   };
 }
 
+/** What the load runs against: the service, its lean twin and the bare route. */
+interface Target {
+  name: 'service' | 'twin' | 'bare';
+  baseUrl: string;
+  pid: number;
+  path(endpoint: Endpoint): string;
+}
+
+type Measured = LoadResult & { cpuUsPerRequest: number };
+
+const TWIN_NAME = 'lean twin';
+
+/** The replies of `a` and `b` for the sample account, as text: equal when both do the same work. */
+async function sameReplies(
+  a: string,
+  b: string,
+  sample: { id: number; token: string },
+): Promise<{ ok: boolean; detail: string }> {
+  const differing: string[] = [];
+  for (const endpoint of SERVICE_ENDPOINTS) {
+    const query = { [endpoint.idParam]: sample.id };
+    const [left, right] = await Promise.all([
+      getAsUser(a, endpoint.file, query, sample.token),
+      getAsUser(b, endpoint.file, query, sample.token),
+    ]);
+    if (JSON.stringify(left) !== JSON.stringify(right)) differing.push(endpoint.file);
+  }
+  return {
+    ok: differing.length === 0,
+    detail:
+      differing.length === 0
+        ? `the same JSON from all ${SERVICE_ENDPOINTS.length} endpoints`
+        : `different replies from ${differing.join(', ')}`,
+  };
+}
+
+/** The rounds' own ratios: their median and their range, as "0.95 (0.93–0.97)". */
+function spread(values: Measured[], baselines: Measured[], of: (m: Measured) => number): string {
+  const ratios = values.map((v, i) => of(v) / of(baselines[i]!));
+  return `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
+}
+
+/**
+ * The service and its twin take turns in short runs, many of them, so that both meet the
+ * machine's load alike; the bare route, information only, runs in the first few rounds.
+ */
+function twinPlan(context: BenchContext) {
+  return context.quick
+    ? { rounds: 2, seconds: 2, warmup: 1, bareRounds: 1 }
+    : { rounds: 8, seconds: 3, warmup: 2, bareRounds: 3 };
+}
+
 export const serviceBenchmark: Benchmark = {
   name: 'service',
-  title: 'The service under load',
+  title: 'The service under load, against its lean twin',
   async run(context) {
-    const { rounds, seconds, warmup } = plan(context);
+    const { rounds, seconds, warmup, bareRounds } = twinPlan(context);
     const dataset = serviceDataset(USERS, SERVICE_SESSIONS, context.now);
     const database = runCopy(await cachedSqlite(dataset, context.log), 'service');
     const service = await startService({
@@ -62,105 +115,150 @@ export const serviceBenchmark: Benchmark = {
       port: await freePort(),
       logFile: join(context.logDir, 'service-read.log'),
     });
+    const pool = poolOf(dataset.sessionIds);
+    const sample = pool[0]!;
+    const replies: Record<string, unknown> = {};
+    for (const endpoint of SERVICE_ENDPOINTS) {
+      replies[endpoint.name] = await getAsUser(
+        service.baseUrl,
+        endpoint.file,
+        { [endpoint.idParam]: sample.id },
+        sample.token,
+      );
+    }
+    const twin = await startTwin(database, await freePort(), join(context.logDir, 'twin-read.log'));
+    const bare = await startBareRoutes(replies, await freePort(), context.logDir);
     try {
-      const pool = poolOf(dataset.sessionIds);
-      const sample = pool[0]!;
-      const replies: Record<string, unknown> = {};
-      for (const endpoint of SERVICE_ENDPOINTS) {
-        replies[endpoint.name] = await getAsUser(
-          service.baseUrl,
-          endpoint.file,
-          { [endpoint.idParam]: sample.id },
-          sample.token,
+      const servicePath = (e: Endpoint) => `${API_PATH}/${e.file}?${e.idParam}={id}`;
+      const targets: Target[] = [
+        { name: 'service', baseUrl: service.baseUrl, pid: service.child.pid, path: servicePath },
+        { name: 'twin', baseUrl: twin.baseUrl, pid: twin.child.pid, path: servicePath },
+        {
+          name: 'bare',
+          baseUrl: bare.baseUrl,
+          pid: bare.child.pid,
+          path: (e) => `/bare/${e.name}?${e.idParam}={id}`,
+        },
+      ];
+      const checks: Check[] = [
+        {
+          id: 'service.twin.replies',
+          group: 'Service',
+          name: 'the lean twin answers as the service does',
+          ...(await sameReplies(service.baseUrl, twin.baseUrl, sample)),
+        },
+      ];
+      const run = (target: Target, endpoint: Endpoint, s: number): Promise<Measured> =>
+        withCpuPerRequest(target.pid, () =>
+          poolLoad({ url: target.baseUrl, path: target.path(endpoint), pool, seconds: s, ...LOAD }),
         );
+      for (const endpoint of SERVICE_ENDPOINTS) {
+        for (const target of targets) await run(target, endpoint, warmup);
       }
-      const bare = await startBareRoutes(replies, await freePort(), context.logDir);
-      try {
-        type Measured = LoadResult & { cpuUsPerRequest: number };
-        const run = (url: string, path: string, s: number): Promise<Measured> =>
-          withCpuPerRequest(url === bare.baseUrl ? bare.child.pid : service.child.pid, () =>
-            poolLoad({ url, path, pool, seconds: s, ...LOAD }),
-          );
-        const servicePath = (e: Endpoint) => `${API_PATH}/${e.file}?${e.idParam}={id}`;
-        const barePath = (e: Endpoint) => `/bare/${e.name}?${e.idParam}={id}`;
+      type Rounds = Record<Target['name'], Measured[]>;
+      const measured = new Map<string, Rounds>();
+      for (let round = 0; round < rounds; round++) {
         for (const endpoint of SERVICE_ENDPOINTS) {
-          await run(service.baseUrl, servicePath(endpoint), warmup);
-          await run(bare.baseUrl, barePath(endpoint), warmup);
-        }
-        const measured = new Map<string, { service: Measured[]; bare: Measured[] }>();
-        for (let round = 0; round < rounds; round++) {
-          for (const endpoint of SERVICE_ENDPOINTS) {
-            const entry = measured.get(endpoint.name) ?? { service: [], bare: [] };
-            entry.bare.push(await run(bare.baseUrl, barePath(endpoint), seconds));
-            entry.service.push(await run(service.baseUrl, servicePath(endpoint), seconds));
-            measured.set(endpoint.name, entry);
-            context.log(
-              `${endpoint.name} round ${round + 1}: ${Math.round(entry.service.at(-1)!.rps)}/s against ${Math.round(entry.bare.at(-1)!.rps)}/s bare`,
-            );
+          const entry = measured.get(endpoint.name) ?? { service: [], twin: [], bare: [] };
+          // Each round starts with another of them, so none always runs first.
+          const taking = round < bareRounds ? targets : targets.filter((t) => t.name !== 'bare');
+          for (let k = 0; k < taking.length; k++) {
+            const target = taking[(round + k) % taking.length]!;
+            entry[target.name].push(await run(target, endpoint, seconds));
           }
-        }
-        const figures: Figure[] = [];
-        const checks: Check[] = [];
-        for (const endpoint of SERVICE_ENDPOINTS) {
-          const { service: s, bare: b } = measured.get(endpoint.name)!;
-          const bytes = Math.round(median(s.map((r) => r.bytesPerRequest)));
-          const common = {
-            group: 'Service',
-            baselineName: `bare Fastify, same ${bytes} B reply`,
-            note: `${USERS.toLocaleString('en-US')} users, 1,000,000 ledger entries, SQLite; ${LOAD.connections} connections`,
-          };
-          figures.push(
-            figure(
-              {
-                ...common,
-                id: `service.${endpoint.name}.rps`,
-                name: `${endpoint.file} throughput`,
-                unit: 'req/s',
-                budget: { min: 0.5 },
-                samples: { value: s.map((r) => r.rps), baseline: b.map((r) => r.rps) },
-              },
-              median,
-            ),
-            figure(
-              {
-                ...common,
-                id: `service.${endpoint.name}.p99`,
-                name: `${endpoint.file} p99 latency`,
-                unit: 'ms',
-                samples: { value: s.map((r) => r.p99), baseline: b.map((r) => r.p99) },
-              },
-              median,
-            ),
+          measured.set(endpoint.name, entry);
+          const rps = (name: Target['name']) => Math.round(entry[name].at(-1)!.rps);
+          context.log(
+            `${endpoint.name} round ${round + 1}: ${rps('service')}/s, twin ${rps('twin')}/s${round < bareRounds ? `, bare ${rps('bare')}/s` : ''}`,
           );
-          figures.push(
-            figure(
-              {
-                ...common,
-                id: `service.${endpoint.name}.cpu`,
-                name: `${endpoint.file} CPU time per request`,
-                unit: 'µs',
-                samples: {
-                  value: s.map((r) => r.cpuUsPerRequest),
-                  baseline: b.map((r) => r.cpuUsPerRequest),
-                },
-              },
-              median,
-            ),
-          );
-          const errors = noServerErrors([...s, ...b]);
-          checks.push({
-            id: `service.${endpoint.name}.errors`,
-            group: 'Service',
-            name: `${endpoint.file}: every reply 2xx`,
-            ...errors,
-          });
         }
-        return { figures, checks };
-      } finally {
-        await bare.stop();
       }
+      const figures: Figure[] = [];
+      const notes: string[] = [];
+      for (const endpoint of SERVICE_ENDPOINTS) {
+        const { service: s, twin: t, bare: b } = measured.get(endpoint.name)!;
+        const bytes = Math.round(median(s.map((r) => r.bytesPerRequest)));
+        const note = `${USERS.toLocaleString('en-US')} users, 1,000,000 ledger entries, SQLite; ${LOAD.connections} connections`;
+        const against = (baselineName: string) => ({ group: 'Service', baselineName, note });
+        const twinSide = against(TWIN_NAME);
+        const bareSide = against(`bare Fastify, same ${bytes} B reply`);
+        const samples = (
+          values: Measured[],
+          baselines: Measured[],
+          of: (m: Measured) => number,
+        ) => ({
+          value: values.map(of),
+          baseline: baselines.map(of),
+        });
+        const rps = (m: Measured) => m.rps;
+        const cpu = (m: Measured) => m.cpuUsPerRequest;
+        figures.push(
+          figure(
+            {
+              ...twinSide,
+              id: `service.${endpoint.name}.rps`,
+              name: `${endpoint.file} throughput`,
+              unit: 'req/s',
+              budget: { min: 0.95 },
+              samples: samples(s, t, rps),
+            },
+            median,
+          ),
+          figure(
+            {
+              ...twinSide,
+              id: `service.${endpoint.name}.cpu`,
+              name: `${endpoint.file} CPU time per request`,
+              unit: 'µs',
+              budget: { max: 1.1 },
+              samples: samples(s, t, cpu),
+            },
+            median,
+          ),
+          figure(
+            {
+              ...twinSide,
+              id: `service.${endpoint.name}.p99`,
+              name: `${endpoint.file} p99 latency`,
+              unit: 'ms',
+              samples: samples(s, t, (m) => m.p99),
+            },
+            median,
+          ),
+          figure(
+            {
+              ...bareSide,
+              id: `service.${endpoint.name}.twin_rps`,
+              name: `${endpoint.file} lean twin's throughput`,
+              unit: 'req/s',
+              samples: samples(t, b, rps),
+            },
+            median,
+          ),
+          figure(
+            {
+              ...bareSide,
+              id: `service.${endpoint.name}.bare_rps`,
+              name: `${endpoint.file} throughput against the bare route`,
+              unit: 'req/s',
+              samples: samples(s, b, rps),
+            },
+            median,
+          ),
+        );
+        notes.push(
+          `${endpoint.file} against its lean twin, round by round: throughput ${spread(s, t, rps)}, CPU per request ${spread(s, t, cpu)}`,
+        );
+        checks.push({
+          id: `service.${endpoint.name}.errors`,
+          group: 'Service',
+          name: `${endpoint.file}: every reply 2xx`,
+          ...noServerErrors([...s, ...t, ...b]),
+        });
+      }
+      return { figures, checks, notes };
     } finally {
-      await service.stop();
+      await Promise.all([bare.stop(), twin.stop(), service.stop()]);
     }
   },
 };

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { getAsUser } from '../lib/api.ts';
 import { launchChromium, phoneContext, waitForDrawn, watchPage } from '../lib/browser.ts';
 import type { Benchmark, BenchContext } from '../lib/context.ts';
@@ -81,6 +81,55 @@ export async function startWebRig(context: BenchContext, name: string): Promise<
   };
 }
 
+type Variant = 'app' | 'blank';
+
+/** Alternates which variant goes first, so neither always follows the other. */
+const orderOf = (round: number): Variant[] =>
+  round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+
+/**
+ * Each variant's time to its first drawn text from a navigation on a page that already shows
+ * its origin: the browser's and the renderer's own start are paid before, and not counted.
+ */
+async function openPageRounds(
+  context: BenchContext,
+  browser: Browser,
+  rig: WebRig,
+  targets: Record<Variant, string>,
+  rounds: number,
+): Promise<Record<Variant, number[]>> {
+  const pages = {} as Record<Variant, { browserContext: BrowserContext; page: Page }>;
+  const times: Record<Variant, number[]> = { app: [], blank: [] };
+  try {
+    for (const variant of ['app', 'blank'] as const) {
+      const browserContext = await phoneContext(browser);
+      await watchPage(browserContext, targets[variant]);
+      if (variant === 'app') {
+        await storeSignedInUser(browserContext, rig.app.origin, rig.user.record, rig.user.token);
+      }
+      pages[variant] = { browserContext, page: await browserContext.newPage() };
+    }
+    const navigate = async (variant: Variant) => {
+      const { page } = pages[variant];
+      await page.goto(variant === 'app' ? rig.app.origin : rig.blank.origin, {
+        waitUntil: 'commit',
+      });
+      return (await waitForDrawn(page)).drawnAt;
+    };
+    // The first load of each opens its origin's page and warms the file cache: not counted.
+    for (const variant of orderOf(0)) await navigate(variant);
+    for (let round = 0; round < rounds; round++) {
+      for (const variant of orderOf(round)) times[variant].push(await navigate(variant));
+      context.log(
+        `open page, round ${round + 1}: app ${times.app.at(-1)!.toFixed(0)} ms, blank ${times.blank.at(-1)!.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await Promise.all(Object.values(pages).map(({ browserContext }) => browserContext.close()));
+  }
+  return times;
+}
+
 export const startupBenchmark: Benchmark = {
   name: 'startup',
   title: 'Start-up in headless Chromium: the home balance against the blank app',
@@ -93,11 +142,12 @@ export const startupBenchmark: Benchmark = {
       const balanceText = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(
         coins,
       );
-      const once = async (variant: 'app' | 'blank') => {
+      const targets: Record<Variant, string> = { app: balanceText, blank: BLANK_TEXT };
+      const once = async (variant: Variant) => {
         const browserContext = await phoneContext(browser);
         try {
           const origin = variant === 'app' ? rig.app.origin : rig.blank.origin;
-          await watchPage(browserContext, variant === 'app' ? balanceText : BLANK_TEXT);
+          await watchPage(browserContext, targets[variant]);
           if (variant === 'app') {
             await storeSignedInUser(browserContext, origin, rig.user.record, rig.user.token);
           }
@@ -111,31 +161,38 @@ export const startupBenchmark: Benchmark = {
       // One of each to warm the machine's file cache and the service, not counted.
       await once('blank');
       await once('app');
-      const app: number[] = [];
-      const blank: number[] = [];
+      const fresh: Record<Variant, number[]> = { app: [], blank: [] };
       for (let round = 0; round < rounds; round++) {
-        // Alternate which goes first, so neither always follows the other.
-        for (const variant of round % 2 === 0
-          ? (['app', 'blank'] as const)
-          : (['blank', 'app'] as const)) {
-          (variant === 'app' ? app : blank).push(await once(variant));
-        }
+        for (const variant of orderOf(round)) fresh[variant].push(await once(variant));
         context.log(
-          `round ${round + 1}: app ${app.at(-1)!.toFixed(0)} ms, blank ${blank.at(-1)!.toFixed(0)} ms`,
+          `fresh context, round ${round + 1}: app ${fresh.app.at(-1)!.toFixed(0)} ms, blank ${fresh.blank.at(-1)!.toFixed(0)} ms`,
         );
       }
+      const open = await openPageRounds(context, browser, rig, targets, rounds * 2);
       return {
         figures: [
           figure(
             {
               id: 'startup.home',
               group: 'Start-up',
-              name: 'navigation to the home balance drawn',
+              name: 'navigation on an open page to the home balance drawn',
               unit: 'ms',
               baselineName: "blank app's first text",
               budget: { max: 1.5 },
-              samples: { value: app, baseline: blank },
-              note: 'headless Chromium 412x915, a fresh profile each run, a stored user, the service on loopback',
+              samples: { value: open.app, baseline: open.blank },
+              note: 'headless Chromium 412x915, a page already showing the same origin, a stored user, the service on loopback',
+            },
+            median,
+          ),
+          figure(
+            {
+              id: 'startup.fresh',
+              group: 'Start-up',
+              name: 'a new page in a fresh context to the home balance drawn',
+              unit: 'ms',
+              baselineName: "blank app's first text",
+              samples: { value: fresh.app, baseline: fresh.blank },
+              note: 'headless Chromium 412x915, a fresh profile each run (the renderer starts in both), a stored user',
             },
             median,
           ),

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { DevTokenIssuer } from './auth/devSignIn.ts';
 import { createIdTokenVerifier } from './auth/idTokens.ts';
 import { Sessions } from './auth/sessions.ts';
-import type { ServerSettings } from './config.ts';
+import { DEFAULT_DATABASE_URL, type ServerSettings } from './config.ts';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './data/database.ts';
 import { expoPushService } from './push/pushService.ts';
@@ -21,10 +21,17 @@ import { currentServiceSettings } from './domain/currentSettings.ts';
 import { Recent } from './domain/recent.ts';
 import type { AppContext } from './http/context.ts';
 import { failure } from './http/envelope.ts';
+import {
+  capConnections,
+  defaultMaxConnections,
+  descriptorLimit,
+  timeLimits,
+} from './http/connections.ts';
 import { clientError, frameworkError, installErrorHandling } from './http/errors.ts';
-import { loggerOptions, OneLinePerRequest, type LogOptions } from './http/logging.ts';
+import { OneLinePerRequest, requestLogging, type LogOptions } from './http/logging.ts';
 import { collectApiDocuments, serveApiDocuments } from './http/openapi.ts';
 import { API_PREFIX } from './http/paths.ts';
+import { Connections, drain } from './http/shutdown.ts';
 import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { devSignInRoutes } from './http/routes/devSignIn.ts';
@@ -83,12 +90,16 @@ function webAppFallback(request: FastifyRequest, reply: FastifyReply) {
 
 const STOPPING_MESSAGE = 'The service is restarting. Please try again in a moment.';
 
-/** Whether the service has begun to stop: true from the start of its close. */
+/**
+ * Whether the service has begun to stop: true from the start of its close, which first lets its
+ * connections drain (`drain`) and only then closes the database.
+ */
 function stoppingFlag(app: FastifyInstance): () => boolean {
   let stopping = false;
-  app.addHook('preClose', (done) => {
+  const connections = new Connections(app.server);
+  app.addHook('preClose', async () => {
     stopping = true;
-    done();
+    await drain(app.server, connections);
   });
   return () => stopping;
 }
@@ -105,22 +116,34 @@ export async function buildApp(
   };
   const sharedListMaxAge = options.sharedListMaxAgeMs ?? DEFAULT_SHARED_LIST_MAX_AGE_MS;
 
+  const logging = options.log ? requestLogging(options.log) : undefined;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy ?? false,
-    logger: options.log ? loggerOptions(options.log) : false,
-    logController: new OneLinePerRequest(),
+    logger: logging?.logger ?? false,
+    logController: logging?.controller ?? new OneLinePerRequest(),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
+    ...timeLimits(settings),
     // A request that arrives on an open connection while the service stops is answered by the
     // API's own hook, in the envelope, instead of with the framework's body.
     return503OnClosing: false,
   });
   const stopping = stoppingFlag(app);
+  capConnections(
+    app.server,
+    settings.maxConnections ?? defaultMaxConnections(descriptorLimit()),
+    clock,
+    (closed, max) =>
+      app.log.warn({ closed, max }, 'connection cap reached: new connections are closed at once'),
+  );
   const database = await openDatabase(settings.databaseUrl, {
-    onIdleConnectionError: (error) =>
+    onConnectionLost: (error) =>
       app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),
+    // a mistyped path would otherwise start the service on a new, empty database
+    create:
+      settings.databaseUrl === DEFAULT_DATABASE_URL ? 'with its folders' : 'in an existing folder',
   });
   app.addHook('onClose', () => database.close());
 
@@ -129,6 +152,7 @@ export async function buildApp(
     : undefined;
   const context: AppContext = {
     db: database.db,
+    database: database.where,
     clock,
     sessions: new Sessions(database.db, clock),
     devIssuer,

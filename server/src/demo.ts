@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PushStandIn } from '../../tools/pushStandIn.ts';
@@ -66,6 +66,9 @@ async function main(): Promise<void> {
     onMessage: (message) =>
       console.log(`Push to ${message.to}: ${message.title} — ${message.body}`),
   });
+  // The demo's own file, beside the default one: the service makes a new database only in a
+  // folder that exists.
+  mkdirSync(dirname(databasePath), { recursive: true });
   // Checked before the build, which takes a minute and holds the address.
   const settings = settingsOrExit({
     ...process.env,

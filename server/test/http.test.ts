@@ -3,11 +3,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { API_PREFIX, buildApp } from '../src/app.ts';
+import { IDLE_GRACE_MS } from '../src/http/shutdown.ts';
 import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
-import { listening, parsedRaw, rawExchange } from './helpers/rawHttp.ts';
+import { KeptConnection, listening, parsedRaw, rawExchange } from './helpers/rawHttp.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { startTestApp, testSettings } from './helpers/testApp.ts';
 
@@ -152,30 +154,37 @@ test('an internal fault answers "Internal error" without its details, and logs i
   await sql`create table settings (key text primary key, value text not null)`.execute(db);
 });
 
-test('a request that arrives while the service stops gets 503 in the envelope', async () => {
-  const app = await buildApp(testSettings());
-  let port = 0;
-  let answer: Promise<string> | undefined;
-  // Runs after the service's own stopping hook, while connections are still taken.
-  app.addHook('preClose', async () => {
-    answer = rawExchange(
-      port,
-      `GET ${API_PREFIX}/get_settings.php HTTP/1.1\r\nHost: localhost\r\n\r\n`,
-    );
-    await answer;
-  });
-  ({ port } = await listening(app));
-  await app.close();
+test(
+  'while the service stops, a request on an open connection gets 503 with Connection: close and an idle one is closed cleanly',
+  { timeout: 10_000 },
+  async () => {
+    const app = await buildApp(testSettings());
+    const { port } = await listening(app);
+    const request = `GET ${API_PREFIX}/get_settings.php HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+    const [open, idle] = [new KeptConnection(port), new KeptConnection(port)];
+    await Promise.all([open.connected(), idle.connected()]);
+    assert.equal(parsedRaw(await open.send(request)).statusCode, 200);
 
-  const reply = parsedRaw(await answer!);
-  assert.equal(reply.statusCode, 503);
-  assert.equal(reply.headers.connection, 'close');
-  assert.match(reply.headers['content-type'] ?? '', /^application\/json/);
-  assert.deepEqual(JSON.parse(reply.body), {
-    status: 'error',
-    message: 'The service is restarting. Please try again in a moment.',
-  });
-});
+    const began = performance.now();
+    const stopped = app.close();
+    await sleep(100);
+    const reply = parsedRaw(await open.send(request));
+    assert.equal(reply.statusCode, 503);
+    assert.equal(reply.headers.connection, 'close');
+    assert.match(reply.headers['content-type'] ?? '', /^application\/json/);
+    assert.deepEqual(JSON.parse(reply.body), {
+      status: 'error',
+      message: 'The service is restarting. Please try again in a moment.',
+    });
+    // the answered connection, and the idle one after a last moment for a request, end cleanly
+    assert.deepEqual(await open.closed, { error: undefined, afterData: '' });
+    assert.deepEqual(await idle.closed, { error: undefined, afterData: '' });
+    assert.ok(performance.now() - began >= IDLE_GRACE_MS - 50);
+    // no new connection is taken meanwhile
+    await assert.rejects(rawExchange(port, request), { code: 'ECONNREFUSED' });
+    await stopped;
+  },
+);
 
 test('rate limits answer with the message and Retry-After, per endpoint', async (t) => {
   const { app, clock } = await startTestApp(t, {
@@ -233,6 +242,82 @@ test('request logs hold no session token, ID token or full UPI address', async (
   const log = lines.join('\n');
   assert.ok(log.includes('get_user.php?id='), 'requests are logged');
   for (const secret of [user.token, idToken, 'asha.rao@okaxis']) assert.ok(!log.includes(secret));
+});
+
+test('a request is one log line: method, address with ids only, client, status and time', async (t) => {
+  const lines: string[] = [];
+  const { app } = await startTestApp(t, {
+    settings: { trustProxy: 'loopback' },
+    app: { log: { stream: { write: (line) => lines.push(line) } } },
+  });
+  const user = await signIn(app, 'asha@example.com');
+  const cases: { url: string; headers?: Record<string, string>; logged: object }[] = [
+    {
+      url: `${API_PREFIX}/get_user.php?id=${user.id}`,
+      headers: { authorization: `Bearer ${user.token}` },
+      logged: {
+        req: {
+          method: 'GET',
+          url: `${API_PREFIX}/get_user.php?id=${user.id}`,
+          remoteAddress: '127.0.0.1',
+        },
+        res: { statusCode: 200 },
+      },
+    },
+    {
+      url: `${API_PREFIX}/get_user.php?id=${user.id}&token=${user.token}`,
+      logged: {
+        req: {
+          method: 'GET',
+          url: `${API_PREFIX}/get_user.php?id=${user.id}&token=[hidden]`,
+          remoteAddress: '127.0.0.1',
+        },
+        res: { statusCode: 200 },
+      },
+    },
+    {
+      // Quotes and backslashes from the client stay inside their JSON string.
+      url: '/no-such-page',
+      headers: { 'x-forwarded-for': '10.0.0.7"}\\{"level":60' },
+      logged: {
+        req: { method: 'GET', url: '/no-such-page', remoteAddress: '10.0.0.7"}\\{"level":60' },
+        res: { statusCode: 404 },
+      },
+    },
+  ];
+  for (const { url, headers, logged } of cases) {
+    lines.length = 0;
+    await app.inject({ method: 'GET', url, headers });
+    assert.equal(lines.length, 1, url);
+    const line = JSON.parse(lines[0]!) as Record<string, unknown>;
+    assert.deepEqual(Object.keys(line), [
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
+    assert.deepEqual(
+      { level: line.level, pid: line.pid, req: line.req, res: line.res, msg: line.msg },
+      { level: 30, pid: process.pid, ...logged, msg: 'request completed' },
+    );
+    assert.equal(typeof line.time, 'number');
+    assert.equal(typeof line.reqId, 'string');
+    assert.ok((line.responseTime as number) >= 0);
+  }
+});
+
+test('at level warn a request that ends well writes no line', async (t) => {
+  const lines: string[] = [];
+  const { app } = await startTestApp(t, {
+    app: { log: { level: 'warn', stream: { write: (line) => lines.push(line) } } },
+  });
+  succeeded(await get(app, 'get_settings.php'));
+  assert.deepEqual(lines, []);
 });
 
 test('CORS lets the configured origins send the Authorization header', async (t) => {

@@ -87,16 +87,24 @@ interface Prepared {
   token: string | null;
 }
 
-async function headersFor(
+/**
+ * The request's headers. Only a request for a user without a token of its own waits for the
+ * session store; any other has its headers at once and leaves without waiting a turn (the
+ * settings request start-up sends while the app's script is still being evaluated).
+ */
+function headersFor(
   params: Params,
   json: boolean,
   options: RequestOptions,
-): Promise<Prepared> {
+): Prepared | Promise<Prepared> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (json) headers['content-type'] = 'application/json';
-  const token = options.token ?? (carriesUser(params) ? await readSessionToken() : null);
-  if (token) headers.authorization = `Bearer ${token}`;
-  return { headers, token: token || null };
+  const withToken = (token: string | null): Prepared => {
+    if (token) headers.authorization = `Bearer ${token}`;
+    return { headers, token: token || null };
+  };
+  if (options.token !== undefined || !carriesUser(params)) return withToken(options.token ?? null);
+  return readSessionToken().then(withToken);
 }
 
 function queryOf(params: Params): string {
@@ -157,7 +165,8 @@ export async function getJson<T>(
 ): Promise<Outcome<T>> {
   let prepared: Prepared;
   try {
-    prepared = await headersFor(params, false, {});
+    const headers = headersFor(params, false, {});
+    prepared = headers instanceof Promise ? await headers : headers;
   } catch (failure) {
     return { kind: 'failed', error: asError(failure) };
   }
@@ -173,7 +182,8 @@ export async function postJson<T>(
 ): Promise<Outcome<T>> {
   let prepared: Prepared;
   try {
-    prepared = await headersFor(body, true, options);
+    const headers = headersFor(body, true, options);
+    prepared = headers instanceof Promise ? await headers : headers;
   } catch (failure) {
     return { kind: 'failed', error: asError(failure) };
   }

@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { readSessionToken, storeSessionToken } from './session';
 import { secureStore } from '../platform/secureStore';
 import {
+  hasStoredUserText,
+  latestUser,
   readPopupFlag,
   readUser,
   removeUser,
@@ -90,6 +92,29 @@ describe('an update of the stored user', () => {
     });
     await Promise.all([updateUser(signedIn, add(50)), updateUser(signedIn, add(-5))]);
     expect(await readUser()).toEqual({ kind: 'record', user: { id: 7, coins: 55 } });
+  });
+});
+
+describe('the latest record, for a first screen to draw at once', () => {
+  it.each([
+    ['a record', '{"id":7,"coins":3}', { id: 7, coins: 3 }],
+    ['text that is no record', 'not json', null],
+    ['nothing', null, null],
+  ])('is what start-up found: %s', async (_case, text, expected) => {
+    await storeUser({ id: 1 });
+    await AsyncStorage.clear();
+    if (text !== null) await AsyncStorage.setItem('user', text);
+    await hasStoredUserText();
+    expect(latestUser()).toEqual(expected);
+  });
+
+  it('follows the app’s own writes, updates and sign-out', async () => {
+    const stored = await storeUser({ id: 1, coins: 5 });
+    expect(latestUser()).toEqual({ id: 1, coins: 5 });
+    await updateUser(stored, (current) => ({ ...current, coins: 8 }));
+    expect(latestUser()).toEqual({ id: 1, coins: 8 });
+    await removeUser();
+    expect(latestUser()).toBeNull();
   });
 });
 

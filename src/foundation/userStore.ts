@@ -20,9 +20,17 @@ export interface UserRecord {
 export type StoredUser =
   { kind: 'missing' } | { kind: 'record'; user: UserRecord } | { kind: 'unreadable' };
 
-/** Reads "user": missing (no or empty text), a record, or unreadable (not a JSON object). */
-export async function readUser(): Promise<StoredUser> {
-  const text = await keyValueStore.getItem(USER_KEY);
+/**
+ * The record as this app last read or wrote it, null when that was no record: what a first
+ * screen can draw at once, without waiting a turn for the store (its load reads it again).
+ */
+let latest: UserRecord | null = null;
+
+export function latestUser(): UserRecord | null {
+  return latest;
+}
+
+function parsedUser(text: string | null): StoredUser {
   if (text === null || text === '') return { kind: 'missing' };
   let parsed: unknown;
   try {
@@ -33,6 +41,16 @@ export async function readUser(): Promise<StoredUser> {
   return isJsonObject(parsed)
     ? { kind: 'record', user: parsed as UserRecord }
     : { kind: 'unreadable' };
+}
+
+function remembered(stored: StoredUser): StoredUser {
+  latest = stored.kind === 'record' ? stored.user : null;
+  return stored;
+}
+
+/** Reads "user": missing (no or empty text), a record, or unreadable (not a JSON object). */
+export async function readUser(): Promise<StoredUser> {
+  return remembered(parsedUser(await keyValueStore.getItem(USER_KEY)));
 }
 
 /** An id the service can be asked for: a finite number or a text that is not empty. */
@@ -52,6 +70,7 @@ export function isUserRecord(value: unknown): value is UserRecord {
 async function writeUser(user: unknown): Promise<UserRecord> {
   if (!isUserRecord(user)) throw new Error('The user record is no object with a usable id');
   await keyValueStore.setItem(USER_KEY, JSON.stringify(user));
+  latest = user;
   return user;
 }
 
@@ -103,6 +122,7 @@ export function updateUser(
 export function removeUser(): Promise<void> {
   return inTurn(async () => {
     await keyValueStore.removeItem(USER_KEY);
+    latest = null;
     await removeSessionToken().catch(() => undefined);
   });
 }
@@ -115,8 +135,12 @@ export async function setPopupFlag(): Promise<void> {
   await keyValueStore.setItem(HIDE_TELEGRAM_POPUP_KEY, 'true');
 }
 
-/** Whether "user" holds any text at all; start-up does not parse it. */
+/**
+ * Whether "user" holds any text at all: start-up does not judge it (the first screen does), but
+ * keeps a record it holds for that screen to draw at once (latestUser).
+ */
 export async function hasStoredUserText(): Promise<boolean> {
   const text = await keyValueStore.getItem(USER_KEY);
+  remembered(parsedUser(text));
   return text !== null && text !== '';
 }

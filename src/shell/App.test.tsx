@@ -5,6 +5,7 @@ import * as Notifications from 'expo-notifications';
 import { installFakeBackend, replies, type FakeBackend } from '../test/fakeBackend';
 import { latestKnownSettings } from '../foundation/settings';
 import App, { SETTINGS_WAIT_MS, runStartup } from './App';
+import { sendStartupSettings } from './startupSettings';
 import { tabLookOf } from './tabTable';
 
 let backend: FakeBackend;
@@ -25,6 +26,23 @@ describe('start-up', () => {
   ])('with %s chooses the route', async (_case, stored, expected) => {
     if (stored !== null) await AsyncStorage.setItem('user', stored);
     expect(await runStartup()).toBe(expected);
+  });
+
+  it('waits for the settings request the entry sent early, and asks anew at the next start', async () => {
+    backend.reply('get_settings.php', { pending: true });
+    sendStartupSettings();
+    await act(async () => undefined);
+    expect(backend.requestsTo('get_settings.php')).toHaveLength(1);
+    let route: string | undefined;
+    void runStartup().then((chosen) => (route = chosen));
+    await act(async () => undefined);
+    expect(route).toBeUndefined();
+    expect(backend.requestsTo('get_settings.php')).toHaveLength(1);
+    await act(async () => backend.release('get_settings.php', replies.success({ settings: {} })));
+    expect(route).toBe('Login');
+    backend.reply('get_settings.php', replies.success({ settings: {} }));
+    await runStartup();
+    expect(backend.requestsTo('get_settings.php')).toHaveLength(2);
   });
 
   it('waits 3 s for settings that do not come, and keeps them when they come later', async () => {

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { getSettings } from '../backend/endpoints';
 import { ToastProvider } from '../foundation/feedback/ToastProvider';
 import { BelowLayers, LayerHost, LayerProvider } from '../foundation/layers';
 import { updateSettings } from '../foundation/settings';
@@ -15,6 +14,7 @@ import { setForegroundNotificationPolicy } from '../platform/push';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routes';
 import { SessionEndWatcher } from './SessionEndWatcher';
+import { startupSettings } from './startupSettings';
 
 setForegroundNotificationPolicy();
 
@@ -28,7 +28,7 @@ export const SETTINGS_WAIT_MS = 3000;
  * that arrive after the wait are still kept, for whatever asks later.
  */
 export async function runStartup(): Promise<FirstRoute> {
-  const settings = getSettings().then((outcome) => {
+  const settings = startupSettings().then((outcome) => {
     if (outcome.kind === 'success') updateSettings(outcome.data);
   });
   // the settings are asked for again by every screen that needs them

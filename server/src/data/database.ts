@@ -1,53 +1,34 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
-  type SqliteDatabase,
-  type SqliteStatement,
-} from 'kysely';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest, type DialectName } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { sqliteDialect } from './sqlite.ts';
 
 export type Db = Kysely<Database>;
 
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
+  /** Which database it is, for the start line: the SQLite file, or PostgreSQL's host and name. */
+  where: string;
   close(): Promise<void>;
 }
 
-/** How long a statement waits for another process's write lock before it fails. */
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
-/** SQLite's page cache, in KiB: the default 2 MiB is too small for the pages requests keep reading. */
-const SQLITE_CACHE_KIB = 64 * 1024;
-
 /**
- * SQLite's default `BEGIN` takes the write lock only at the first write, so two transactions
- * that both read a balance and then write can deadlock or act on stale reads. Every
- * transaction here starts with the write lock instead.
+ * Whether an SQLite file that is not there may be made: never (the operator's command, which
+ * would otherwise work on an empty database made by a mistyped path), only in a folder that
+ * exists, or with its folders too (the default path).
  */
-class ImmediateTransactionSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
+export type SqliteCreation = 'never' | 'in an existing folder' | 'with its folders';
 
-class ImmediateTransactionSqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver(): Driver {
-    return new ImmediateTransactionSqliteDriver(this.#config);
+/** An SQLite database that is not there and may not be made; told in one line, as a fault of the settings. */
+export class NoDatabaseFile extends Error {
+  readonly code = 'ENOENT';
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoDatabaseFile';
   }
 }
 
@@ -60,74 +41,30 @@ export function sqlitePathOf(url: string): string {
   return url.replace(/^(sqlite|file):(\/\/)?/, '');
 }
 
-/** More distinct statements than the service has; a full cache starts over. */
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * A reading statement that hands its rows over as arrays and makes the objects here, which is
- * cheaper than better-sqlite3's native row objects (docs/performance.md). A name that two columns
- * share keeps the later value, as the native objects do.
- */
-function rowsAsObjects(statement: BetterSqlite3.Statement): SqliteStatement {
-  if (!statement.reader) return statement;
-  const names = statement.columns().map((column) => column.name);
-  const width = names.length;
-  statement.raw(true);
-  const objectOf = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < width; i++) row[names[i]!] = values[i];
-    return row;
-  };
-  return {
-    reader: true,
-    all: (parameters) => (statement.all(parameters) as unknown[][]).map(objectOf),
-    run: (parameters) => statement.run(parameters),
-    *iterate(parameters) {
-      for (const values of statement.iterate(parameters)) yield objectOf(values as unknown[]);
-    },
-  };
-}
-
-/**
- * Kysely prepares every query it runs and better-sqlite3 compiles the SQL on each prepare, so each
- * of the service's fixed set of statements is compiled once and kept (docs/performance.md); a
- * statement is only ever run to its end, never left open.
- */
-function withStatementCache(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    close: () => sqlite.close(),
-    prepare(sql) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statement = rowsAsObjects(sqlite.prepare(sql));
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-function openSqlite(url: string): DatabaseHandle {
+function openSqlite(url: string, creation: SqliteCreation): DatabaseHandle {
   const path = sqlitePathOf(url);
-  const inMemory = path === ':memory:' || path === '';
-  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new BetterSqlite3(inMemory ? ':memory:' : path, {
-    timeout: SQLITE_BUSY_TIMEOUT_MS,
-  });
-  if (!inMemory) sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
-  const db = new Kysely<Database>({
-    dialect: new ImmediateTransactionSqliteDialect({ database: withStatementCache(sqlite) }),
-  });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (path === ':memory:' || path === '') {
+    const db = new Kysely<Database>({ dialect: sqliteDialect(':memory:') });
+    return { db, dialect: 'sqlite', where: 'SQLite in memory', close: () => db.destroy() };
+  }
+  const file = resolve(path);
+  const exists = existsSync(file);
+  if (!exists) {
+    if (creation === 'never') {
+      throw new NoDatabaseFile(
+        `There is no database at ${file} (DATABASE_URL); the service makes it at its first start`,
+      );
+    }
+    if (creation === 'in an existing folder' && !existsSync(dirname(file))) {
+      throw new NoDatabaseFile(
+        `There is no folder ${dirname(file)} for the database ${file} (DATABASE_URL); a new database is made only in a folder that exists`,
+      );
+    }
+    mkdirSync(dirname(file), { recursive: true });
+  }
+  const db = new Kysely<Database>({ dialect: sqliteDialect(file) });
+  const where = `SQLite file ${file}${exists ? '' : ', made now'}`;
+  return { db, dialect: 'sqlite', where, close: () => db.destroy() };
 }
 
 const INT8_OID = 20;
@@ -142,20 +79,31 @@ const pgTypes = {
 } as pg.CustomTypesConfig;
 
 export interface DatabaseOptions {
+  /** Whether an SQLite file that is not there may be made; with its folders unless told. */
+  create?: SqliteCreation;
   /**
-   * Told when a pooled connection that no request was using fails (the server restarted or
-   * ended it); the pool opens a new one when next needed.
+   * Told when a connection to PostgreSQL fails (the server restarted or ended it), whether a
+   * request was using it or not. A request that was fails with the fault; the pool opens a new
+   * connection when next needed.
    */
-  onIdleConnectionError?: (error: Error) => void;
+  onConnectionLost?: (error: Error) => void;
 }
 
 function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
-  // The pool reports such a failure as an 'error' event, which ends the process when nothing
-  // listens for it.
-  pool.on('error', (error) => options.onIdleConnectionError?.(error));
+  // A connection reports its failure as an 'error' event, which ends the process when nothing
+  // listens for it. The pool listens only while the connection is idle, so every connection
+  // gets a listener of its own for the whole of its life; a request using it fails with the
+  // same fault.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => options.onConnectionLost?.(error));
+  });
+  // The pool passes an idle connection's failure on as well, told above already.
+  pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const { host, pathname } = new URL(url);
+  const where = `PostgreSQL database ${decodeURIComponent(pathname.slice(1))} on ${host}`;
+  return { db, dialect: 'postgres', where, close: () => db.destroy() };
 }
 
 /** Opens the database that `url` names and brings its schema up to date. */
@@ -163,7 +111,9 @@ export async function openDatabase(
   url: string,
   options: DatabaseOptions = {},
 ): Promise<DatabaseHandle> {
-  const handle = isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
+  const handle = isPostgresUrl(url)
+    ? openPostgres(url, options)
+    : openSqlite(url, options.create ?? 'with its folders');
   try {
     await migrateToLatest(handle.db, handle.dialect);
   } catch (error) {

@@ -602,6 +602,33 @@ function pushMessages(dialect: DialectName): Migration {
 }
 
 /**
+ * The history reads a user's newest entries by (user_id, id), and its rows lie far apart in the
+ * table (one page each): an index that also holds the fields it sends answers it from a few
+ * index pages. It takes the place of the (user_id, id) index, which it begins with, so a ledger
+ * write still updates as many indexes as before. PostgreSQL keeps the wide fields out of the
+ * key (INCLUDE). A description is bounded (a task title at 100 characters, an operator's reason
+ * at 200), so no index entry comes near PostgreSQL's limit of a third of a page.
+ */
+function historyIndex(dialect: DialectName): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (dialect === 'postgres') {
+        await sql`create index ledger_entries_history on ledger_entries (user_id, id) include (type, description, amount, status, created_at)`.execute(
+          db,
+        );
+      } else {
+        await db.schema
+          .createIndex('ledger_entries_history')
+          .on('ledger_entries')
+          .columns(['user_id', 'id', 'type', 'description', 'amount', 'status', 'created_at'])
+          .execute();
+      }
+      await db.schema.dropIndex('ledger_entries_user').execute();
+    },
+  };
+}
+
+/**
  * The console's catalogue and dashboard: the tasks' order in the app, gift codes taken out of
  * use, and the business's figures kept by day (see rebuildBusinessTotals), worked out once
  * from the history that exists.
@@ -700,7 +727,8 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0007_payout_desk': payoutDesk(dialect),
     '0008_fraud_defence': fraudDefence,
     '0009_push_messages': pushMessages(dialect),
-    '0010_catalogue_and_totals': catalogueAndTotals(dialect),
+    '0010_history_covering_index': historyIndex(dialect),
+    '0011_catalogue_and_totals': catalogueAndTotals(dialect),
   };
 }
 

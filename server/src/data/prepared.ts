@@ -34,26 +34,27 @@ function compile<R, P extends unknown[]>(
 }
 
 /**
- * A query that is built and compiled once for each database and then only run with new
- * values: for the small reads that every request makes, building and compiling a query cost
- * about as much as running it. `build` is called with placeholders for its parameters, so it
- * must use each of them as a value only (compared, listed or as a limit), never to decide what
- * the query looks like.
+ * A query that is built and compiled once for each kind of database and then only run with new
+ * values: for the small reads and writes that every request makes, building and compiling a
+ * query cost about as much as running it. The compiled query is kept by the database's adapter,
+ * which a transaction shares with the database it runs on, so a query prepared once also serves
+ * every transaction. `build` is called with placeholders for its parameters, so it must use each
+ * of them as a value only (compared, listed, written or as a limit), never to decide what the
+ * query looks like.
  */
 export function prepared<P extends unknown[], R>(
   build: (db: Db, ...params: P) => Compilable<R>,
 ): (db: Db, ...params: P) => Promise<R[]> {
-  const byDatabase = new WeakMap<Db, Compiled<R, P>>();
+  const byAdapter = new WeakMap<object, Compiled<R, P>>();
   return async (db, ...params) => {
-    let compiled = byDatabase.get(db);
+    const adapter = db.getExecutor().adapter;
+    let compiled = byAdapter.get(adapter);
     if (!compiled) {
       compiled = compile(db, build);
-      byDatabase.set(db, compiled);
+      byAdapter.set(adapter, compiled);
     }
-    const { rows } = await db.executeQuery<R>({
-      ...compiled.query,
-      parameters: compiled.bind(params),
-    });
+    const parameters = compiled.bind(params);
+    const { rows } = await db.executeQuery<R>({ ...compiled.query, parameters });
     return rows;
   };
 }

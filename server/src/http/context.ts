@@ -23,6 +23,8 @@ import type { RateLimiter } from './rateLimit.ts';
 /** What the routes share: the database and the services built once per app. */
 export interface AppContext {
   db: Db;
+  /** Which database it is (the SQLite file, or PostgreSQL's host and name), for the start line. */
+  database: string;
   clock: Clock;
   sessions: Sessions;
   verifyIdToken: IdTokenVerifier;

@@ -13,7 +13,12 @@ import { DEFAULT_SETTINGS, type AppSettings } from '../../foundation/settings';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import { signOut } from '../../foundation/signOut';
-import { readPopupFlag, setPopupFlag, type UserRecord } from '../../foundation/userStore';
+import {
+  latestUser,
+  readPopupFlag,
+  setPopupFlag,
+  type UserRecord,
+} from '../../foundation/userStore';
 import { avatarLetterOf } from '../../foundation/wire';
 import { openUrl } from '../../platform/openUrl';
 import { PageSpinner } from '../common/PageSpinner';
@@ -63,7 +68,8 @@ export function HomeScreen({ navigation }: MainTabScreenProps<'Home'>) {
   const isFocused = useIsFocused();
   const [windowWidth] = useState(() => Dimensions.get('window').width);
 
-  const [user, setUser] = useState<UserRecord | null>(null);
+  // The record start-up found, drawn on the first frame; the load reads the store again.
+  const [user, setUser] = useState<UserRecord | null>(latestUser);
   const [settings, setSettings] = useState<HomeSettings>(INITIAL_SETTINGS);
   const [menuOpen, setMenuOpen] = useState(false);
   const [popupShown, setPopupShown] = useState(false);

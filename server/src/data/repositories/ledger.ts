@@ -1,18 +1,55 @@
-import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
-import { prepared } from '../prepared.ts';
+import { prepared, preparedRow } from '../prepared.ts';
 import type { Database, LedgerEntriesTable, WithdrawalStatus } from '../schema.ts';
 
 export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
 
-export async function insertEntry(db: Db, entry: Insertable<LedgerEntriesTable>): Promise<number> {
-  const row = await db
-    .insertInto('ledger_entries')
-    .values(entry)
-    .returning('id')
-    .executeTakeFirstOrThrow();
+/** An entry as written: every field but the id the database gives it. */
+export type NewEntry = Omit<Selectable<LedgerEntriesTable>, 'id'>;
+
+export async function insertEntry(db: Db, entry: NewEntry): Promise<number> {
+  const row = await entryInserted(
+    db,
+    entry.user_id,
+    entry.type,
+    entry.amount,
+    entry.kind,
+    entry.description,
+    entry.status,
+    entry.withdrawal_id,
+    entry.created_at,
+  );
+  if (!row) throw new Error('The ledger entry was not written');
   return row.id;
 }
+
+const entryInserted = preparedRow(
+  (
+    db: Db,
+    userId: number,
+    type: NewEntry['type'],
+    amount: number,
+    kind: NewEntry['kind'],
+    description: string,
+    status: NewEntry['status'],
+    withdrawalId: number | null,
+    createdAt: number,
+  ) =>
+    db
+      .insertInto('ledger_entries')
+      .values({
+        user_id: userId,
+        type,
+        amount,
+        kind,
+        description,
+        status,
+        withdrawal_id: withdrawalId,
+        created_at: createdAt,
+      })
+      .returning('id'),
+);
 
 /** What a history shows of an entry. */
 export type HistoryEntry = Pick<

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.ts';
+import { preparedRow } from '../prepared.ts';
 
 /**
  * Counts one attempt under `key` in the window, starting the count afresh when the row holds
@@ -11,9 +12,15 @@ export async function countAttempt(
   key: string,
   window: { start: number; end: number },
 ): Promise<number> {
-  const row = await db
+  const row = await attemptCounted(db, key, window.start, window.end);
+  if (!row) throw new Error('The attempt was not counted');
+  return Number(row.count);
+}
+
+const attemptCounted = preparedRow((db: Db, key: string, start: number, end: number) =>
+  db
     .insertInto('rate_counts')
-    .values({ key, window_start: window.start, window_end: window.end, count: 1 })
+    .values({ key, window_start: start, window_end: end, count: 1 })
     .onConflict((conflict) =>
       conflict.column('key').doUpdateSet({
         count: sql<number>`case when rate_counts.window_start = excluded.window_start
@@ -22,10 +29,8 @@ export async function countAttempt(
         window_end: (eb) => eb.ref('excluded.window_end'),
       }),
     )
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
+    .returning('count'),
+);
 
 /** Forgets the counts of windows that have ended. */
 export async function forgetEndedWindows(db: Db, now: number): Promise<void> {

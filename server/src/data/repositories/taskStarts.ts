@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../database.ts';
-import { preparedRow } from '../prepared.ts';
+import { prepared, preparedRow } from '../prepared.ts';
 import type { TaskStartsTable } from '../schema.ts';
 
 export type TaskStartRow = Selectable<TaskStartsTable>;
@@ -12,14 +12,17 @@ export async function recordStart(
   taskId: number,
   at: number,
 ): Promise<void> {
-  await db
+  await startWritten(db, userId, taskId, at);
+}
+
+const startWritten = prepared((db: Db, userId: number, taskId: number, at: number) =>
+  db
     .insertInto('task_starts')
     .values({ user_id: userId, task_id: taskId, started_at: at })
     .onConflict((conflict) =>
       conflict.column('user_id').doUpdateSet({ task_id: taskId, started_at: at }),
-    )
-    .execute();
-}
+    ),
+);
 
 /** The user's open start, if any. */
 export const openStartOf: (db: Db, userId: number) => Promise<TaskStartRow | undefined> =
@@ -28,5 +31,9 @@ export const openStartOf: (db: Db, userId: number) => Promise<TaskStartRow | und
   );
 
 export async function endStart(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('task_starts').where('user_id', '=', userId).execute();
+  await startEnded(db, userId);
 }
+
+const startEnded = prepared((db: Db, userId: number) =>
+  db.deleteFrom('task_starts').where('user_id', '=', userId),
+);

@@ -44,14 +44,10 @@ const claimsOf = prepared((db: Db, userId: number) =>
   db.selectFrom('task_claims').select('task_id').where('user_id', '=', userId),
 );
 
-export function findActiveTask(db: Db, id: number): Promise<TaskRow | undefined> {
-  return db
-    .selectFrom('tasks')
-    .selectAll()
-    .where('id', '=', id)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-}
+export const findActiveTask: (db: Db, id: number) => Promise<TaskRow | undefined> = preparedRow(
+  (db: Db, id: number) =>
+    db.selectFrom('tasks').selectAll().where('id', '=', id).where('active', '=', 1),
+);
 
 export async function hasClaimed(db: Db, taskId: number, userId: number): Promise<boolean> {
   const row = await claimOf(db, taskId, userId);
@@ -73,14 +69,16 @@ export async function recordClaim(
   userId: number,
   at: number,
 ): Promise<boolean> {
-  const row = await db
+  return (await claimInserted(db, taskId, userId, at)) !== undefined;
+}
+
+const claimInserted = preparedRow((db: Db, taskId: number, userId: number, at: number) =>
+  db
     .insertInto('task_claims')
     .values({ task_id: taskId, user_id: userId, created_at: at })
     .onConflict((conflict) => conflict.doNothing())
-    .returning('task_id')
-    .executeTakeFirst();
-  return row !== undefined;
-}
+    .returning('task_id'),
+);
 
 /** Takes the task off the list; false when there is no such active task. */
 export async function deactivateTask(db: Db, id: number): Promise<boolean> {

@@ -79,14 +79,17 @@ export interface HeldAccount {
  * is no such account.
  */
 export async function holdUser(db: Db, id: number): Promise<HeldAccount | undefined> {
-  const row = await db
+  const row = await holdUserRow(db, id);
+  return row && { onHold: row.held_at !== null, createdAt: row.created_at };
+}
+
+const holdUserRow = preparedRow((db: Db, id: number) =>
+  db
     .updateTable('users')
     .set((eb) => ({ coins: eb.ref('coins') }))
     .where('id', '=', id)
-    .returning(['held_at', 'created_at'])
-    .executeTakeFirst();
-  return row && { onHold: row.held_at !== null, createdAt: row.created_at };
-}
+    .returning(['held_at', 'created_at']),
+);
 
 /** Puts the account on hold unless it is; false when it was already. */
 export async function putOnHold(db: Db, id: number, at: number, reason: string): Promise<boolean> {
@@ -124,15 +127,17 @@ export async function takeOffHold(db: Db, id: number, at: number): Promise<boole
 
 /** Adds `delta` (which may be negative) unless the balance would drop below 0; the new balance. */
 export async function changeCoins(db: Db, id: number, delta: number): Promise<number | undefined> {
-  const row = await db
+  return (await coinsChanged(db, id, delta, -delta))?.coins;
+}
+
+const coinsChanged = preparedRow((db: Db, id: number, delta: number, atLeast: number) =>
+  db
     .updateTable('users')
     .set((eb) => ({ coins: eb('coins', '+', delta) }))
     .where('id', '=', id)
-    .where('coins', '>=', -delta)
-    .returning('coins')
-    .executeTakeFirst();
-  return row?.coins;
-}
+    .where('coins', '>=', atLeast)
+    .returning('coins'),
+);
 
 export type Leader = Pick<UserRow, 'id' | 'name' | 'coins'>;
 
