@@ -54,10 +54,7 @@ test(
 
 test(
   'a connection PostgreSQL ends while a request holds it fails that request, and the next ones succeed',
-  // Known fault: since the last merges this test waits for ever on PostgreSQL (the withdrawal held by
-  // the ended connection never settles), so it is skipped until that is found; the soak's outage run
-  // still cuts connections under load.
-  { skip: 'waits for ever on PostgreSQL since the last merges: to be found' },
+  { skip: !POSTGRES_URL && 'PostgreSQL only' },
   async (t) => {
     const { app, db, lines, user } = await signedInWithLog(t);
     await giveCoins(db, user.id, 50000);
