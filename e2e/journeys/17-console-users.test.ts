@@ -8,7 +8,7 @@ import { userWithRequests } from '../lib/consoleSetup';
 import { journey, type Account } from '../lib/journey';
 
 journey(
-  '13',
+  '17',
   'console: support finds a user by a UPI address and corrects the balance',
   (j, step) => {
     let support: ConsolePage;
@@ -29,7 +29,7 @@ journey(
       ));
       app = await j.openApp();
       await app.signInToHome(account);
-      const email = 'support+j13@mintaro.example';
+      const email = 'support+j17@mintaro.example';
       const oneTime = await addStaff(j.settings.databaseUrl, email, 'support');
       support = await j.openConsole();
       await support.signInFirstTime(email, oneTime, 'support helps the users');
