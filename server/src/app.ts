@@ -119,6 +119,7 @@ export async function buildApp(
   });
   const stopping = stoppingFlag(app);
   const database = await openDatabase(settings.databaseUrl, {
+    poolSize: settings.databasePoolSize,
     onIdleConnectionError: (error) =>
       app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),
   });

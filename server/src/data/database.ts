@@ -198,10 +198,12 @@ export interface DatabaseOptions {
    * ended it); the pool opens a new one when next needed.
    */
   onIdleConnectionError?: (error: Error) => void;
+  /** PostgreSQL connections kept open at most (10 when not given). */
+  poolSize?: number;
 }
 
 function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: options.poolSize ?? 10 });
   // The pool reports such a failure as an 'error' event, which ends the process when nothing
   // listens for it.
   pool.on('error', (error) => options.onIdleConnectionError?.(error));
