@@ -117,6 +117,7 @@ async function main(): Promise<number> {
     [E2E_ENV.scratch]: scratch,
     [E2E_ENV.offlinePort]: String(offlinePort),
     [E2E_ENV.offlineWebDir]: offlineBuild.dir,
+    [E2E_ENV.consoleDir]: consoleDir,
     [E2E_ENV.pushStandIn]: pushStandIn,
   };
   const tests = startProcess(

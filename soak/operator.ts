@@ -2,7 +2,8 @@
  * The operator, as a process of its own beside the service: approves and rejects pending
  * withdrawals (a rejection refunds the coins) while the load runs, so that the database has a
  * second writer. Reads "pause", "resume" and "stop" lines on stdin; prints one JSON line per
- * decision, and "paused" once a pause has taken hold.
+ * decision, one per fault of the database (it goes on after a pause: the outage run cuts its
+ * connections too), and "paused" once a pause has taken hold.
  */
 import { createInterface } from 'node:readline';
 import { openDatabase } from '../server/src/data/database.ts';
@@ -36,18 +37,21 @@ while (!stopping) {
     await sleep(10);
     continue;
   }
-  const pending = await withdrawalsWithStatus(database.db, 'pending', 50);
-  const chosen = pending[Math.floor(Math.random() * pending.length)];
-  if (chosen) {
-    const decision = Math.random() < 0.5 ? 'approved' : 'rejected';
-    try {
+  try {
+    const pending = await withdrawalsWithStatus(database.db, 'pending', 50);
+    const chosen = pending[Math.floor(Math.random() * pending.length)];
+    if (chosen) {
+      const decision = Math.random() < 0.5 ? 'approved' : 'rejected';
       await decideWithdrawal(database.db, chosen.id, decision, systemClock, {
         actor: commandLineActor(),
         reason: 'Payment failed at the bank',
       });
       process.stdout.write(`${JSON.stringify({ id: chosen.id, decision })}\n`);
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
+    }
+  } catch (error) {
+    if (!(error instanceof Refusal)) {
+      process.stdout.write(`${JSON.stringify({ fault: String(error) })}\n`);
+      await sleep(200);
     }
   }
   await sleep(15 + Math.random() * 40);

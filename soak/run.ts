@@ -1,10 +1,14 @@
 /**
- * npm run soak [-- --quick] [-- --only=crash,load,fraud] [-- --db=sqlite,postgres]
+ * npm run soak [-- --quick] [-- --only=crash,load,fraud,outage,shutdown] [-- --db=sqlite,postgres]
  *
  * The reliability runs, all on loopback and bounded in time:
  *   crash  kill -9 of the service under a load of credits and withdrawals, a restart and a
  *          full check of the database after each kill (SQLite; PostgreSQL with two processes)
  *   load   200 clients on every endpoint at once (SQLite; PostgreSQL with two processes)
+ *   outage PostgreSQL's connections ended and the server restarted under load, three times
+ *          each, with two processes that must go on serving (PostgreSQL only)
+ *   shutdown  SIGTERM under a keep-alive load: requests under way answered, later ones 503 with
+ *          Connection: close, no connection reset (SQLite; PostgreSQL)
  *   fraud  a device farm and instant-claim scripts beside honest clients: the honest coins
  *          exactly what they earned, the farm's referrals and the scripts' claims paid nothing
  * Prints the figures, writes them with the details to <work dir>/results.json, and exits with
@@ -14,6 +18,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { postgresAt, startThrowAwayPostgres, type PostgresServer } from '../tools/postgres.ts';
+import { outageScenario, type OutagePlan } from './lib/outage.ts';
+import { shutdownScenario, type ShutdownPlan } from './lib/shutdown.ts';
 import { fraudScenario, type FraudPlan } from './lib/fraudLane.ts';
 import { killAll } from './lib/processes.ts';
 import {
@@ -29,6 +35,8 @@ import type { Dialect } from './lib/stage.ts';
 interface Plan {
   crash: CrashPlan;
   load: LoadPlan;
+  outage: OutagePlan;
+  shutdown: ShutdownPlan;
   fraud: FraudPlan;
   /** The whole run is stopped, and failed, past this. */
   limitMs: number;
@@ -38,12 +46,16 @@ const PLANS: Record<'full' | 'quick', Plan> = {
   full: {
     crash: { kills: 20, clients: 48, loadMs: [1000, 3500] },
     load: { clients: 200, seconds: 60 },
+    outage: { rounds: 3, clients: 48, loadMs: [1500, 3000] },
+    shutdown: { clients: 200, loadMs: 5000 },
     fraud: { honest: 100, farm: 30, scripts: 20, seconds: 60 },
     limitMs: 20 * 60_000,
   },
   quick: {
     crash: { kills: 5, clients: 32, loadMs: [800, 2000] },
     load: { clients: 200, seconds: 15 },
+    outage: { rounds: 3, clients: 24, loadMs: [600, 1200] },
+    shutdown: { clients: 100, loadMs: 2000 },
     fraud: { honest: 30, farm: 12, scripts: 6, seconds: 20 },
     limitMs: 8 * 60_000,
   },
@@ -88,7 +100,7 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const mode = args.includes('--quick') ? 'quick' : 'full';
   const plan = PLANS[mode];
-  const only = listOption(args, 'only', ['crash', 'load', 'fraud']);
+  const only = listOption(args, 'only', ['crash', 'load', 'fraud', 'outage', 'shutdown']);
   const dialects = listOption(args, 'db', ['sqlite', 'postgres']) as Dialect[];
   const began = performance.now();
   const workDir = mkdtempSync(join(tmpdir(), 'mintaro-soak-'));
@@ -118,13 +130,18 @@ async function main(): Promise<number> {
     const env: Environment = { workDir, postgres, log };
     for (const scenario of only) {
       for (const dialect of dialects) {
+        if (scenario === 'outage' && dialect !== 'postgres') continue;
         try {
           results.push(
             scenario === 'crash'
               ? await crashScenario(dialect, plan.crash, env)
               : scenario === 'load'
                 ? await loadScenario(dialect, plan.load, env)
-                : await fraudScenario(dialect, plan.fraud, env),
+                : scenario === 'fraud'
+                  ? await fraudScenario(dialect, plan.fraud, env)
+                  : scenario === 'outage'
+                    ? await outageScenario(plan.outage, env)
+                    : await shutdownScenario(dialect, plan.shutdown, env),
           );
         } catch (error) {
           killAll();

@@ -14,6 +14,13 @@ export interface PostgresServer {
   readonly adminUrl: string;
   /** A new, empty database of this name, and its address; an old one of the name goes first. */
   freshDatabase(name: string): Promise<string>;
+  /** Ends every connection to the database of `url` (pg_terminate_backend); how many it ended. */
+  endConnections(url: string): Promise<number>;
+  /**
+   * `pg_ctl restart -m fast`: every connection is cut, and the server is back once this
+   * resolves. Only a throw-away cluster has it; a given server is left alone.
+   */
+  readonly restart?: () => Promise<void>;
   /** Stops a throw-away cluster and removes its folder; a given server is left alone. */
   stop(): Promise<void>;
 }
@@ -21,27 +28,46 @@ export interface PostgresServer {
 /** Database names go into SQL as they are, so only plain ones are taken. */
 const PLAIN_NAME = /^[a-z_][a-z0-9_]*$/;
 
+async function asSuperuser<T>(adminUrl: string, work: (client: pg.Client) => Promise<T>) {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
 /** A server that runs already, at the superuser address `adminUrl`. */
 export function postgresAt(
   adminUrl: string,
   stop: () => Promise<void> = async () => {},
+  restart?: () => Promise<void>,
 ): PostgresServer {
   return {
     adminUrl,
     stop,
+    restart,
     async freshDatabase(name) {
       if (!PLAIN_NAME.test(name)) throw new Error(`Not a plain database name: ${name}`);
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
+      await asSuperuser(adminUrl, async (client) => {
         await client.query(`drop database if exists ${name} with (force)`);
         await client.query(`create database ${name}`);
-      } finally {
-        await client.end();
-      }
+      });
       const url = new URL(adminUrl);
       url.pathname = `/${name}`;
       return url.toString();
+    },
+    endConnections(url) {
+      const name = new URL(url).pathname.slice(1);
+      return asSuperuser(adminUrl, async (client) => {
+        const { rowCount } = await client.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+           where datname = $1 and pid <> pg_backend_pid()`,
+          [name],
+        );
+        return rowCount ?? 0;
+      });
     },
   };
 }
@@ -122,8 +148,12 @@ export async function startThrowAwayPostgres(
     throw new Error(`PostgreSQL ${version} did not start on 127.0.0.1:${port}: ${why}`);
   }
   options.log?.(`PostgreSQL ${version} on 127.0.0.1:${port}`);
-  return postgresAt(`postgres://postgres@127.0.0.1:${port}/postgres`, async () => {
-    await tool('pg_ctl', ['-D', data, '-m', 'fast', 'stop']).catch(() => undefined);
-    remove();
-  });
+  return postgresAt(
+    `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async () => {
+      await tool('pg_ctl', ['-D', data, '-m', 'fast', 'stop']).catch(() => undefined);
+      remove();
+    },
+    () => tool('pg_ctl', ['-D', data, '-l', serverLog, '-m', 'fast', '-w', 'restart']),
+  );
 }

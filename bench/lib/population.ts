@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { dayNumberIn } from '../../server/src/domain/operatorDays.ts';
 
 /**
  * The accounts, ledgers and sessions the benchmarks seed, as rows in the service's schema.
@@ -519,6 +520,20 @@ export function consoleDataset(users: number, withdrawals: number, now: number):
                     created_at,
                   };
             }
+          }
+        },
+      },
+      {
+        // Each account seen on the days of its entries, as the service marks them.
+        table: 'user_active_days',
+        columns: ['user_id', 'day'],
+        *rows() {
+          for (let id = 1; id <= users; id++) {
+            const days = new Set<number>();
+            for (let round = 0; round < CONSOLE_ENTRIES_PER_USER; round++) {
+              days.add(dayNumberIn(roundAt(round, id), 'Asia/Kolkata'));
+            }
+            for (const day of days) yield { user_id: id, day };
           }
         },
       },

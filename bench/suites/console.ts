@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { rebuildBusinessTotals } from '../../server/src/data/businessTotalsRebuild.ts';
+import { openDatabase } from '../../server/src/data/database.ts';
 import type { Benchmark } from '../lib/context.ts';
 import { cachedSqlite, runCopy } from '../lib/databases.ts';
 import { figure, type Check, type Figure } from '../lib/figures.ts';
@@ -28,12 +30,27 @@ function searches(users: number): string[] {
   return spreadIds(users, 500).map((id) => `/console/api/users${query({ q: `user${id}@` })}`);
 }
 
+/**
+ * The dataset's rows go in past the service, so the dashboard's daily figures are worked out
+ * from them as the service's migration does for a history of before.
+ */
+async function dailyFigures(path: string): Promise<void> {
+  const handle = await openDatabase(`sqlite:${path}`);
+  try {
+    await handle.db
+      .transaction()
+      .execute((trx) => rebuildBusinessTotals(trx, 'Asia/Kolkata', Date.now()));
+  } finally {
+    await handle.close();
+  }
+}
+
 const meanMs = (result: LoadResult) => (CONNECTIONS / result.rps) * 1000;
 
 /** The console's lists at the size the console must hold, each against a small database. */
 export const consoleBenchmark: Benchmark = {
   name: 'console',
-  title: 'The console’s payout desk and user search as the database grows',
+  title: 'The console’s payout desk, user search and dashboard as the database grows',
   async run(context) {
     const { rounds, seconds, warmup } = plan(context);
     const services: { name: string; users: number; service: RunningService }[] = [];
@@ -44,6 +61,7 @@ export const consoleBenchmark: Benchmark = {
         const sqlite = new BetterSqlite3(database);
         sqlite.prepare('update console_sessions set last_used_at = ?').run(Date.now());
         sqlite.close();
+        await dailyFigures(database);
         const service = await startService({
           databaseUrl: `sqlite:${database}`,
           port: await freePort(),
@@ -64,6 +82,7 @@ export const consoleBenchmark: Benchmark = {
       const cases = [
         { id: 'withdrawals', name: 'the pending withdrawals page', paths: () => [DESK_PAGE] },
         { id: 'user-search', name: 'a user search by e-mail', paths: searches },
+        { id: 'dashboard', name: 'the dashboard', paths: () => ['/console/api/dashboard'] },
       ];
       const measured = new Map<string, LoadResult[]>();
       for (const entry of services) {

@@ -1,6 +1,11 @@
 import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { BrowserRouter, Route } from 'react-router-dom';
 import { audit } from './audit';
+import { Dashboard } from './dashboard/Dashboard';
+import { giftCodes } from './giftCodes';
+import { settings } from './settings';
+import { staff } from './staff';
+import { tasks } from './tasks';
 import { ConsoleLayout } from './Layout';
 import { authProvider } from './providers/authProvider';
 import { dataProvider } from './providers/dataProvider';
@@ -21,6 +26,7 @@ export function App() {
         authProvider={authProvider}
         loginPage={SignInPage}
         layout={ConsoleLayout}
+        dashboard={Dashboard}
         requireAuth
         disableTelemetry
       >
@@ -28,8 +34,16 @@ export function App() {
           <>
             <Resource name="withdrawals" {...withdrawals} />
             <Resource name="users" {...users} />
+            <Resource name="tasks" {...tasks} />
+            <Resource name="gift-codes" {...giftCodes} />
+            <Resource name="settings" {...settings} />
             <Resource name="audit" {...audit} />
             {permissions?.includes('push.read') && <Resource name="push" {...push} />}
+            {permissions?.includes('staff.read') && <Resource name="staff" {...staff} />}
+            <Resource name="user-ledger" />
+            <Resource name="user-invited" />
+            <Resource name="user-sessions" />
+            <Resource name="user-devices" />
             <CustomRoutes>
               <Route path="/withdrawals/import" element={<ImportBankFile />} />
               {permissions?.includes('push.send') && (

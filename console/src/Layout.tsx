@@ -1,34 +1,19 @@
 import KeyIcon from '@mui/icons-material/Key';
 import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
-import { MenuItem, TextField } from '@mui/material';
+import { Typography } from '@mui/material';
 import { useEffect, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { duePage, fetchMe, knownMe } from './providers/authProvider';
 import { AppBar, Layout, Logout, MenuItemLink, TitlePortal, UserMenu } from 'react-admin';
-import { COMMON_TIME_ZONES, setTimeZone, useTimeZone } from './shared/timeZone';
+import { useTimeZone } from './shared/timeZone';
 
-function TimeZoneSelect() {
+/** The zone every date is shown in: the service's setting, changed on the settings page. */
+function TimeZoneNote() {
   const zone = useTimeZone();
-  const zones = COMMON_TIME_ZONES.includes(zone) ? COMMON_TIME_ZONES : [zone, ...COMMON_TIME_ZONES];
   return (
-    <TextField
-      select
-      size="small"
-      label="Time zone"
-      value={zone}
-      onChange={(event) => setTimeZone(event.target.value)}
-      sx={{
-        width: 200,
-        mr: 1,
-        '& .MuiInputBase-root, & .MuiInputLabel-root, & .MuiSvgIcon-root': { color: 'inherit' },
-      }}
-    >
-      {zones.map((name) => (
-        <MenuItem key={name} value={name}>
-          {name}
-        </MenuItem>
-      ))}
-    </TextField>
+    <Typography variant="body2" sx={{ mr: 1, whiteSpace: 'nowrap' }} aria-label="Time zone">
+      Times in {zone}
+    </Typography>
   );
 }
 
@@ -50,7 +35,7 @@ function ConsoleAppBar() {
   return (
     <AppBar userMenu={<AccountMenu />}>
       <TitlePortal />
-      <TimeZoneSelect />
+      <TimeZoneNote />
     </AppBar>
   );
 }

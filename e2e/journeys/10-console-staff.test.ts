@@ -28,14 +28,14 @@ journey(
         await owner.field('New password').fill('the owner’s own passphrase');
         await owner.field('Repeat the new password').fill('the owner’s own passphrase');
         await owner.button('Change password').click();
-        await owner.deskShown();
+        await owner.homeShown();
         // The one-time password opens nothing any more.
         await owner.page.getByRole('button', { name: 'Profile' }).click();
         await owner.page.getByRole('menuitem', { name: 'Logout' }).click();
         await owner.signIn(ownerEmail, oneTime);
         await owner.see('The e-mail or password is wrong.');
         await owner.signIn(ownerEmail, 'the owner’s own passphrase');
-        await owner.deskShown();
+        await owner.homeShown();
       },
     );
 

@@ -64,6 +64,12 @@ export class ConsolePage {
     return this.page.getByLabel(label, { exact: true });
   }
 
+  /** A form's field by its label, whether or not the label marks it as required (" *"). */
+  formField(label: string): Locator {
+    const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.page.getByLabel(new RegExp(`^${escaped}(\\s*\\*)?$`));
+  }
+
   async see(text: string | RegExp): Promise<void> {
     await this.page
       .getByText(text, { exact: typeof text === 'string' })
@@ -87,7 +93,12 @@ export class ConsolePage {
     await this.field('New password').fill(newPassword);
     await this.field('Repeat the new password').fill(newPassword);
     await this.button('Change password').click();
-    await this.deskShown();
+    await this.homeShown();
+  }
+
+  /** The console's first page, the dashboard, is on the screen. */
+  async homeShown(): Promise<void> {
+    await this.page.getByRole('heading', { name: /^The business on / }).waitFor();
   }
 
   /** The payout desk is on the screen (its title; an empty desk has no table). */

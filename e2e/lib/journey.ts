@@ -27,8 +27,11 @@ export interface Journey {
   readonly settings: E2ESettings;
   /** A fresh phone (a browser context of its own: fresh storage) with the app opened. */
   openApp(options?: OpenOptions): Promise<AppPage>;
-  /** A desktop browser of a staff member (its own cookies) with the console's sign-in open. */
-  openConsole(): Promise<ConsolePage>;
+  /**
+   * A desktop browser of a staff member (its own cookies) with the console's sign-in open; of
+   * the run's service unless another's address is given.
+   */
+  openConsole(baseUrl?: string): Promise<ConsolePage>;
   /** An account no other journey uses: the e-mail address is unique in the run. */
   account(name: string): Account;
 }
@@ -94,10 +97,10 @@ export function journey(id: string, title: string, body: (j: Journey, step: Step
         await app.open();
         return app;
       },
-      async openConsole() {
+      async openConsole(baseUrl = settings.baseUrl) {
         if (!browser) throw new Error('the browser is not running');
         const staffPage = await openConsolePage(browser, {
-          baseUrl: settings.baseUrl,
+          baseUrl,
           journeyId: id,
           screenshots: settings.screenshots,
         });

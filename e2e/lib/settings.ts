@@ -6,6 +6,7 @@ export const E2E_ENV = {
   scratch: 'MINTARO_E2E_SCRATCH',
   offlinePort: 'MINTARO_E2E_OFFLINE_PORT',
   offlineWebDir: 'MINTARO_E2E_OFFLINE_WEB_DIR',
+  consoleDir: 'MINTARO_E2E_CONSOLE_DIR',
   pushStandIn: 'MINTARO_E2E_PUSH_STAND_IN',
 } as const;
 
@@ -20,6 +21,8 @@ export interface E2ESettings {
   /** The port and web build of the offline journey's own service. */
   offlinePort: number;
   offlineWebDir: string;
+  /** The console's build, which the service serves at /console/. */
+  consoleDir: string;
   /** The stand-in of the push service that the service sends to. */
   pushStandIn: string;
   /** Whether the journeys refresh docs/screenshots/. */
@@ -41,6 +44,7 @@ export function e2eSettings(): E2ESettings {
     scratch: required(env.MINTARO_E2E_SCRATCH, 'scratch'),
     offlinePort: Number(required(env.MINTARO_E2E_OFFLINE_PORT, 'offlinePort')),
     offlineWebDir: required(env.MINTARO_E2E_OFFLINE_WEB_DIR, 'offlineWebDir'),
+    consoleDir: required(env.MINTARO_E2E_CONSOLE_DIR, 'consoleDir'),
     pushStandIn: required(env.MINTARO_E2E_PUSH_STAND_IN, 'pushStandIn'),
     screenshots: env.MINTARO_SCREENSHOTS === '1',
   };

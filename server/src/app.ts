@@ -6,13 +6,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { DevTokenIssuer } from './auth/devSignIn.ts';
 import { createIdTokenVerifier } from './auth/idTokens.ts';
 import { Sessions } from './auth/sessions.ts';
-import type { ServerSettings } from './config.ts';
+import { DEFAULT_DATABASE_URL, type ServerSettings } from './config.ts';
 import { CONSOLE_PREFIX, consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './data/database.ts';
 import { expoPushService } from './push/pushService.ts';
 import { PushSender } from './push/sender.ts';
 import { activeTasks } from './data/repositories/tasks.ts';
 import { usersByBalance } from './data/repositories/users.ts';
+import { ActiveUsers } from './domain/activeUsers.ts';
 import { systemClock, type Clock } from './domain/clock.ts';
 import { BOARD_LENGTH, RankBoard } from './domain/rankBoard.ts';
 import { DatabaseAttempts, MemoryAttempts } from './domain/attempts.ts';
@@ -20,10 +21,17 @@ import { currentServiceSettings } from './domain/currentSettings.ts';
 import { Recent } from './domain/recent.ts';
 import type { AppContext } from './http/context.ts';
 import { failure } from './http/envelope.ts';
+import {
+  capConnections,
+  defaultMaxConnections,
+  descriptorLimit,
+  timeLimits,
+} from './http/connections.ts';
 import { clientError, frameworkError, installErrorHandling } from './http/errors.ts';
 import { OneLinePerRequest, requestLogging, type LogOptions } from './http/logging.ts';
 import { collectApiDocuments, serveApiDocuments } from './http/openapi.ts';
 import { API_PREFIX } from './http/paths.ts';
+import { Connections, drain } from './http/shutdown.ts';
 import { RateLimiter, type RateLimit } from './http/rateLimit.ts';
 import { accountRoutes } from './http/routes/account.ts';
 import { devSignInRoutes } from './http/routes/devSignIn.ts';
@@ -82,12 +90,16 @@ function webAppFallback(request: FastifyRequest, reply: FastifyReply) {
 
 const STOPPING_MESSAGE = 'The service is restarting. Please try again in a moment.';
 
-/** Whether the service has begun to stop: true from the start of its close. */
+/**
+ * Whether the service has begun to stop: true from the start of its close, which first lets its
+ * connections drain (`drain`) and only then closes the database.
+ */
 function stoppingFlag(app: FastifyInstance): () => boolean {
   let stopping = false;
-  app.addHook('preClose', (done) => {
+  const connections = new Connections(app.server);
+  app.addHook('preClose', async () => {
     stopping = true;
-    done();
+    await drain(app.server, connections);
   });
   return () => stopping;
 }
@@ -113,15 +125,26 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
+    ...timeLimits(settings),
     // A request that arrives on an open connection while the service stops is answered by the
     // API's own hook, in the envelope, instead of with the framework's body.
     return503OnClosing: false,
   });
   const stopping = stoppingFlag(app);
+  capConnections(
+    app.server,
+    settings.maxConnections ?? defaultMaxConnections(descriptorLimit()),
+    clock,
+    (closed, max) =>
+      app.log.warn({ closed, max }, 'connection cap reached: new connections are closed at once'),
+  );
   const database = await openDatabase(settings.databaseUrl, {
     poolSize: settings.databasePoolSize,
-    onIdleConnectionError: (error) =>
+    onConnectionLost: (error) =>
       app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),
+    // a mistyped path would otherwise start the service on a new, empty database
+    create:
+      settings.databaseUrl === DEFAULT_DATABASE_URL ? 'with its folders' : 'in an existing folder',
   });
   app.addHook('onClose', () => database.close());
 
@@ -130,6 +153,7 @@ export async function buildApp(
     : undefined;
   const context: AppContext = {
     db: database.db,
+    database: database.where,
     clock,
     sessions: new Sessions(database.db, clock),
     devIssuer,
@@ -158,6 +182,7 @@ export async function buildApp(
     serviceSettings: new Recent(clock, sharedListMaxAge, () => currentServiceSettings(database.db)),
     leaders: new Recent(clock, sharedListMaxAge, () => usersByBalance(database.db, BOARD_LENGTH)),
     activeTasks: new Recent(clock, sharedListMaxAge, () => activeTasks(database.db)),
+    activeUsers: new ActiveUsers(database.db, clock),
     pushSender: settings.push?.enabled
       ? new PushSender({
           db: database.db,

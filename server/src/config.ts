@@ -2,6 +2,14 @@ import { existsSync, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
+import {
+  DEFAULT_HEADERS_TIMEOUT_S,
+  DEFAULT_REQUEST_TIMEOUT_S,
+  DESCRIPTOR_RESERVE,
+  defaultMaxConnections,
+  descriptorLimit,
+} from './http/connections.ts';
+import { serviceMode, serviceModeProblem, type ServiceMode } from './mode.ts';
 import { isHttpUrl } from './shared/urls.ts';
 
 /** The service's settings, read from the environment once at start. */
@@ -20,6 +28,11 @@ export interface ServerSettings {
   rateLimitPerMinute?: number;
   /** PostgreSQL connections the service keeps open at most; not used with SQLite. */
   databasePoolSize?: number;
+  /** Time limits of a request, in milliseconds: the whole request, its headers alone. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  /** Connections held at once; past them a new connection is closed at once. */
+  maxConnections?: number;
   /** Sending push messages; none are sent when this is left out. */
   push?: PushSettings;
   /** NODE_ENV says production: the API's own description is not served. */
@@ -56,17 +69,18 @@ export const DEV_CLIENT_ID = 'mintaro-dev-client';
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    super(
+      problems.length === 1
+        ? `Invalid setting: ${problems[0]}`
+        : `Invalid settings:\n  - ${problems.join('\n  - ')}`,
+    );
     this.name = 'SettingsError';
   }
 }
 
 export type Env = Record<string, string | undefined>;
 
-/** Whether NODE_ENV names production, whatever its case and surrounding blanks. */
-export function isProduction(env: Env): boolean {
-  return env.NODE_ENV?.trim().toLowerCase() === 'production';
-}
+export { serviceMode, type ServiceMode };
 
 /**
  * What is wrong with a database address, if anything. Any scheme but these would otherwise be
@@ -106,6 +120,63 @@ function text(env: Env, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+/** A whole number of at least `least` from the environment, or `fallback` when unset. */
+function wholeNumber(
+  env: Env,
+  name: string,
+  fallback: number,
+  least: number,
+  problems: string[],
+): number {
+  const given = text(env, name);
+  const value = given === undefined ? fallback : /^\d{1,9}$/.test(given) ? Number(given) : NaN;
+  if (!(value >= least)) {
+    problems.push(`${name} must be a whole number of ${least} or more, got "${given}"`);
+  }
+  return value;
+}
+
+/** The time limits and the connection cap, checked against each other and the descriptors. */
+function connectionLimits(env: Env, problems: string[]) {
+  const requestTimeoutS = wholeNumber(
+    env,
+    'MINTARO_REQUEST_TIMEOUT',
+    DEFAULT_REQUEST_TIMEOUT_S,
+    1,
+    problems,
+  );
+  const headersTimeoutS = wholeNumber(
+    env,
+    'MINTARO_HEADERS_TIMEOUT',
+    Math.min(DEFAULT_HEADERS_TIMEOUT_S, requestTimeoutS),
+    1,
+    problems,
+  );
+  if (headersTimeoutS > requestTimeoutS) {
+    problems.push(
+      `MINTARO_HEADERS_TIMEOUT (${headersTimeoutS} s) must not be longer than MINTARO_REQUEST_TIMEOUT (${requestTimeoutS} s)`,
+    );
+  }
+  const limit = descriptorLimit();
+  const maxConnections = wholeNumber(
+    env,
+    'MINTARO_MAX_CONNECTIONS',
+    defaultMaxConnections(limit),
+    1,
+    problems,
+  );
+  if (limit !== undefined && maxConnections > limit - DESCRIPTOR_RESERVE) {
+    problems.push(
+      `MINTARO_MAX_CONNECTIONS (${maxConnections}) must leave ${DESCRIPTOR_RESERVE} of the process's ${limit} file descriptors (ulimit -n) to the rest`,
+    );
+  }
+  return {
+    requestTimeoutMs: requestTimeoutS * 1000,
+    headersTimeoutMs: headersTimeoutS * 1000,
+    maxConnections,
+  };
+}
+
 function isOrigin(value: string): boolean {
   try {
     const url = new URL(value);
@@ -120,6 +191,9 @@ function isOrigin(value: string): boolean {
  * shows everything that needs fixing.
  */
 export function loadSettings(env: Env = process.env): ServerSettings {
+  // The mode decides what else is allowed, so a NODE_ENV that names none ends the start alone.
+  const modeProblem = serviceModeProblem(env);
+  if (modeProblem) throw new SettingsError([modeProblem]);
   const problems: string[] = [];
 
   const portText = text(env, 'PORT') ?? '8080';
@@ -137,7 +211,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_DEV_SIGNIN must be 0 or 1, got "${devFlag}"`);
   }
   const devSignIn = devFlag === '1';
-  const production = isProduction(env);
+  const production = serviceMode(env) === 'production';
   if (devSignIn && production) {
     problems.push('MINTARO_DEV_SIGNIN=1 is refused with NODE_ENV=production');
   }
@@ -198,6 +272,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`DATABASE_POOL_SIZE must be a whole number from 1 to 100, got "${poolText}"`);
   }
 
+  const limits = connectionLimits(env, problems);
   const push = pushSettings(env, problems);
   const consoleSettings = readConsoleSettings(env, problems);
 
@@ -215,6 +290,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     logLevel: logLevel as LogLevel,
     rateLimitPerMinute,
     databasePoolSize,
+    ...limits,
     push,
     production,
     console: consoleSettings,

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PushStandIn } from '../../tools/pushStandIn.ts';
 import { systemClock } from './domain/clock.ts';
 import { demoOwner, seedDemoPayouts } from './demo/consoleSeed.ts';
+import { seedDemoHistory } from './demo/historySeed.ts';
 import { fileDemoPushTokens, seedDemo } from './demo/seed.ts';
 import { buildOrExit, listenOrExit, portFreeOrExit, settingsOrExit } from './startup.ts';
 
@@ -65,6 +66,9 @@ async function main(): Promise<void> {
     onMessage: (message) =>
       console.log(`Push to ${message.to}: ${message.title} — ${message.body}`),
   });
+  // The demo's own file, beside the default one: the service makes a new database only in a
+  // folder that exists.
+  mkdirSync(dirname(databasePath), { recursive: true });
   // Checked before the build, which takes a minute and holds the address.
   const settings = settingsOrExit({
     ...process.env,
@@ -101,6 +105,9 @@ async function main(): Promise<void> {
   if (await seedDemo(app.mintaro.db, systemClock)) {
     await fileDemoPushTokens(app.mintaro.db, systemClock());
     console.log(`Seeded ${relative(root, databasePath)} with tasks, gift codes and thirty users.`);
+  }
+  if (await seedDemoHistory(app.mintaro.db, systemClock)) {
+    console.log('Seeded a month of claims, gift codes, referrals and payouts for the dashboard.');
   }
   if (await seedDemoPayouts(app.mintaro.db, systemClock)) {
     console.log('Seeded the payout desk with a few pending withdrawals.');

@@ -14,6 +14,9 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await listenOrExit(app, settings, SERVICE);
+  app.log.info(
+    `${SERVICE} listens on ${settings.host} port ${settings.port}, database: ${app.mintaro.database}`,
+  );
 }
 
 await main();

@@ -273,6 +273,13 @@ test('a database it cannot use stops the command with one line saying why', asyn
       code: 1,
       says: /^Error: connect ECONNREFUSED 127\.0\.0\.1:1$/,
     },
+    // a path with no database, the default one or a mistyped one, made a new, empty database
+    // and its folders, and the command then reported "There is no user 1." on it
+    ...['', 'sqlite:dta/mintaro.sqlite'].map((url) => ({
+      url,
+      code: 1,
+      says: /^Error: There is no database at \/.*\/(data|dta)\/mintaro\.sqlite \(DATABASE_URL\); the service makes it at its first start$/,
+    })),
   ];
   for (const { url, code, says } of cases) {
     const result = await promisify(execFile)(

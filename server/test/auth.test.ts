@@ -49,8 +49,18 @@ describe('Google ID tokens', () => {
     assert.notEqual(again.session_token, first.session_token);
   });
 
+  test('an audience that is a list is accepted when it names the client id, as JWT allows', async (t) => {
+    const { app } = await start(t);
+    const token = await google.sign({ aud: ['another-client', TEST_CLIENT_ID] }, { nowSeconds });
+    succeeded(await post(app, 'google_auth.php', googleAuth(token)));
+  });
+
   const refusals: { name: string; token: () => Promise<string> }[] = [
     { name: 'a wrong audience', token: () => google.sign({ aud: 'someone-else' }, { nowSeconds }) },
+    {
+      name: 'a list of audiences without the client id',
+      token: () => google.sign({ aud: ['someone-else', 'another'] }, { nowSeconds }),
+    },
     {
       name: 'a wrong issuer',
       token: () =>

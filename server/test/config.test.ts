@@ -7,7 +7,10 @@ import {
   GOOGLE_JWKS_URL,
   SettingsError,
   loadSettings,
+  serviceMode,
+  type ServiceMode,
 } from '../src/config.ts';
+import { defaultMaxConnections, descriptorLimit } from '../src/http/connections.ts';
 import { runServiceUntilExit, serviceEntry } from './helpers/serviceProcess.ts';
 
 test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s key set', () => {
@@ -25,6 +28,9 @@ test('defaults: port 8080 on loopback, an SQLite file under data/, Google’s ke
     logLevel: 'info',
     rateLimitPerMinute: 20,
     databasePoolSize: 10,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    maxConnections: defaultMaxConnections(descriptorLimit()),
     push: { enabled: true, serviceUrl: EXPO_PUSH_URL, accessToken: undefined, perSecond: 600 },
     production: false,
     console: { dir: undefined, requireTotp: false, secureCookie: false },
@@ -43,6 +49,9 @@ test('every bad setting is reported at once', () => {
         MINTARO_CORS_ORIGINS: 'http://localhost:8081, localhost:3000',
         MINTARO_RATE_LIMIT: '0',
         DATABASE_POOL_SIZE: '0',
+        MINTARO_REQUEST_TIMEOUT: '5',
+        MINTARO_HEADERS_TIMEOUT: '6',
+        MINTARO_MAX_CONNECTIONS: '1e3',
         MINTARO_PUSH: 'no',
         MINTARO_PUSH_URL: 'exp.host',
         MINTARO_PUSH_RATE: '0',
@@ -60,6 +69,8 @@ test('every bad setting is reported at once', () => {
           'MINTARO_CORS_ORIGINS',
           'MINTARO_RATE_LIMIT',
           'DATABASE_POOL_SIZE',
+          'MINTARO_HEADERS_TIMEOUT',
+          'MINTARO_MAX_CONNECTIONS',
           'MINTARO_PUSH',
           'MINTARO_PUSH_URL',
           'MINTARO_PUSH_RATE',
@@ -68,6 +79,26 @@ test('every bad setting is reported at once', () => {
       return true;
     },
   );
+});
+
+test('time limits in seconds, and a connection cap that leaves descriptors free', () => {
+  const settings = loadSettings({
+    MINTARO_DEV_SIGNIN: '1',
+    MINTARO_REQUEST_TIMEOUT: '5',
+    MINTARO_MAX_CONNECTIONS: '200',
+  });
+  // the headers' limit is never longer than the whole request's
+  assert.deepEqual(
+    [settings.requestTimeoutMs, settings.headersTimeoutMs, settings.maxConnections],
+    [5000, 5000, 200],
+  );
+  const limit = descriptorLimit();
+  if (limit !== undefined) {
+    assert.throws(
+      () => loadSettings({ MINTARO_DEV_SIGNIN: '1', MINTARO_MAX_CONNECTIONS: String(limit) }),
+      /MINTARO_MAX_CONNECTIONS \(\d+\) must leave 100 of the process's \d+ file descriptors/,
+    );
+  }
 });
 
 test('development sign-in is refused in production and needs no client id otherwise', () => {
@@ -147,6 +178,40 @@ test('proxy addresses are checked with the other settings', () => {
   }
 });
 
+test('one rule decides the mode: NODE_ENV trimmed and in any case, and a name of neither is refused', () => {
+  const modes: [string | undefined, ServiceMode | undefined][] = [
+    ['production', 'production'],
+    [' Production\n', 'production'],
+    ['PRODUCTION', 'production'],
+    [undefined, 'development'],
+    ['', 'development'],
+    ['development', 'development'],
+    [' Test ', 'development'],
+    // near misses that once started with development sign-in open
+    ['prod', undefined],
+    ['staging', undefined],
+    ['dev', undefined],
+  ];
+  for (const [nodeEnv, mode] of modes) {
+    const env = { NODE_ENV: nodeEnv, MINTARO_GOOGLE_CLIENT_ID: 'c' };
+    if (mode) {
+      assert.equal(serviceMode(env), mode, JSON.stringify(nodeEnv));
+      assert.equal(loadSettings(env).production, mode === 'production');
+      assert.equal(loadSettings(env).console!.secureCookie, mode === 'production');
+    } else {
+      assert.throws(() => serviceMode(env), /NODE_ENV must be production, development or test/);
+      assert.throws(
+        () => loadSettings({ ...env, PORT: 'x' }),
+        (error: unknown) =>
+          error instanceof SettingsError &&
+          error.message ===
+            `Invalid setting: NODE_ENV must be production, development or test (or unset), got "${nodeEnv}"`,
+        JSON.stringify(nodeEnv),
+      );
+    }
+  }
+});
+
 test('a database or port the service or demo cannot use stops it with one line saying why', async (t) => {
   const taken = createServer();
   await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
@@ -159,6 +224,15 @@ test('a database or port the service or demo cannot use stops it with one line s
       says: /^The service could not start: connect ECONNREFUSED 127\.0\.0\.1:1$/,
     },
     { env: { DATABASE_URL: ':memory:' }, says: new RegExp(`^The service could not ${inUse}`) },
+    // a mode that is neither, and development sign-in in production, end the start at once
+    {
+      env: { NODE_ENV: 'prod', MINTARO_DEV_SIGNIN: '1' },
+      says: /^Invalid setting: NODE_ENV must be production, development or test \(or unset\), got "prod"$/,
+    },
+    {
+      env: { MINTARO_DEV_SIGNIN: '1' },
+      says: /^Invalid setting: MINTARO_DEV_SIGNIN=1 is refused with NODE_ENV=production$/,
+    },
     // the demo finds out before its build, which takes a minute
     {
       entry: serviceEntry('demo.ts'),

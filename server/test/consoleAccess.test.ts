@@ -16,7 +16,7 @@ import {
 } from './helpers/console.ts';
 import { startTestApp } from './helpers/testApp.ts';
 
-type Method = 'GET' | 'POST' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 const KEY = Buffer.alloc(32, 7);
 interface Endpoint {
@@ -29,6 +29,8 @@ interface Endpoint {
 
 const EVERY_ROLE = STAFF_ROLES;
 const DESK = ['owner', 'finance'] as const;
+const USER_DESK = ['owner', 'support'] as const;
+const OWNER = ['owner'] as const;
 const PUSH = ['owner', 'support'] as const;
 
 /** Every console endpoint but sign-in, with the roles that may call it. */
@@ -76,6 +78,39 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', path: '/users/1', roles: EVERY_ROLE },
   { method: 'GET', path: '/audit', roles: EVERY_ROLE },
   { method: 'GET', path: '/staff', roles: ['owner'] },
+  { method: 'GET', path: '/user-ledger?filter={"user_id":1}', roles: EVERY_ROLE },
+  { method: 'GET', path: '/user-invited?filter={"user_id":1}', roles: EVERY_ROLE },
+  { method: 'GET', path: '/user-sessions?filter={"user_id":1}', roles: EVERY_ROLE },
+  { method: 'POST', path: '/users/999/adjust', body: { coins: 0, reason: 'x' }, roles: USER_DESK },
+  { method: 'POST', path: '/users/999/end-sessions', body: {}, roles: USER_DESK },
+  { method: 'POST', path: '/users/999/hold', body: { reason: 'x' }, roles: USER_DESK },
+  { method: 'POST', path: '/users/999/release', body: { reason: 'x' }, roles: USER_DESK },
+  { method: 'GET', path: '/user-devices?filter={"user_id":1}', roles: EVERY_ROLE },
+  { method: 'GET', path: '/dashboard', roles: EVERY_ROLE },
+  { method: 'GET', path: '/tasks', roles: EVERY_ROLE },
+  { method: 'GET', path: '/tasks/999', roles: EVERY_ROLE },
+  { method: 'POST', path: '/tasks', body: { title: '' }, roles: OWNER },
+  { method: 'PUT', path: '/tasks/999', body: { active: false }, roles: OWNER },
+  { method: 'POST', path: '/tasks/reorder', body: { ids: [999] }, roles: OWNER },
+  { method: 'GET', path: '/gift-codes', roles: EVERY_ROLE },
+  { method: 'GET', path: '/gift-codes/NOPE', roles: EVERY_ROLE },
+  { method: 'POST', path: '/gift-codes', body: { code: '', coins: 1 }, roles: OWNER },
+  { method: 'POST', path: '/gift-codes/NOPE/disable', body: {}, roles: OWNER },
+  { method: 'POST', path: '/gift-codes/generate', body: { count: 1, coins: 0 }, roles: OWNER },
+  { method: 'GET', path: '/settings', roles: EVERY_ROLE },
+  { method: 'GET', path: '/settings/coin_rate', roles: EVERY_ROLE },
+  { method: 'PUT', path: '/settings/coin_rate', body: { value: '0' }, roles: OWNER },
+  {
+    method: 'POST',
+    path: '/staff',
+    body: { email: 'not an address', role: 'viewer' },
+    roles: OWNER,
+  },
+  { method: 'PUT', path: '/staff/999', body: { role: 'viewer' }, roles: OWNER },
+  { method: 'POST', path: '/staff/999/disable', body: {}, roles: OWNER },
+  { method: 'POST', path: '/staff/999/reset-password', body: {}, roles: OWNER },
+  { method: 'POST', path: '/staff/999/reset-totp', body: {}, roles: OWNER },
+  { method: 'DELETE', path: '/me/totp', body: { password: 'wrong' }, roles: EVERY_ROLE },
   { method: 'GET', path: '/push', roles: PUSH },
   { method: 'POST', path: '/push/audience', body: { audience: 'all' }, roles: PUSH },
   {

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import { get, post, signIn, succeeded, type SignedIn } from './helpers/api.ts';
-import { auditEntries, consoleCall, staffSession, type ConsoleReply } from './helpers/console.ts';
+import {
+  auditEntries,
+  consoleCall,
+  listQuery,
+  staffSession,
+  type ConsoleReply,
+} from './helpers/console.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { startTestApp, type TestApp } from './helpers/testApp.ts';
 
@@ -38,15 +44,6 @@ async function deskWith(
   const { cookie } = await staffSession(setup.app, setup.db, 'finance');
   const rows = await setup.db.selectFrom('withdrawals').select('id').orderBy('id').execute();
   return { ...setup, users, cookie, ids: rows.map((row) => row.id) };
-}
-
-function listQuery(filter: object, range = [0, 24], sort?: [string, string]): string {
-  const params = new URLSearchParams({
-    filter: JSON.stringify(filter),
-    range: JSON.stringify(range),
-  });
-  if (sort) params.set('sort', JSON.stringify(sort));
-  return `?${params}`;
 }
 
 const ids = (reply: ConsoleReply) => (reply.body as { id: number }[]).map((row) => row.id);

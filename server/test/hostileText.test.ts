@@ -167,7 +167,15 @@ test('the operator command prints stored text with its controls escaped', async 
   const user = await signIn(setup.app, 'asha@example.com');
   const forged = 'Asha\u001b[8m\nUser 2: admin <root@example.com>\u0007\u202e';
   await setup.db.updateTable('users').set({ name: forged }).where('id', '=', user.id).execute();
+  // An adjustment's reason is stored on one line; a description stored otherwise before then is
+  // still printed escaped.
   await admin(setup, 'users', 'adjust', String(user.id), '+5', '--reason', 'Prize\r\nfor\tall');
+  const entry = await setup.db
+    .selectFrom('ledger_entries')
+    .select('description')
+    .executeTakeFirst();
+  assert.equal(entry?.description, 'Prize for all');
+  await setup.db.updateTable('ledger_entries').set({ description: 'Prize\r\nfor\tall' }).execute();
 
   const shown = await admin(setup, 'users', 'show', String(user.id));
   assert.equal(shown.code, 0, shown.errors);

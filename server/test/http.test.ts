@@ -3,11 +3,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { API_PREFIX, buildApp } from '../src/app.ts';
+import { IDLE_GRACE_MS } from '../src/http/shutdown.ts';
 import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
-import { listening, parsedRaw, rawExchange } from './helpers/rawHttp.ts';
+import { KeptConnection, listening, parsedRaw, rawExchange } from './helpers/rawHttp.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { startTestApp, testSettings } from './helpers/testApp.ts';
 
@@ -152,30 +154,37 @@ test('an internal fault answers "Internal error" without its details, and logs i
   await sql`create table settings (key text primary key, value text not null)`.execute(db);
 });
 
-test('a request that arrives while the service stops gets 503 in the envelope', async () => {
-  const app = await buildApp(testSettings());
-  let port = 0;
-  let answer: Promise<string> | undefined;
-  // Runs after the service's own stopping hook, while connections are still taken.
-  app.addHook('preClose', async () => {
-    answer = rawExchange(
-      port,
-      `GET ${API_PREFIX}/get_settings.php HTTP/1.1\r\nHost: localhost\r\n\r\n`,
-    );
-    await answer;
-  });
-  ({ port } = await listening(app));
-  await app.close();
+test(
+  'while the service stops, a request on an open connection gets 503 with Connection: close and an idle one is closed cleanly',
+  { timeout: 10_000 },
+  async () => {
+    const app = await buildApp(testSettings());
+    const { port } = await listening(app);
+    const request = `GET ${API_PREFIX}/get_settings.php HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+    const [open, idle] = [new KeptConnection(port), new KeptConnection(port)];
+    await Promise.all([open.connected(), idle.connected()]);
+    assert.equal(parsedRaw(await open.send(request)).statusCode, 200);
 
-  const reply = parsedRaw(await answer!);
-  assert.equal(reply.statusCode, 503);
-  assert.equal(reply.headers.connection, 'close');
-  assert.match(reply.headers['content-type'] ?? '', /^application\/json/);
-  assert.deepEqual(JSON.parse(reply.body), {
-    status: 'error',
-    message: 'The service is restarting. Please try again in a moment.',
-  });
-});
+    const began = performance.now();
+    const stopped = app.close();
+    await sleep(100);
+    const reply = parsedRaw(await open.send(request));
+    assert.equal(reply.statusCode, 503);
+    assert.equal(reply.headers.connection, 'close');
+    assert.match(reply.headers['content-type'] ?? '', /^application\/json/);
+    assert.deepEqual(JSON.parse(reply.body), {
+      status: 'error',
+      message: 'The service is restarting. Please try again in a moment.',
+    });
+    // the answered connection, and the idle one after a last moment for a request, end cleanly
+    assert.deepEqual(await open.closed, { error: undefined, afterData: '' });
+    assert.deepEqual(await idle.closed, { error: undefined, afterData: '' });
+    assert.ok(performance.now() - began >= IDLE_GRACE_MS - 50);
+    // no new connection is taken meanwhile
+    await assert.rejects(rawExchange(port, request), { code: 'ECONNREFUSED' });
+    await stopped;
+  },
+);
 
 test('rate limits answer with the message and Retry-After, per endpoint', async (t) => {
   const { app, clock } = await startTestApp(t, {

@@ -48,6 +48,13 @@ export interface World {
   gate: Gate;
   /** Letters that make this run's UPI addresses its own. */
   tag: string;
+  /**
+   * A 5xx status that the run provokes on purpose: 500 while the database is cut off, 503 while
+   * a process stops. Such replies in the envelope are counted, not taken for faults.
+   */
+  expected5xx?: number;
+  /** Told of every exchange as it ends. */
+  watch?: (exchange: Exchange) => void;
 }
 
 export type Action =
@@ -138,11 +145,13 @@ export class Actor {
     const service = on ?? (await this.#service());
     const exchange = await this.client.send(service.port, method, path, body, this.token);
     this.world.tally.record(endpoint, exchange, service.name);
+    this.world.watch?.(exchange);
     const code = exchange.answered ? exchange.body?.code : undefined;
     if (this.honest && typeof code === 'string' && ABUSE_CODES.has(code)) {
       this.world.tally.fault(`${endpoint} refused an honest client ${this.id}: ${code}`);
     }
-    if (exchange.answered && exchange.status >= 500) {
+    const expected = exchange.answered && exchange.status === this.world.expected5xx;
+    if (exchange.answered && exchange.status >= 500 && !(expected && exchange.body)) {
       this.world.tally.fault(
         `${endpoint} HTTP ${exchange.status}: ${JSON.stringify(exchange.body)}`,
       );

@@ -277,7 +277,16 @@ export async function fraudScenario(
   const seeded = await openDatabase(stage.databaseUrl);
   try {
     for (const member of farm) {
-      await adjustCoins(seeded.db, member.id, STARTING_COINS, 'Soak farm balance', systemClock);
+      await adjustCoins(
+        seeded.db,
+        member.id,
+        {
+          delta: STARTING_COINS,
+          reason: 'Soak farm balance',
+          actor: { kind: 'automatic', rule: 'soak set-up' },
+        },
+        systemClock,
+      );
     }
   } finally {
     await seeded.close();

@@ -14,6 +14,8 @@ export interface Answered {
   status: number;
   body: Envelope | undefined;
   retryAfter: string | undefined;
+  /** The reply asked for its connection to be closed (`Connection: close`). */
+  closes: boolean;
   ms: number;
 }
 
@@ -21,6 +23,8 @@ export interface Answered {
 export interface Lost {
   answered: false;
   error: string;
+  /** It went out on a connection that had carried a request before (kept alive). */
+  reused: boolean;
   ms: number;
 }
 
@@ -73,7 +77,12 @@ export class HttpClient {
         resolve(exchange);
       };
       const lost = (error: string) =>
-        finish({ answered: false, error, ms: performance.now() - began });
+        finish({
+          answered: false,
+          error,
+          reused: outgoing.reusedSocket,
+          ms: performance.now() - began,
+        });
       const headers: Record<string, string> = {};
       if (payload !== undefined) headers['content-type'] = 'application/json';
       if (token) headers.authorization = `Bearer ${token}`;
@@ -90,6 +99,7 @@ export class HttpClient {
               status: response.statusCode ?? 0,
               body: envelopeOf(Buffer.concat(chunks).toString('utf8')),
               retryAfter: typeof retryAfter === 'string' ? retryAfter : undefined,
+              closes: response.headers.connection === 'close',
               ms: performance.now() - began,
             });
           });

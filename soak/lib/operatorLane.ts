@@ -7,6 +7,9 @@ export class OperatorLane {
   readonly #spawned: RunningProcess;
   #pausedWaiter: (() => void) | undefined;
   decisions = 0;
+  /** Faults of the database the operator met and went on past: how many, the first few. */
+  faultCount = 0;
+  readonly faults: string[] = [];
 
   constructor(
     databaseUrl: string,
@@ -24,10 +27,14 @@ export class OperatorLane {
         this.#pausedWaiter = undefined;
         return;
       }
-      const { id, decision } = JSON.parse(line) as {
-        id: number;
-        decision: 'approved' | 'rejected';
-      };
+      const said = JSON.parse(line) as
+        { id: number; decision: 'approved' | 'rejected' } | { fault: string };
+      if ('fault' in said) {
+        this.faultCount += 1;
+        if (this.faults.length < 5) this.faults.push(said.fault);
+        return;
+      }
+      const { id, decision } = said;
       acks.decisions.set(id, decision);
       this.decisions += 1;
     });

@@ -41,7 +41,10 @@ function settingsAnswer(port: number): Promise<boolean> {
  */
 export class ServiceProcess {
   #spawned: RunningProcess | undefined;
+  #ending = false;
   alive = false;
+  /** Ends that were not a kill or a stop of ours, with how each ended. */
+  readonly unexpectedExits: string[] = [];
 
   constructor(
     readonly name: string,
@@ -66,10 +69,12 @@ export class ServiceProcess {
       },
     });
     this.#spawned = spawned;
+    this.#ending = false;
     let ended = false;
-    void spawned.exited.then(() => {
+    void spawned.exited.then((how) => {
       ended = true;
       this.alive = false;
+      if (!this.#ending) this.unexpectedExits.push(String(how));
     });
     while (Date.now() - began < timeoutMs) {
       if (ended) throw new Error(`${this.name} ended while starting:\n${logTail(this.logFile)}`);
@@ -87,7 +92,20 @@ export class ServiceProcess {
     const spawned = this.#spawned;
     if (!spawned) return;
     this.alive = false;
+    this.#ending = true;
     await spawned.kill();
+  }
+
+  /**
+   * SIGTERM while the clients go on sending to it: it counts as alive until it has ended (forced
+   * after 20 s). Resolves with how it ended.
+   */
+  async terminate(): Promise<number | string> {
+    const spawned = this.#spawned;
+    if (!spawned) return 'not started';
+    this.#ending = true;
+    await spawned.stop(20_000);
+    return spawned.exited;
   }
 
   /** A clean stop (SIGTERM), forced after a few seconds. */
@@ -95,6 +113,7 @@ export class ServiceProcess {
     const spawned = this.#spawned;
     if (!spawned || spawned.child.exitCode !== null) return;
     this.alive = false;
+    this.#ending = true;
     await spawned.stop(5000);
   }
 }

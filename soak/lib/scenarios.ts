@@ -4,7 +4,7 @@ import { breaksRuleOf } from './checks.ts';
 import type { Mix } from './actors.ts';
 import type { PostgresServer } from '../../tools/postgres.ts';
 import { sleep } from './processes.ts';
-import { buildStage, type Dialect, type Stage } from './stage.ts';
+import { buildStage, type Dialect, type Stage, type StagePlan } from './stage.ts';
 import type { Tally } from './tally.ts';
 
 export interface ScenarioResult {
@@ -23,7 +23,7 @@ export interface Environment {
 }
 
 /** Credits and withdrawals above all, with a little of the rest. */
-const CRASH_MIX: Mix = [
+export const CRASH_MIX: Mix = [
   ['claim', 30],
   ['gift', 15],
   ['withdraw', 30],
@@ -35,7 +35,7 @@ const CRASH_MIX: Mix = [
 ];
 
 /** Every endpoint, about as often as the app's screens would call them. */
-const LOAD_MIX: Mix = [
+export const LOAD_MIX: Mix = [
   ['settings', 6],
   ['user', 12],
   ['tasks', 10],
@@ -51,7 +51,7 @@ const LOAD_MIX: Mix = [
   ['signin', 3],
 ];
 
-const DIALECT_NAME: Record<Dialect, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+export const DIALECT_NAME: Record<Dialect, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 /** How many service processes a scenario runs on the database, and how its title says so. */
 export function placement(dialect: Dialect): { processes: number; where: string } {
@@ -62,9 +62,9 @@ export function placement(dialect: Dialect): { processes: number; where: string 
   };
 }
 export const count = (n: number) => n.toLocaleString('en-US');
-const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
+export const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
 
-function between(range: [number, number]): number {
+export function between(range: [number, number]): number {
   return range[0] + Math.random() * (range[1] - range[0]);
 }
 
@@ -127,6 +127,23 @@ function stallsOf(tally: Tally): Record<string, number> {
   return stalls;
 }
 
+/** The result of a scenario: passed when no problem was found. */
+export function scenarioResult(
+  title: string,
+  figures: [string, string][],
+  problems: string[],
+  stage: Stage,
+  counts: Record<string, number>,
+): ScenarioResult {
+  return {
+    title,
+    passed: problems.length === 0,
+    figures,
+    problems,
+    detail: detailOf(stage, counts),
+  };
+}
+
 export function replyProblems(tally: Tally): string[] {
   const problems: string[] = [];
   if (tally.total('http5xx') > 0) problems.push(`${tally.total('http5xx')} replies with HTTP 5xx`);
@@ -134,6 +151,41 @@ export function replyProblems(tally: Tally): string[] {
     problems.push(`${tally.total('notEnvelope')} replies not in the envelope`);
   problems.push(...tally.faults);
   return problems;
+}
+
+/** Faults of the database that the operator met: none are expected unless it is cut off. */
+export function operatorProblems(operator: Stage['operator']): string[] {
+  if (operator.faultCount === 0) return [];
+  return [`the operator met ${operator.faultCount} database faults: ${operator.faults.join('; ')}`];
+}
+
+/**
+ * What a stage holds, by the load that runs on it: credits and withdrawals on many tasks with
+ * some gift codes fought over, or every endpoint on a few tasks.
+ */
+const STAGE_SHAPES = {
+  credits: {
+    tasks: 3000,
+    codes: { count: 400, maxUses: (i: number) => (i % 4 === 0 ? 5 : 100_000) },
+    minWithdraw: 50,
+    startingCoins: 1500,
+  },
+  everyEndpoint: {
+    tasks: 40,
+    codes: { count: 30, maxUses: (i: number) => (i <= 10 ? 20 : 100_000) },
+    minWithdraw: 100,
+    startingCoins: 3000,
+  },
+};
+
+export function stagePlan(
+  shape: keyof typeof STAGE_SHAPES,
+  name: string,
+  dialect: Dialect,
+  processes: number,
+  clients: number,
+): StagePlan {
+  return { name, dialect, processes, clients, ...STAGE_SHAPES[shape] };
 }
 
 export interface CrashPlan {
@@ -157,16 +209,7 @@ export async function crashScenario(
   const title = `Crash: kill -9 under load, ${where}`;
   env.log(`${title}: setting up ${plan.clients} clients`);
   const stage = await buildStage(
-    {
-      name: `crash_${dialect}`,
-      dialect,
-      processes,
-      clients: plan.clients,
-      tasks: 3000,
-      codes: { count: 400, maxUses: (i) => (i % 4 === 0 ? 5 : 100_000) },
-      minWithdraw: 50,
-      startingCoins: 1500,
-    },
+    stagePlan('credits', `crash_${dialect}`, dialect, processes, plan.clients),
     env.workDir,
     env.postgres,
   );
@@ -216,7 +259,7 @@ export async function crashScenario(
     await operator.pause().catch(() => undefined);
   }
   problems.push(...(await stage.check()).map((p) => `at the end: ${p}`));
-  problems.push(...replyProblems(world.tally));
+  problems.push(...replyProblems(world.tally), ...operatorProblems(operator));
   const counts = await rowCounts(stage.databaseUrl);
   await stage.close();
   const { acks, tally } = world;
@@ -249,13 +292,7 @@ export async function crashScenario(
       problems.push(`the surviving process failed ${survivor.http5xx + survivor.lost} requests`);
     }
   }
-  return {
-    title,
-    passed: problems.length === 0,
-    figures,
-    problems,
-    detail: detailOf(stage, counts),
-  };
+  return scenarioResult(title, figures, problems, stage, counts);
 }
 
 export interface LoadPlan {
@@ -273,16 +310,7 @@ export async function loadScenario(
   const title = `Load: ${plan.clients} clients for ${plan.seconds} s, ${where}`;
   env.log(`${title}: setting up`);
   const stage = await buildStage(
-    {
-      name: `load_${dialect}`,
-      dialect,
-      processes,
-      clients: plan.clients,
-      tasks: 40,
-      codes: { count: 30, maxUses: (i) => (i <= 10 ? 20 : 100_000) },
-      minWithdraw: 100,
-      startingCoins: 3000,
-    },
+    stagePlan('everyEndpoint', `load_${dialect}`, dialect, processes, plan.clients),
     env.workDir,
     env.postgres,
   );
@@ -294,7 +322,11 @@ export async function loadScenario(
   );
   const elapsed = (performance.now() - started) / 1000;
   await operator.pause();
-  const problems = [...(await stage.check()), ...replyProblems(world.tally)];
+  const problems = [
+    ...(await stage.check()),
+    ...replyProblems(world.tally),
+    ...operatorProblems(operator),
+  ];
   const counts = await rowCounts(stage.databaseUrl);
   await stage.close();
   const { tally, acks } = world;
@@ -334,11 +366,5 @@ export async function loadScenario(
     ],
     ...tallyFigures(tally),
   ];
-  return {
-    title,
-    passed: problems.length === 0,
-    figures,
-    problems,
-    detail: detailOf(stage, counts),
-  };
+  return scenarioResult(title, figures, problems, stage, counts);
 }

@@ -143,8 +143,11 @@ export async function buildStage(
       await adjustCoins(
         database.db,
         actor.id,
-        plan.startingCoins,
-        'Soak starting balance',
+        {
+          delta: plan.startingCoins,
+          reason: 'Soak starting balance',
+          actor: { kind: 'automatic', rule: 'soak set-up' },
+        },
         systemClock,
       );
     }

@@ -257,8 +257,11 @@ async function main(): Promise<number> {
       await adjustCoins(
         database.db,
         account.userId,
-        STARTING_COINS,
-        'Fuzz starting balance',
+        {
+          delta: STARTING_COINS,
+          reason: 'Fuzz starting balance',
+          actor: { kind: 'automatic', rule: 'fuzz set-up' },
+        },
         systemClock,
       );
     } finally {

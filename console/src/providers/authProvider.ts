@@ -1,5 +1,6 @@
 import type { AuthProvider } from 'react-admin';
 import { apiCall, codeOf } from './http';
+import { currentTimeZone, setTimeZone } from '../shared/timeZone';
 import type { Me } from './types';
 
 /** Where a member who must do something first is sent. */
@@ -9,12 +10,14 @@ export const TOTP_PAGE = '/account/totp';
 let known: Me | undefined;
 
 export async function fetchMe(): Promise<Me> {
-  known = (await apiCall<Me>('GET', '/me')).json;
-  return known;
+  return rememberMe((await apiCall<Me>('GET', '/me')).json);
 }
 
-export function rememberMe(me: Me): void {
+/** The member as the service told them, and the operator's zone that came with them. */
+export function rememberMe(me: Me): Me {
   known = me;
+  if (me.time_zone && me.time_zone !== currentTimeZone()) setTimeZone(me.time_zone);
+  return me;
 }
 
 /** The member last seen, if any. */
@@ -36,8 +39,7 @@ const OBLIGATIONS: Record<string, string> = {
 
 export const authProvider: AuthProvider = {
   async login(credentials: { email: string; password: string; code?: string }) {
-    const me = (await apiCall<Me>('POST', '/session', credentials)).json;
-    known = me;
+    const me = rememberMe((await apiCall<Me>('POST', '/session', credentials)).json);
     return { redirectTo: duePage(me) ?? '/' };
   },
   async logout() {

@@ -42,6 +42,13 @@ function readOnly(): never {
   throw new Error('The console changes records only through its actions.');
 }
 
+/** The resources whose records the console's forms create and edit; others change by action only. */
+const EDITABLE = new Set(['tasks', 'gift-codes', 'settings', 'staff']);
+
+function editable(resource: string): void {
+  if (!EDITABLE.has(resource)) readOnly();
+}
+
 /** The payout desk's actions, beside react-admin's reads. */
 export interface DeskActions {
   approve(id: Identifier, utr: string | null): Promise<Withdrawal>;
@@ -58,6 +65,14 @@ export interface DeskActions {
   applyImport(csv: string, acceptedIds: number[]): Promise<{ approved: number; rejected: number }>;
 }
 
+/** Any other action of the API (a task's reorder, a user's adjustment), and a file it answers. */
+export interface ConsoleActions {
+  action<T>(path: string, body?: unknown): Promise<T>;
+  remove<T>(path: string, body?: unknown): Promise<T>;
+  read<T>(path: string): Promise<T>;
+  download(path: string, body: unknown): Promise<{ blob: Blob; filename: string }>;
+}
+
 /** Push messages: how many tokens an audience reaches, sending, cancelling. */
 export interface PushActions {
   pushAudience(draft: Pick<BroadcastDraft, 'audience' | 'user_id' | 'user_ids'>): Promise<{
@@ -67,7 +82,7 @@ export interface PushActions {
   cancelPush(id: Identifier, reason: string | null): Promise<unknown>;
 }
 
-export type ConsoleDataProvider = DataProvider & DeskActions & PushActions;
+export type ConsoleDataProvider = DataProvider & DeskActions & ConsoleActions & PushActions;
 
 const json = async <T>(reply: Promise<{ json: T }>): Promise<T> => (await reply).json;
 
@@ -89,8 +104,15 @@ export const dataProvider: ConsoleDataProvider = {
       ...params,
       filter: { ...params.filter, [params.target]: params.id },
     }) as never,
-  create: readOnly,
-  update: readOnly,
+  create: async (resource, params) => {
+    editable(resource);
+    return { data: await json(apiCall<RaRecord>('POST', `/${resource}`, params.data)) } as never;
+  },
+  update: async (resource, params) => {
+    editable(resource);
+    const path = `/${resource}/${encodeURIComponent(String(params.id))}`;
+    return { data: await json(apiCall<RaRecord>('PUT', path, params.data)) } as never;
+  },
   updateMany: readOnly,
   delete: readOnly,
   deleteMany: readOnly,
@@ -103,6 +125,10 @@ export const dataProvider: ConsoleDataProvider = {
   exportBankFile: (ids, includeFlagged = false) =>
     apiDownload('/withdrawals/export', ids ? { ids } : { include_flagged: includeFlagged }),
   previewImport: (csv) => json(apiCall('POST', '/withdrawals/import/preview', { csv })),
+  action: (path, body = {}) => json(apiCall('POST', path, body)),
+  remove: (path, body) => json(apiCall('DELETE', path, body)),
+  read: (path) => json(apiCall('GET', path)),
+  download: (path, body) => apiDownload(path, body),
   applyImport: (csv, acceptedIds) =>
     json(apiCall('POST', '/withdrawals/import/apply', { csv, accepted_ids: acceptedIds })),
 

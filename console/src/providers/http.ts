@@ -24,7 +24,7 @@ export interface ApiReply<T> {
  * HttpError with the service's message, which react-admin shows as it is.
  */
 export async function apiCall<T>(
-  method: 'GET' | 'POST' | 'DELETE',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
   body?: unknown,
 ): Promise<ApiReply<T>> {

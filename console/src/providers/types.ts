@@ -59,6 +59,8 @@ export interface Me {
   totp_enrolled: boolean;
   totp_required: boolean;
   permissions: string[];
+  /** The operator's time zone, a service setting. */
+  time_zone?: string;
 }
 
 export type PushAudience = 'all' | 'user' | 'users';

@@ -6,8 +6,17 @@ export type Permission =
   | 'withdrawals.decide'
   | 'withdrawals.bank_files'
   | 'users.read'
+  | 'users.adjust'
+  | 'users.hold'
+  | 'users.sessions'
   | 'audit.read'
   | 'staff.read'
+  | 'staff.write'
+  | 'dashboard.read'
+  | 'catalogue.read'
+  | 'catalogue.write'
+  | 'settings.read'
+  | 'settings.write'
   | 'push.read'
   | 'push.send';
 

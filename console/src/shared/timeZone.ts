@@ -13,7 +13,10 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-/** The operator's time zone: chosen in the console and kept in this browser, India's otherwise. */
+/**
+ * The operator's time zone: the service's setting (told with the signed-in member, kept in this
+ * browser for the next start), India's until it is known.
+ */
 export function currentTimeZone(): string {
   const stored = window.localStorage.getItem(KEY);
   return stored && isTimeZone(stored) ? stored : DEFAULT_TIME_ZONE;
@@ -65,24 +68,27 @@ function offsetAt(epochMs: number, zone: string): number {
   return asUtc - Math.floor(epochMs / 1000) * 1000;
 }
 
+/**
+ * The moment a wall clock in the zone shows a date and time ("2026-12-23T18:00"), as ISO text;
+ * a bare date is its midnight, `days` later if given.
+ */
+export function momentIn(dateTime: string, zone: string, days = 0): string {
+  const [date = '', time = '00:00'] = dateTime.split('T');
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
+  const wallUtc = Date.UTC(year, month - 1, day + days, hour, minute);
+  let instant = wallUtc - offsetAt(wallUtc, zone);
+  // Once more, for a day on which the zone's offset changes.
+  instant = wallUtc - offsetAt(instant, zone);
+  return new Date(instant).toISOString();
+}
+
 /** The moment a calendar day ("2026-12-23") begins in the zone, as ISO text; `days` later if given. */
 export function dayStartIn(day: string, zone: string, days = 0): string {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const midnightUtc = Date.UTC(year, month - 1, date + days);
-  let instant = midnightUtc - offsetAt(midnightUtc, zone);
-  // Once more, for a day on which the zone's offset changes.
-  instant = midnightUtc - offsetAt(instant, zone);
-  return new Date(instant).toISOString();
+  return momentIn(day, zone, days);
 }
 
 /** The moment a wall-clock time ("2027-01-01T09:00") shows in the zone, as ISO text. */
 export function localTimeIn(dateTime: string, zone: string): string {
-  const [day = '', time = '00:00'] = dateTime.split('T');
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const [hour, minute] = time.split(':').map(Number) as [number, number];
-  const asUtc = Date.UTC(year, month - 1, date, hour, minute);
-  let instant = asUtc - offsetAt(asUtc, zone);
-  // Once more, for a time near a change of the zone's offset.
-  instant = asUtc - offsetAt(instant, zone);
-  return new Date(instant).toISOString();
+  return momentIn(dateTime, zone);
 }

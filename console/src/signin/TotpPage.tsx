@@ -1,5 +1,6 @@
-import { Button, Typography } from '@mui/material';
+import { Button, TextField, Typography } from '@mui/material';
 import { useState, type FormEvent } from 'react';
+import { knownMe } from '../providers/authProvider';
 import { apiCall } from '../providers/http';
 import type { Me } from '../providers/types';
 import { AccountCard, CodeField, RefusalNote } from './AccountCard';
@@ -24,6 +25,9 @@ export function TotpPage() {
     );
     if (me) goOn(me);
   };
+
+  const me = knownMe();
+  if (me?.totp_enrolled) return <RemoveTotp me={me} />;
 
   return (
     <AccountCard title="Set up the authenticator app" onSubmit={(event) => void confirm(event)}>
@@ -60,6 +64,50 @@ export function TotpPage() {
           <CodeField value={code} onChange={setCode} />
           <Button type="submit" variant="contained" fullWidth disabled={busy}>
             Confirm
+          </Button>
+        </>
+      )}
+    </AccountCard>
+  );
+}
+
+/** A member with an authenticator may remove it with their password, unless one is required. */
+function RemoveTotp({ me }: { me: Me }) {
+  const { error, busy, run, goOn } = useAccountStep();
+  const [password, setPassword] = useState('');
+  const remove = async (event: FormEvent) => {
+    event.preventDefault();
+    const done = await run(async () => {
+      await apiCall('DELETE', '/me/totp', { password });
+      return (await apiCall<Me>('GET', '/me')).json;
+    });
+    if (done) goOn(done);
+  };
+  return (
+    <AccountCard title="Authenticator app" onSubmit={(event) => void remove(event)}>
+      <RefusalNote message={error} />
+      {me.totp_required ? (
+        <Typography variant="body2">
+          Your authenticator app is set up. A second factor is required here, so it stays; if you
+          lose your phone, the owner can reset it.
+        </Typography>
+      ) : (
+        <>
+          <Typography variant="body2" gutterBottom>
+            Your authenticator app is set up. To remove it, type your password: sign-in then asks
+            for the password alone.
+          </Typography>
+          <TextField
+            label="Password"
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            fullWidth
+            margin="normal"
+          />
+          <Button type="submit" variant="contained" color="error" fullWidth disabled={busy}>
+            Remove the authenticator
           </Button>
         </>
       )}

@@ -6,8 +6,8 @@ const filters = [
     key="q"
     source="q"
     alwaysOn
-    placeholder="Id, e-mail, referral code or UPI address"
-    aria-label="Search users by id, e-mail, referral code or UPI address"
+    placeholder="Id, e-mail, name, referral code, UPI address or device"
+    aria-label="Search users by id, e-mail, name, referral code, UPI address or device id"
   />,
 ];
 

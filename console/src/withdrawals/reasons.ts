@@ -5,13 +5,19 @@
  */
 const WORDS_THE_HISTORY_READS = ['referral', 'gift', 'task'];
 
-export function reasonProblem(reason: string, maxLength: number): string | undefined {
+/** `what` is the change that needs the reason, `entry` the ledger entry the user reads it in. */
+export function reasonProblem(
+  reason: string,
+  maxLength: number,
+  what = 'A rejection',
+  entry = 'the refund',
+): string | undefined {
   const text = reason.trim();
-  if (text === '') return 'A rejection needs a reason.';
+  if (text === '') return `${what} needs a reason.`;
   if (text.length > maxLength) return `A reason is at most ${maxLength} characters.`;
   const word = WORDS_THE_HISTORY_READS.find((w) => text.toLowerCase().includes(w));
   if (word) {
-    return `Leave out "${word}": the app would show the refund with the icon of a ${word} credit.`;
+    return `Leave out "${word}": the app would show ${entry} with the icon of a ${word} credit.`;
   }
   return undefined;
 }

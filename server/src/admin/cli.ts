@@ -12,7 +12,8 @@ const code = await runAdmin(process.argv.slice(2), {
     const url = process.env.DATABASE_URL?.trim() || DEFAULT_DATABASE_URL;
     const problem = databaseUrlProblem(url);
     if (problem) throw new UsageError(problem);
-    return openDatabase(url);
+    // never a new database: a mistyped path would have the command work on an empty one
+    return openDatabase(url, { create: 'never' });
   },
 });
 process.exitCode = code;

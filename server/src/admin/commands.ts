@@ -2,7 +2,7 @@ import type { Db } from '../data/database.ts';
 import { entriesOf } from '../data/repositories/ledger.ts';
 import { deleteSessionsOfUser, sessionsOfUser } from '../data/repositories/sessions.ts';
 import { insertGiftCode, listGiftCodes } from '../data/repositories/giftCodes.ts';
-import { storedSettings, storeSetting } from '../data/repositories/settings.ts';
+import { storedSettings } from '../data/repositories/settings.ts';
 import { deactivateTask, insertTask, listTasks } from '../data/repositories/tasks.ts';
 import {
   findUserById,
@@ -21,10 +21,9 @@ import {
   DEFAULT_SETTINGS,
   SETTING_DEFINITIONS,
   SETTING_KEYS,
-  isSettingKey,
-  parseSettingValue,
   settingsFromStored,
 } from '../domain/settings.ts';
+import { ALL_SETTING_KEYS, changeSetting, UnknownSetting } from '../domain/settingChanges.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
 import { holdAccount, releaseAccount } from '../domain/accountHold.ts';
 import { commandLineActor } from '../domain/audit.ts';
@@ -33,8 +32,6 @@ import {
   DEFAULT_SERVICE_SETTINGS,
   SERVICE_SETTING_DEFINITIONS,
   SERVICE_SETTING_KEYS,
-  isServiceSettingKey,
-  parseServiceSettingValue,
   serviceSettingsFromStored,
 } from '../domain/serviceSettings.ts';
 import { devicesOf } from '../data/repositories/devices.ts';
@@ -353,20 +350,17 @@ export const COMMANDS: Command[] = [
     summary: `set one setting; keys: ${[...SETTING_KEYS, ...SERVICE_SETTING_KEYS].join(', ')}`,
     options: [],
     arguments: ['key', 'value'],
-    async run({ db, print }, [key, value]) {
-      const parsed = isSettingKey(key!)
-        ? parseSettingValue(key, value!)
-        : isServiceSettingKey(key!)
-          ? parseServiceSettingValue(key, value!)
-          : undefined;
-      if (!parsed) {
-        throw new UsageError(
-          `unknown setting "${key}"; keys: ${[...SETTING_KEYS, ...SERVICE_SETTING_KEYS].join(', ')}`,
-        );
+    async run({ db, clock, print }, [key, value]) {
+      try {
+        const saved = await changeSetting(db, key!, value!, commandLineActor(), clock());
+        print(`${key} = ${JSON.stringify(saved)}`);
+      } catch (error) {
+        if (error instanceof UnknownSetting) {
+          throw new UsageError(`unknown setting "${key}"; keys: ${ALL_SETTING_KEYS.join(', ')}`);
+        }
+        if (error instanceof Refusal) throw new UsageError(error.message.replace(/\.$/, ''));
+        throw error;
       }
-      if (!parsed.ok) throw new UsageError(parsed.problem);
-      await storeSetting(db, key!, String(parsed.value));
-      print(`${key} = ${JSON.stringify(parsed.value)}`);
     },
   },
   {
@@ -441,9 +435,14 @@ export const COMMANDS: Command[] = [
     async run({ db, clock, print }, [key, amount], options) {
       const delta = wholeNumber(amount!, 'coins', -MAX_COINS, MAX_COINS);
       if (delta === 0) throw new UsageError('coins must not be 0');
-      const reason = boundedText(options.required('reason'), '--reason', 200);
+      const reason = options.required('reason');
       const user = await findUser(db, key!);
-      const balance = await adjustCoins(db, user.id, delta, reason, clock);
+      const balance = await adjustCoins(
+        db,
+        user.id,
+        { delta, reason, actor: commandLineActor() },
+        clock,
+      );
       print(`User ${user.id} now has ${balance} coins.`);
     },
   },

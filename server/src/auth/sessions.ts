@@ -105,10 +105,18 @@ export class Sessions {
 
   /**
    * Ends every session of the user. This process refuses them at once; any other within
-   * REMEMBERED_MS. The number ended.
+   * REMEMBERED_MS. The number ended. `alongside` runs in the same transaction.
    */
-  async endAllOf(userId: number): Promise<number> {
-    const ended = await deleteSessionsOfUser(this.#db, userId);
+  async endAllOf(
+    userId: number,
+    alongside?: (trx: Db, ended: number) => Promise<void>,
+  ): Promise<number> {
+    const ended = await this.#db.transaction().execute(async (trx) => {
+      const tokenHashes = await deleteSessionsOfUser(trx, userId);
+      // What must land with the ending (an operator's audit entry) shares its transaction.
+      await alongside?.(trx, tokenHashes.length);
+      return tokenHashes;
+    });
     this.#forget(ended);
     return ended.length;
   }

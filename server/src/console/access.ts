@@ -6,6 +6,7 @@ import { ConsoleRefusal } from './errors.ts';
 
 const EVERY_ROLE = STAFF_ROLES;
 const PAYOUT_DESK: readonly StaffRole[] = ['owner', 'finance'];
+const USER_DESK: readonly StaffRole[] = ['owner', 'support'];
 
 /**
  * What each role may do. Every console route names one of these (or "public"), and the
@@ -19,12 +20,29 @@ export const PERMISSIONS = {
   /** The bank file out, and the bank's result file read for its preview. */
   'withdrawals.bank_files': PAYOUT_DESK,
   'users.read': EVERY_ROLE,
+  /** A balance's correction; support within ADJUSTMENT_LIMITS. */
+  'users.adjust': USER_DESK,
+  /** Putting an account on hold and releasing it. */
+  'users.hold': USER_DESK,
+  /** Ending every session of a user. */
+  'users.sessions': USER_DESK,
   'audit.read': EVERY_ROLE,
   'staff.read': ['owner'],
+  'staff.write': ['owner'],
+  'dashboard.read': EVERY_ROLE,
+  /** Tasks and gift codes. */
+  'catalogue.read': EVERY_ROLE,
+  'catalogue.write': ['owner'],
+  /** The app's settings and the operator's time zone. */
+  'settings.read': EVERY_ROLE,
+  'settings.write': ['owner'],
   /** Push messages: the broadcasts and their outcomes, and sending or cancelling one. */
   'push.read': ['owner', 'support'],
   'push.send': ['owner', 'support'],
 } as const satisfies Record<string, readonly StaffRole[]>;
+
+/** The most coins a role may add or take in one adjustment; a role not named has no limit. */
+export const ADJUSTMENT_LIMITS: Partial<Record<StaffRole, number>> = { support: 1000 };
 
 export type Permission = keyof typeof PERMISSIONS;
 

@@ -1,3 +1,4 @@
+import type { Sessions } from '../auth/sessions.ts';
 import type { Db } from '../data/database.ts';
 import type { Clock } from '../domain/clock.ts';
 import type { UnknownEmailAttempts } from '../domain/staffSignIn.ts';
@@ -9,6 +10,8 @@ export interface ConsoleContext {
   db: Db;
   clock: Clock;
   sessions: ConsoleSessions;
+  /** The app's sessions, which the user desk ends. */
+  appSessions: Sessions;
   unknownEmails: UnknownEmailAttempts;
   rateLimiter: RateLimiter;
   /** Every account must enrol a second factor before doing anything else. */

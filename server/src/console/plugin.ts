@@ -8,9 +8,16 @@ import { consoleAccessHook } from './access.ts';
 import type { ConsoleContext } from './context.ts';
 import { consoleErrorHandler } from './errors.ts';
 import { auditRoutes } from './routes/audit.ts';
+import { dashboardRoutes } from './routes/dashboard/index.ts';
+import { giftCodeRoutes } from './routes/giftCodes/index.ts';
+import { settingRoutes } from './routes/settings/index.ts';
+import { staffActionRoutes } from './routes/staff/actions.ts';
+import { taskRoutes } from './routes/tasks/index.ts';
 import { pushRoutes } from './routes/push.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { staffRoutes } from './routes/staff.ts';
+import { userActionRoutes } from './routes/users/actions.ts';
+import { userDetailRoutes } from './routes/users/details.ts';
 import { userRoutes } from './routes/users.ts';
 import { withdrawalRoutes } from './routes/withdrawals.ts';
 import { ConsoleSessions } from './sessions.ts';
@@ -32,6 +39,7 @@ export function consolePlugin(
       db: app.db,
       clock: app.clock,
       sessions: new ConsoleSessions(app.db, app.clock),
+      appSessions: app.sessions,
       unknownEmails: new UnknownEmailAttempts(),
       rateLimiter: app.rateLimiter,
       requireTotp: settings.requireTotp,
@@ -49,8 +57,15 @@ export function consolePlugin(
         sessionRoutes(api, context);
         withdrawalRoutes(api, context);
         userRoutes(api, context);
+        userDetailRoutes(api, context);
+        userActionRoutes(api, context);
         auditRoutes(api, context);
         staffRoutes(api, context);
+        staffActionRoutes(api, context);
+        dashboardRoutes(api, context);
+        taskRoutes(api, context);
+        giftCodeRoutes(api, context);
+        settingRoutes(api, context);
         pushRoutes(api, context);
         api.setNotFoundHandler((_request, reply) =>
           reply.code(404).header('cache-control', 'no-store').send({ message: 'Not found.' }),

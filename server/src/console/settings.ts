@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { secretKeyOf } from '../domain/secretBox.ts';
+import { serviceMode } from '../mode.ts';
 
 export interface ConsoleSettings {
   /** The built console (index.html and its assets), served at /console/; none when unset. */
@@ -15,14 +16,9 @@ export interface ConsoleSettings {
 
 type Env = Record<string, string | undefined>;
 
-/** Production mode: NODE_ENV says "production", whatever its case or spaces. */
-export function isProductionMode(env: Env): boolean {
-  return env.NODE_ENV?.trim().toLowerCase() === 'production';
-}
-
 /** The console's settings; problems are added to the list the service reports at start. */
 export function readConsoleSettings(env: Env, problems: string[]): ConsoleSettings {
-  const production = isProductionMode(env);
+  const production = serviceMode(env) === 'production';
   const dir = env.MINTARO_CONSOLE_DIR?.trim() || undefined;
   if (dir && !existsSync(join(dir, 'index.html'))) {
     problems.push(`MINTARO_CONSOLE_DIR "${dir}" has no index.html (run npm run build:console)`);

@@ -172,3 +172,17 @@ export function filterTime(filter: Record<string, unknown>, name: string): numbe
   if (Number.isNaN(time)) throw new ConsoleRefusal(400, `The filter "${name}" must be a date.`);
   return time;
 }
+
+/** The `:id` of a route, a number of up to 15 digits. */
+export const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  required: ['id'],
+} as const;
+
+/** A list filter's id that must be given (a user's ledger needs its user). */
+export function requiredFilterId(filter: Record<string, unknown>, name: string): number {
+  const id = filterId(filter, name);
+  if (id === undefined) throw new ConsoleRefusal(400, `The filter "${name}" is required.`);
+  return id;
+}

@@ -7,7 +7,10 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { serviceSettingsFromStored } from '../domain/serviceSettings.ts';
 import { clientText } from '../shared/text.ts';
+import { rebuildBusinessTotals } from './businessTotalsRebuild.ts';
+import { DAILY_FIGURES } from './repositories/businessTotals.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -625,6 +628,94 @@ function historyIndex(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * The console's catalogue and dashboard: the tasks' order in the app, gift codes taken out of
+ * use, and the business's figures kept by day (see rebuildBusinessTotals), worked out once
+ * from the history that exists.
+ */
+function catalogueAndTotals(dialect: DialectName): Migration {
+  return {
+    async up(anyDb: AnyDb) {
+      const db = anyDb as Kysely<Database>;
+      await db.schema
+        .alterTable('tasks')
+        .addColumn('sort_order', 'integer', (col) => col.notNull().defaultTo(0))
+        .execute();
+      await db
+        .updateTable('tasks')
+        .set((eb) => ({ sort_order: eb.ref('id') }))
+        .execute();
+      await db.schema.alterTable('gift_codes').addColumn('disabled_at', 'bigint').execute();
+      await db.schema
+        .createIndex('gift_codes_created')
+        .on('gift_codes')
+        .columns(['created_at', 'code'])
+        .execute();
+
+      const figure = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo(0);
+      let totals = db.schema
+        .createTable('daily_totals')
+        .addColumn('day', 'integer', required)
+        .addColumn('shard', 'integer', required);
+      for (const name of DAILY_FIGURES) totals = totals.addColumn(name, 'bigint', figure);
+      await totals.addPrimaryKeyConstraint('daily_totals_pk', ['day', 'shard']).execute();
+
+      await db.schema
+        .createTable('user_active_days')
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('day', 'integer', required)
+        .addPrimaryKeyConstraint('user_active_days_pk', ['user_id', 'day'])
+        .execute();
+
+      await db.schema
+        .createTable('source_totals')
+        .addColumn('source', 'text', required)
+        .addColumn('source_key', 'text', required)
+        .addColumn('day', 'integer', required)
+        .addColumn('shard', 'integer', required)
+        .addColumn('uses', 'bigint', required)
+        .addColumn('coins', 'bigint', required)
+        .addPrimaryKeyConstraint('source_totals_pk', ['source', 'source_key', 'day', 'shard'])
+        .execute();
+      await db.schema
+        .createIndex('source_totals_day')
+        .on('source_totals')
+        .columns(['day', 'source'])
+        .execute();
+
+      await db.schema
+        .createTable('week_earnings')
+        .addColumn('week', 'integer', required)
+        .addColumn('user_id', 'bigint', userRef)
+        .addColumn('coins', 'bigint', required)
+        .addPrimaryKeyConstraint('week_earnings_pk', ['week', 'user_id'])
+        .execute();
+      await db.schema
+        .createIndex('week_earnings_top')
+        .on('week_earnings')
+        .columns(['week', 'coins desc', 'user_id'])
+        .execute();
+
+      // The user desk finds a name by its beginning in any case of its ASCII letters (lower() of
+      // both databases folds those alone), compared byte by byte as the desk's other searches.
+      if (dialect === 'postgres') {
+        await sql`alter table users alter column name type text collate "C"`.execute(db);
+      }
+      await db.schema
+        .createIndex('users_name_lower')
+        .on('users')
+        .expression(sql`lower(name)`)
+        .execute();
+
+      const stored = await db.selectFrom('settings').selectAll().execute();
+      const { operator_time_zone } = serviceSettingsFromStored(
+        new Map(stored.map((row) => [row.key, row.value])),
+      );
+      await rebuildBusinessTotals(db, operator_time_zone, Date.now());
+    },
+  };
+}
+
 function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial_schema': initialSchema(dialect),
@@ -637,6 +728,7 @@ function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0008_fraud_defence': fraudDefence,
     '0009_push_messages': pushMessages(dialect),
     '0010_history_covering_index': historyIndex(dialect),
+    '0011_catalogue_and_totals': catalogueAndTotals(dialect),
   };
 }
 

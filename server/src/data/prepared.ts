@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import { directReaderOf, type Db } from './database.ts';
+import type { Db } from './database.ts';
 
 /** Stands in for a parameter while a query is compiled. */
 class Placeholder {
@@ -54,8 +54,6 @@ export function prepared<P extends unknown[], R>(
       byAdapter.set(adapter, compiled);
     }
     const parameters = compiled.bind(params);
-    const direct = directReaderOf(db)?.(compiled.query.sql, parameters);
-    if (direct) return direct as R[];
     const { rows } = await db.executeQuery<R>({ ...compiled.query, parameters });
     return rows;
   };

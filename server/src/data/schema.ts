@@ -69,6 +69,8 @@ export interface TasksTable {
   timer: number;
   active: Generated<number>;
   created_at: EpochMs;
+  /** Where the task stands in the app's list: smaller first, then the older. */
+  sort_order: Generated<number>;
 }
 
 export interface TaskClaimsTable {
@@ -84,6 +86,8 @@ export interface GiftCodesTable {
   uses: Generated<number>;
   expires_at: EpochMs | null;
   created_at: EpochMs;
+  /** When an operator took the code out of use; null while it may be redeemed. */
+  disabled_at: Generated<EpochMs | null>;
 }
 
 export interface GiftCodeRedemptionsTable {
@@ -240,6 +244,71 @@ export interface AuditEntriesTable {
   reason: string | null;
 }
 
+/**
+ * The business of one day of the operator's time zone, kept in the transaction of each change
+ * it counts, so that the dashboard reads a few rows however long the ledger grows. A day is
+ * the number of days from 1 January 1970 to that calendar date.
+ */
+export interface DailyTotalsTable {
+  day: number;
+  /**
+   * Each transaction adds to one of a few rows of the day, chosen when it first writes one, so
+   * that writers of one day do not all wait for one row; a day's figures are its rows summed.
+   */
+  shard: number;
+  new_users: Generated<number>;
+  /** Users seen with a session that day. */
+  active_users: Generated<number>;
+  /** Users whose latest day with a session is this one: summed from a day on, the users seen since. */
+  last_active_users: Generated<number>;
+  /** Coins booked in the ledger, by the kind of entry. */
+  credit_task: Generated<number>;
+  credit_gift_code: Generated<number>;
+  credit_referral_reward: Generated<number>;
+  credit_signup_bonus: Generated<number>;
+  credit_adjustment: Generated<number>;
+  credit_refund: Generated<number>;
+  debit_withdrawal: Generated<number>;
+  debit_adjustment: Generated<number>;
+  /** Withdrawals asked for, and decided, that day. */
+  requested_count: Generated<number>;
+  requested_paise: Generated<number>;
+  approved_count: Generated<number>;
+  approved_coins: Generated<number>;
+  approved_paise: Generated<number>;
+  rejected_count: Generated<number>;
+  rejected_coins: Generated<number>;
+  rejected_paise: Generated<number>;
+}
+
+/** A day on which a user made a request with a session. */
+export interface UserActiveDaysTable {
+  user_id: number;
+  day: number;
+}
+
+export type CoinSource = 'task' | 'gift_code';
+
+/** What a task or a gift code paid on one day. */
+export interface SourceTotalsTable {
+  source: CoinSource;
+  /** The task's id, or the gift code. */
+  source_key: string;
+  day: number;
+  /** As the daily figures' shard. */
+  shard: number;
+  uses: number;
+  coins: number;
+}
+
+/** Coins a user earned in one week (Monday to Sunday) of the operator's time zone. */
+export interface WeekEarningsTable {
+  /** Weeks from the one of 5 January 1970, a Monday. */
+  week: number;
+  user_id: number;
+  coins: number;
+}
+
 export interface PushTokensTable {
   /** The app's push token (an Expo push token); each belongs to one account and device. */
   token: string;
@@ -338,6 +407,10 @@ export interface Database {
   staff: StaffTable;
   console_sessions: ConsoleSessionsTable;
   audit_entries: AuditEntriesTable;
+  daily_totals: DailyTotalsTable;
+  user_active_days: UserActiveDaysTable;
+  source_totals: SourceTotalsTable;
+  week_earnings: WeekEarningsTable;
   push_tokens: PushTokensTable;
   push_messages: PushMessagesTable;
   push_recipients: PushRecipientsTable;

@@ -1,4 +1,4 @@
-import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './database.ts';
 import type { Database } from './schema.ts';
 
@@ -10,9 +10,15 @@ import type { Database } from './schema.ts';
  */
 const LAST_CHARACTER = '\u{10FFFF}';
 
-/** `column >= prefix and column < prefix + U+10FFFF`: an index range, never a scan. */
-export function startsWith(column: string, prefix: string): RawBuilder<boolean> {
-  const ref = sql.ref(column);
+/**
+ * `column >= prefix and column < prefix + U+10FFFF`: an index range, never a scan. The column
+ * may be an expression that an index is built on, such as lower(name).
+ */
+export function startsWith(
+  column: string | Expression<string>,
+  prefix: string,
+): RawBuilder<boolean> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column;
   return sql<boolean>`(${ref} >= ${prefix} and ${ref} < ${prefix + LAST_CHARACTER})`;
 }
 

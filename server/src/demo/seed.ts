@@ -5,6 +5,7 @@ import { storeSetting } from '../data/repositories/settings.ts';
 import { insertTask, type TaskRow } from '../data/repositories/tasks.ts';
 import { countUsers, insertUserIfNew } from '../data/repositories/users.ts';
 import { newReferralCode } from '../domain/accounts.ts';
+import { countNewUser } from '../domain/businessTotals.ts';
 import { DAY_MS, type Clock } from '../domain/clock.ts';
 import { DEFAULT_SETTINGS, SETTING_KEYS } from '../domain/settings.ts';
 import { credit } from '../domain/wallet.ts';
@@ -167,7 +168,8 @@ export async function seedDemo(db: Db, clock: Clock): Promise<boolean> {
     }
     for (const [index, name] of PEOPLE.entries()) {
       const email = `${name.split(' ')[0]!.toLowerCase()}@demo.mintaro.test`;
-      const joined = now - (60 - index) * DAY_MS;
+      // Two days apart, the last of them two days ago: the dashboard's month has new users.
+      const joined = now - (60 - 2 * index) * DAY_MS;
       const id = await insertUserIfNew(trx, {
         // The development sign-in's subject, so each of them can be signed in as.
         google_sub: `dev:${email}`,
@@ -178,6 +180,7 @@ export async function seedDemo(db: Db, clock: Clock): Promise<boolean> {
         last_sign_in_at: joined,
       });
       if (id === undefined) throw new Error(`Could not seed ${email}`);
+      await countNewUser(trx, joined);
       const coins = 25_000 - index * 750 + (index % 4) * 120;
       await credit(trx, id, coins, {
         kind: 'task',

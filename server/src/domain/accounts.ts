@@ -10,8 +10,11 @@ import {
   type UserRow,
 } from '../data/repositories/users.ts';
 import { clientText } from '../shared/text.ts';
+import { recordAudit, type AuditActor } from './audit.ts';
+import { countNewUser } from './businessTotals.ts';
 import { recordPushToken } from './pushTokens.ts';
 import { isoTime, type Clock } from './clock.ts';
+import { historyReason } from './payoutRules.ts';
 import { Refusal } from './refusal.ts';
 import { credit, debitIfEnough } from './wallet.ts';
 
@@ -118,12 +121,16 @@ export async function signIn(
       await recordPushToken(db, existing.id, deviceId, device.fcmToken, at);
       return { user: { ...existing, ...signInValues, name }, isNew: false };
     }
-    const id = await insertUserIfNew(db, {
-      ...signInValues,
-      google_sub: identity.sub,
-      name: displayName(identity, device.postedName),
-      referral_code: newReferralCode(),
-      created_at: at,
+    const id = await db.transaction().execute(async (trx) => {
+      const added = await insertUserIfNew(trx, {
+        ...signInValues,
+        google_sub: identity.sub,
+        name: displayName(identity, device.postedName),
+        referral_code: newReferralCode(),
+        created_at: at,
+      });
+      if (added !== undefined) await countNewUser(trx, at);
+      return added;
     });
     if (id !== undefined) {
       const user = await findUserById(db, id);
@@ -138,23 +145,59 @@ export async function signIn(
   throw new Error('Could not create the account');
 }
 
-/** An operator's correction of a balance, booked as a ledger entry with its reason. */
+/** An operator's correction, as the caller gives it. */
+export interface Adjustment {
+  /** Coins to add (positive) or take (negative). */
+  delta: number;
+  /** Told to the user as the entry's description; checked by `historyReason`. */
+  reason: string;
+  actor: AuditActor;
+  /** The largest change this actor may make, in coins either way; none when unlimited. */
+  limit?: number;
+}
+
+export const MAX_ADJUSTMENT = 1_000_000_000;
+
+/**
+ * An operator's correction of a balance, booked as a ledger entry whose description is the
+ * reason (so the user reads it in the app's history), with its audit entry in the same
+ * transaction. A balance never goes below 0. Returns the new balance.
+ */
 export async function adjustCoins(
   db: Db,
   userId: number,
-  delta: number,
-  reason: string,
+  adjustment: Adjustment,
   clock: Clock,
 ): Promise<number> {
+  const { delta, actor, limit } = adjustment;
+  if (!Number.isSafeInteger(delta) || delta === 0 || Math.abs(delta) > MAX_ADJUSTMENT) {
+    throw new Refusal(`An adjustment is a whole number of coins, not 0, up to ${MAX_ADJUSTMENT}.`);
+  }
+  if (limit !== undefined && Math.abs(delta) > limit) {
+    throw new Refusal(`You may adjust a balance by at most ${limit} coins at a time.`);
+  }
+  const reason = historyReason(adjustment.reason, 'An adjustment', 'the entry');
   return db.transaction().execute(async (trx) => {
     const user = await findUserById(trx, userId);
     if (!user) throw new Refusal(`There is no user ${userId}.`);
-    const movement = { kind: 'adjustment' as const, description: reason, at: clock() };
-    if (delta > 0) return credit(trx, userId, delta, movement);
-    const balance = await debitIfEnough(trx, userId, -delta, movement);
+    const at = clock();
+    const movement = { kind: 'adjustment' as const, description: reason, at };
+    const balance =
+      delta > 0
+        ? await credit(trx, userId, delta, movement)
+        : await debitIfEnough(trx, userId, -delta, movement);
     if (balance === undefined) {
       throw new Refusal(`User ${userId} has only ${user.coins} coins; cannot take ${-delta}.`);
     }
+    await recordAudit(trx, {
+      actor,
+      action: 'user.adjust',
+      target: { type: 'user', id: userId },
+      before: { coins: balance - delta },
+      after: { coins: balance },
+      reason,
+      at,
+    });
     return balance;
   });
 }

@@ -74,7 +74,7 @@ export function secondsUntil(window: TimeWindow, now: number): number {
 const wallClocks = new Map<string, Intl.DateTimeFormat>();
 
 /** The date and time that a clock on the wall in `zone` shows at `epochMs`, as UTC fields. */
-function wallClockMs(epochMs: number, zone: string): number {
+export function wallClockMs(epochMs: number, zone: string): number {
   let format = wallClocks.get(zone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -96,7 +96,7 @@ function wallClockMs(epochMs: number, zone: string): number {
 }
 
 /** The moment a day of `zone` begins, the day given by its UTC-midnight stand-in. */
-function zoneMidnight(dayAsUtc: number, zone: string): number {
+export function zoneMidnight(dayAsUtc: number, zone: string): number {
   // The zone's offset at a guess, then at the moment that guess gives: right across a change of
   // the offset too.
   const first = dayAsUtc - (wallClockMs(dayAsUtc, zone) - dayAsUtc);

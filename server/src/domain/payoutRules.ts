@@ -20,10 +20,19 @@ export const OFFERED_REJECTION_REASONS = [
 /** Words the app's history reads as the kind of a credit. */
 const WORDS_THE_HISTORY_READS = ['referral', 'gift', 'task'] as const;
 
-/** The reason of a rejection, trimmed; refused when empty, too long, or misread by the app. */
-export function rejectionReason(text: string | null | undefined): string {
+/**
+ * A reason that goes into a ledger entry's description, which the user reads in the app's
+ * history: trimmed, one space between words, at most 200 characters, and free of the words the
+ * history reads as the kind of a credit. `what` names the change ("A rejection"), `entry` the
+ * entry the user sees ("the refund").
+ */
+export function historyReason(
+  text: string | null | undefined,
+  what: string,
+  entry: string,
+): string {
   const reason = storableText((text ?? '').trim().replace(/\s+/g, ' '), REASON_MAX_LENGTH + 1);
-  if (reason === '') throw new Refusal('A rejection needs a reason.');
+  if (reason === '') throw new Refusal(`${what} needs a reason.`);
   if (reason.length > REASON_MAX_LENGTH) {
     throw new Refusal(`A reason is at most ${REASON_MAX_LENGTH} characters.`);
   }
@@ -31,10 +40,15 @@ export function rejectionReason(text: string | null | undefined): string {
   const word = WORDS_THE_HISTORY_READS.find((w) => lower.includes(w));
   if (word) {
     throw new Refusal(
-      `A reason may not contain "${word}": the app's history would show the refund with the icon of a ${word} credit. Please reword it.`,
+      `A reason may not contain "${word}": the app's history would show ${entry} with the icon of a ${word} credit. Please reword it.`,
     );
   }
   return reason;
+}
+
+/** The reason of a rejection, trimmed; refused when empty, too long, or misread by the app. */
+export function rejectionReason(text: string | null | undefined): string {
+  return historyReason(text, 'A rejection', 'the refund');
 }
 
 /** A UPI payment's UTR at the bank: 12 digits. */

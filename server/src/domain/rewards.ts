@@ -80,6 +80,7 @@ export async function claimTask(
       kind: 'task',
       description: `Task reward: ${task.title}`,
       at,
+      source: { source: 'task', key: String(task.id) },
     });
     return task.reward;
   });
@@ -115,7 +116,8 @@ export async function redeemGiftCode(
   return inAccountTransaction(db, userId, async (trx) => {
     const at = clock();
     const giftCode = await findGiftCode(trx, code);
-    if (!giftCode) throw new Refusal('Invalid gift code.');
+    // A code the operator took out of use is told as one that never was.
+    if (!giftCode || giftCode.disabled_at !== null) throw new Refusal('Invalid gift code.');
     if (giftCode.expires_at !== null && giftCode.expires_at <= at) {
       throw new Refusal('This gift code has expired.');
     }
@@ -129,6 +131,7 @@ export async function redeemGiftCode(
       kind: 'gift_code',
       description: `Gift code ${code}`,
       at,
+      source: { source: 'gift_code', key: code },
     });
     return giftCode.coins;
   });

@@ -2,7 +2,9 @@ import type { Db } from '../data/database.ts';
 import { deleteConsoleSessionsOf } from '../data/repositories/consoleSessions.ts';
 import {
   findStaffByEmail,
+  findStaffById,
   insertStaff,
+  listStaff,
   updateStaff,
   type StaffRow,
 } from '../data/repositories/staff.ts';
@@ -76,7 +78,7 @@ export async function addStaff(
   clock: Clock,
 ): Promise<{ staff: StaffSummary; password: string }> {
   const email = staffEmail(fields.email);
-  const name = storableText((fields.name ?? email.split('@')[0]!).trim(), NAME_MAX_LENGTH);
+  const name = storableText(fields.name?.trim() || email.split('@')[0]!, NAME_MAX_LENGTH);
   const password = oneTimePassword();
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
@@ -166,4 +168,101 @@ export async function disableStaff(
     });
     return staffSummary({ ...staff, disabled: 1 });
   });
+}
+
+async function staffById(db: Db, id: number): Promise<StaffRow> {
+  const staff = await findStaffById(db, id);
+  if (!staff) throw new NotFound(`There is no staff account ${id}.`);
+  return staff;
+}
+
+/**
+ * Refuses a change that would leave no owner able to sign in: someone must always be able to
+ * manage the staff and the settings.
+ */
+async function keepAnOwner(db: Db, changing: StaffRow): Promise<void> {
+  if (changing.role !== 'owner' || changing.disabled) return;
+  const owners = (await listStaff(db)).filter((s) => s.role === 'owner' && !s.disabled);
+  if (owners.length <= 1) {
+    throw new Refusal('This is the only owner who can sign in: make another owner first.');
+  }
+}
+
+/** Gives the account another role; its sessions go on with the new one at their next request. */
+export async function changeStaffRole(
+  db: Db,
+  id: number,
+  role: StaffRole,
+  actor: AuditActor,
+  clock: Clock,
+): Promise<StaffSummary> {
+  return db.transaction().execute(async (trx) => {
+    const staff = await staffById(trx, id);
+    if (staff.role === role) return staffSummary(staff);
+    if (role !== 'owner') await keepAnOwner(trx, staff);
+    await updateStaff(trx, id, { role });
+    await recordAudit(trx, {
+      actor,
+      action: 'staff.change_role',
+      target: { type: 'staff', id },
+      before: { role: staff.role },
+      after: { role },
+      at: clock(),
+    });
+    return staffSummary({ ...staff, role });
+  });
+}
+
+/**
+ * Removes the account's second factor (a lost phone), so that it signs in with its password
+ * and enrols again; its sessions end.
+ */
+export async function resetStaffTotp(
+  db: Db,
+  id: number,
+  actor: AuditActor,
+  clock: Clock,
+): Promise<StaffSummary> {
+  return db.transaction().execute(async (trx) => {
+    const staff = await staffById(trx, id);
+    if (staff.totp_secret === null && staff.totp_pending_secret === null) {
+      throw new Refusal(`${staff.email} has no second factor.`);
+    }
+    await updateStaff(trx, id, {
+      totp_secret: null,
+      totp_pending_secret: null,
+      totp_last_step: null,
+    });
+    await deleteConsoleSessionsOf(trx, id);
+    await recordAudit(trx, {
+      actor,
+      action: 'staff.reset_totp',
+      target: { type: 'staff', id },
+      before: { totp_enrolled: staff.totp_secret !== null },
+      after: { totp_enrolled: false },
+      at: clock(),
+    });
+    return staffSummary({ ...staff, totp_secret: null });
+  });
+}
+
+/** Disables the account of an id, unless it is the last owner who can sign in. */
+export async function disableStaffById(
+  db: Db,
+  id: number,
+  actor: AuditActor,
+  clock: Clock,
+): Promise<StaffSummary> {
+  const staff = await staffById(db, id);
+  await keepAnOwner(db, staff);
+  return disableStaff(db, staff.email, actor, clock);
+}
+
+export async function resetStaffPasswordById(
+  db: Db,
+  id: number,
+  actor: AuditActor,
+  clock: Clock,
+): Promise<{ staff: StaffSummary; password: string }> {
+  return resetStaffPassword(db, (await staffById(db, id)).email, actor, clock);
 }

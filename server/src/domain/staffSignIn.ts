@@ -230,3 +230,36 @@ export async function confirmTotpEnrolment(
     });
   });
 }
+
+/**
+ * A staff member's removal of their own second factor, with their password. Where a second
+ * factor is compulsory it stays: the owner resets it for a member who lost the phone.
+ */
+export async function removeOwnTotp(
+  db: Db,
+  staff: StaffRow,
+  password: string,
+  required: boolean,
+  clock: Clock,
+): Promise<void> {
+  if (required) throw new Refusal('A second factor is required here: it cannot be removed.');
+  if (staff.totp_secret === null) throw new Refusal('No second factor is enrolled.');
+  if (!(await passwordMatches(staff.password_hash, password))) {
+    throw new Refusal('The password is wrong.');
+  }
+  await db.transaction().execute(async (trx) => {
+    await updateStaff(trx, staff.id, {
+      totp_secret: null,
+      totp_pending_secret: null,
+      totp_last_step: null,
+    });
+    await recordAudit(trx, {
+      actor: staffActor(staff),
+      action: 'staff.remove_totp',
+      target: { type: 'staff', id: staff.id },
+      before: { totp_enrolled: true },
+      after: { totp_enrolled: false },
+      at: clock(),
+    });
+  });
+}

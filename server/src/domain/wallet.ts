@@ -1,7 +1,8 @@
 import type { Db } from '../data/database.ts';
 import { insertEntry } from '../data/repositories/ledger.ts';
 import { changeCoins, holdUser, type HeldAccount } from '../data/repositories/users.ts';
-import type { EntryKind, EntryStatus } from '../data/schema.ts';
+import type { CoinSource, EntryKind, EntryStatus } from '../data/schema.ts';
+import { countLedgerMove } from './businessTotals.ts';
 import { accountOnHold } from './refusal.ts';
 
 /** What a balance change is, for the ledger entry that goes with it. */
@@ -11,6 +12,8 @@ export interface Movement {
   at: number;
   status?: EntryStatus;
   withdrawalId?: number;
+  /** The task (its id) or gift code that pays, counted among the top sources of coins. */
+  source?: { source: CoinSource; key: string };
 }
 
 /**
@@ -47,6 +50,7 @@ export async function credit(
   const balance = await changeCoins(db, userId, amount);
   if (balance === undefined) throw new Error(`No user ${userId} to credit`);
   await insertEntry(db, entryFor(userId, 'credit', amount, movement));
+  await countLedgerMove(db, { userId, type: 'credit', amount, ...movement });
   return balance;
 }
 
@@ -63,6 +67,7 @@ export async function debitIfEnough(
   const balance = await changeCoins(db, userId, -amount);
   if (balance === undefined) return undefined;
   await insertEntry(db, entryFor(userId, 'debit', amount, movement));
+  await countLedgerMove(db, { userId, type: 'debit', amount, ...movement });
   return balance;
 }
 

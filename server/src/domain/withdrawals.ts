@@ -19,6 +19,7 @@ import {
 import { ApprovalOnHold } from './accountHold.ts';
 import type { AttemptCounter } from './attempts.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
+import { countWithdrawalDecision, countWithdrawalRequest } from './businessTotals.ts';
 import { DAY_MS, dayIn, secondsUntil, type Clock } from './clock.ts';
 import { allSettings } from './currentSettings.ts';
 import { FLAG_RULES, holdIfFlagged } from './flags.ts';
@@ -115,6 +116,7 @@ export async function requestWithdrawal(
       at,
     });
     if (balance === undefined) throw await notEnoughCoins(trx, userId);
+    await countWithdrawalRequest(trx, paiseFor(amount, coin_rate), at);
     const flags = await withdrawalFlags(
       trx,
       { userId, withdrawalId, upi, account, at },
@@ -255,6 +257,7 @@ export async function decideInTransaction(
     throw new ApprovalOnHold(withdrawal.user_id, withdrawalId);
   }
   await setWithdrawalEntryStatus(trx, withdrawalId, decision);
+  await countWithdrawalDecision(trx, decision, withdrawal, at);
   if (decision === 'rejected') {
     await credit(trx, withdrawal.user_id, withdrawal.coins, {
       kind: 'refund',

@@ -29,5 +29,9 @@ export async function requireUser(
   if (id === undefined || token === undefined) throw sessionEnded();
   const sessionUserId = await context.sessions.userOf(token);
   if (sessionUserId !== id) throw sessionEnded();
+  // The dashboard's count of active users must not stand in the way of the request.
+  await context.activeUsers.saw(id).catch((error: unknown) => {
+    request.log.warn({ fault: String(error) }, 'could not count an active user');
+  });
   return id;
 }

@@ -46,13 +46,18 @@ export class RateLimiter {
   }
 }
 
-/** An onRequest hook that answers with the limit's message once a client address has used it up. */
+/**
+ * An onRequest hook that answers with the limit's message once a client address has used it
+ * up, and closes the connection: the client has nothing to send for a while, and a flood of
+ * refused requests should not hold sockets.
+ */
 export function rateLimited(limiter: RateLimiter, name: string, limit: RateLimit) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const limited = await limiter.hit(`${name} ${request.ip}`, limit);
     if (limited === undefined) return;
     return reply
       .header('retry-after', String(limited.retryAfter))
+      .header('connection', 'close')
       .send(failure(TOO_MANY_ATTEMPTS, 'rate_limited'));
   };
 }

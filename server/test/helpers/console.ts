@@ -116,3 +116,13 @@ export async function staffRow(db: Db, email: string) {
 export function auditEntries(db: Db) {
   return db.selectFrom('audit_entries').selectAll().orderBy('id').execute();
 }
+
+/** A list's query as react-admin's simple REST provider sends it. */
+export function listQuery(filter: object, range = [0, 24], sort?: [string, string]): string {
+  const params = new URLSearchParams({
+    filter: JSON.stringify(filter),
+    range: JSON.stringify(range),
+  });
+  if (sort) params.set('sort', JSON.stringify(sort));
+  return `?${params}`;
+}

@@ -1,7 +1,7 @@
 import type { Db } from '../../src/data/database.ts';
 import { insertGiftCode } from '../../src/data/repositories/giftCodes.ts';
 import { insertTask } from '../../src/data/repositories/tasks.ts';
-import { adjustCoins } from '../../src/domain/accounts.ts';
+import { credit } from '../../src/domain/wallet.ts';
 import { START_TIME } from './testApp.ts';
 
 /** A task whose timer is 0: a claim needs a start but no wait. */
@@ -38,7 +38,13 @@ export async function addGiftCode(
   });
 }
 
-/** Gives a user coins the way the operator would, as a ledger entry. */
+/** Gives a user coins as an operator's adjustment would, without its audit entry. */
 export function giveCoins(db: Db, userId: number, coins: number): Promise<number> {
-  return adjustCoins(db, userId, coins, 'Test balance', () => START_TIME);
+  return db.transaction().execute((trx) =>
+    credit(trx, userId, coins, {
+      kind: 'adjustment',
+      description: 'Test balance',
+      at: START_TIME,
+    }),
+  );
 }

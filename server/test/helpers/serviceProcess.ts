@@ -23,3 +23,41 @@ export async function runServiceUntilExit(
   clearTimeout(timer);
   return { code, output };
 }
+
+/**
+ * Starts the service in `cwd` and waits for a line of its output that matches `line`, then stops
+ * it; the output up to then. Fails past 30 s or if the service ends first.
+ */
+export async function serviceOutputUntil(
+  env: Record<string, string>,
+  line: RegExp,
+  cwd: string,
+): Promise<string> {
+  const child = spawn(
+    process.execPath,
+    ['--import', import.meta.resolve('tsx'), serviceEntry('main.ts')],
+    { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  try {
+    return await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no such line in 30 s:\n${output}`)), 30_000);
+      const read = (chunk: Buffer) => {
+        output += chunk;
+        if (line.test(output)) {
+          clearTimeout(timer);
+          resolve(output);
+        }
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the service ended (${code}) first:\n${output}`));
+      });
+    });
+  } finally {
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await once(child, 'exit');
+  }
+}

@@ -7,6 +7,7 @@ import { buildApp, type AppOptions } from '../../src/app.ts';
 import type { ServerSettings } from '../../src/config.ts';
 import type { Db } from '../../src/data/database.ts';
 import { balancesOutOfStep } from '../../src/data/repositories/ledger.ts';
+import { forgetOperatorTimeZone } from '../../src/domain/operatorZone.ts';
 import { watchSerializedReplies } from './serializedReplies.ts';
 
 /** Set to a postgres:// address to run every test on PostgreSQL instead of SQLite. */
@@ -104,6 +105,8 @@ function appOptions(clock: TestClock, options: TestAppOptions): AppOptions {
 export async function startTestApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
   const clock = new TestClock();
   const database = await freshDatabase();
+  // Each test's database has its own settings: the zone read for another's is not kept.
+  forgetOperatorTimeZone();
   let app: FastifyInstance;
   try {
     app = await buildApp(

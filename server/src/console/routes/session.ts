@@ -17,16 +17,18 @@ import {
 import type { ConsoleContext } from '../context.ts';
 import { ConsoleRefusal } from '../errors.ts';
 import { isoOrNull } from '../records.ts';
+import { operatorTimeZone } from '../../domain/operatorZone.ts';
 
 /** Sign-in attempts a minute from one address, whatever the accounts. */
 const SIGN_IN_PER_MINUTE = { max: 20, windowMs: 60_000 };
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
-/** Who is signed in, what they may do, and what they must do first. */
-function meRecord(staff: StaffRow, context: ConsoleContext) {
+/** Who is signed in, what they may do, what they must do first, and the operator's zone. */
+async function meRecord(staff: StaffRow, context: ConsoleContext) {
   const summary = staffSummary(staff);
   return {
+    time_zone: await operatorTimeZone(context.db),
     id: summary.id,
     email: summary.email,
     name: summary.name,
@@ -95,7 +97,7 @@ export function sessionRoutes(api: FastifyInstance, context: ConsoleContext) {
       );
       const token = await context.sessions.open(staff.id);
       reply.setCookie(CONSOLE_COOKIE, token, cookieOptions(context));
-      return meRecord(staff, context);
+      return await meRecord(staff, context);
     },
   );
 
@@ -132,7 +134,7 @@ export function sessionRoutes(api: FastifyInstance, context: ConsoleContext) {
         tokenHash,
         context.clock,
       );
-      return meRecord(await currentStaff(context, staff.id), context);
+      return await meRecord(await currentStaff(context, staff.id), context);
     },
   );
 
@@ -157,7 +159,7 @@ export function sessionRoutes(api: FastifyInstance, context: ConsoleContext) {
         context.clock,
         context.secretKey,
       );
-      return meRecord(await currentStaff(context, staff.id), context);
+      return await meRecord(await currentStaff(context, staff.id), context);
     },
   );
 }

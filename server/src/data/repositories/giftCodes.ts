@@ -47,6 +47,72 @@ export async function takeUse(db: Db, code: string, at: number): Promise<boolean
     .where('code', '=', code)
     .where((eb) => eb('uses', '<', eb.ref('max_uses')))
     .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
+    .where('disabled_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export type GiftCodeState = 'active' | 'used_up' | 'expired' | 'disabled';
+export const GIFT_CODE_STATES: readonly GiftCodeState[] = [
+  'active',
+  'used_up',
+  'expired',
+  'disabled',
+];
+
+export interface GiftCodeFilter {
+  state?: GiftCodeState;
+  /** Exact codes, upper-cased. */
+  codes?: string[];
+}
+
+/** The codes of a state at `now`, newest first (then by code), one page. */
+export function giftCodesPage(
+  db: Db,
+  filter: GiftCodeFilter,
+  now: number,
+  offset: number,
+  limit: number,
+): Promise<GiftCodeRow[]> {
+  return giftCodesWhere(db, filter, now)
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('code')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export function giftCodesWhere(db: Db, filter: GiftCodeFilter, now: number) {
+  let query = db.selectFrom('gift_codes');
+  if (filter.codes) query = query.where('code', 'in', filter.codes.length ? filter.codes : ['']);
+  switch (filter.state) {
+    case 'disabled':
+      return query.where('disabled_at', 'is not', null);
+    case 'expired':
+      return query.where('disabled_at', 'is', null).where('expires_at', '<=', now);
+    case 'used_up':
+      return query
+        .where('disabled_at', 'is', null)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+        .where((eb) => eb('uses', '>=', eb.ref('max_uses')));
+    case 'active':
+      return query
+        .where('disabled_at', 'is', null)
+        .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)]))
+        .where((eb) => eb('uses', '<', eb.ref('max_uses')));
+    case undefined:
+      return query;
+  }
+}
+
+/** Takes the code out of use; false when there is no such code or it is out of use already. */
+export async function disableCode(db: Db, code: string, at: number): Promise<boolean> {
+  const result = await db
+    .updateTable('gift_codes')
+    .set({ disabled_at: at })
+    .where('code', '=', code)
+    .where('disabled_at', 'is', null)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }

@@ -1,12 +1,15 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../database.ts';
 import { prepared, preparedRow } from '../prepared.ts';
+import { countUpTo } from '../search.ts';
 import type { TasksTable } from '../schema.ts';
 
 export type TaskRow = Selectable<TasksTable>;
 
+/** Adds the task, at the end of the app's list unless its sort order is given. */
 export async function insertTask(db: Db, task: Insertable<TasksTable>): Promise<number> {
-  const row = await db.insertInto('tasks').values(task).returning('id').executeTakeFirstOrThrow();
+  const values = { ...task, sort_order: task.sort_order ?? (await nextSortOrder(db)) };
+  const row = await db.insertInto('tasks').values(values).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -26,9 +29,9 @@ export function listTasks(db: Db): Promise<(TaskRow & { claims: number })[]> {
     .then((rows) => rows.map((row) => ({ ...row, claims: Number(row.claims ?? 0) })));
 }
 
-/** Active tasks in the order they were added. */
+/** Active tasks in the operator's order (then the older first). */
 export const activeTasks: (db: Db) => Promise<TaskRow[]> = prepared((db: Db) =>
-  db.selectFrom('tasks').selectAll().where('active', '=', 1).orderBy('id'),
+  db.selectFrom('tasks').selectAll().where('active', '=', 1).orderBy('sort_order').orderBy('id'),
 );
 
 /** The ids of the tasks the user has claimed. */
@@ -86,4 +89,58 @@ export async function deactivateTask(db: Db, id: number): Promise<boolean> {
     .where('active', '=', 1)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** The catalogue's order, one page: active tasks first, each group by its sort order, then the older. */
+export function catalogueTasks(
+  db: Db,
+  ids: number[] | undefined,
+  offset: number,
+  limit: number,
+): Promise<TaskRow[]> {
+  let query = db.selectFrom('tasks').selectAll();
+  if (ids) query = query.where('id', 'in', ids.length > 0 ? ids : [0]);
+  return query
+    .orderBy('active', 'desc')
+    .orderBy('sort_order')
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export function countTasksUpTo(db: Db, cap: number): Promise<number> {
+  return countUpTo(db, db.selectFrom('tasks').select('id'), cap);
+}
+
+export function findTask(db: Db, id: number): Promise<TaskRow | undefined> {
+  return db.selectFrom('tasks').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function tasksByIds(db: Db, ids: number[]): Promise<TaskRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('tasks').selectAll().where('id', 'in', ids).orderBy('id').execute();
+}
+
+export type TaskChange = Partial<
+  Pick<
+    TaskRow,
+    'title' | 'description' | 'reward' | 'type' | 'link' | 'timer' | 'active' | 'sort_order'
+  >
+>;
+
+/** Changes the task; false when there is no such task. */
+export async function updateTask(db: Db, id: number, change: TaskChange): Promise<boolean> {
+  if (Object.keys(change).length === 0) return (await findTask(db, id)) !== undefined;
+  const result = await db.updateTable('tasks').set(change).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** One past the largest sort order: where a new task goes, at the end of the list. */
+export async function nextSortOrder(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('tasks')
+    .select((eb) => eb.fn.max('sort_order').as('last'))
+    .executeTakeFirst();
+  return Number(row?.last ?? 0) + 1;
 }
