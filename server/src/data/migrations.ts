@@ -662,7 +662,10 @@ function catalogueAndTotals(dialect: DialectName): Migration {
 
       await db.schema
         .createTable('user_active_days')
-        .addColumn('user_id', 'bigint', userRef)
+        // No reference to users: on PostgreSQL a reference would share-lock the account's row,
+        // and a request's mark of its day would wait for whatever holds that row (a payment
+        // under way). Accounts are never deleted, so nothing points nowhere.
+        .addColumn('user_id', 'bigint', required)
         .addColumn('day', 'integer', required)
         .addPrimaryKeyConstraint('user_active_days_pk', ['user_id', 'day'])
         .execute();
