@@ -246,7 +246,7 @@ export async function scaleOut(
       notes.push(describe(workers, path, m));
       if (round === order.length - 1 || (context.quick && workers === 4)) {
         notes.push(
-          `  slowest statements (${workers} processes, ${PATH_NAME[path]}): ${m.database.topStatements.join('; ')}`,
+          `  slowest statements (${workers} process${workers > 1 ? 'es' : ''}, ${PATH_NAME[path]}): ${m.database.topStatements.join('; ')}`,
         );
       }
     }

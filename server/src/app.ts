@@ -139,6 +139,7 @@ export async function buildApp(
       app.log.warn({ closed, max }, 'connection cap reached: new connections are closed at once'),
   );
   const database = await openDatabase(settings.databaseUrl, {
+    poolSize: settings.databasePoolSize,
     onConnectionLost: (error) =>
       app.log.warn({ fault: error.message }, 'database connection lost; a new one is opened'),
     // a mistyped path would otherwise start the service on a new, empty database

@@ -26,6 +26,8 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Attempts a minute per client address on each rate-limited endpoint. */
   rateLimitPerMinute?: number;
+  /** PostgreSQL connections the service keeps open at most; not used with SQLite. */
+  databasePoolSize?: number;
   /** Time limits of a request, in milliseconds: the whole request, its headers alone. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -55,6 +57,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_DATABASE_URL = 'sqlite:data/mintaro.sqlite';
+/** PostgreSQL connections of one service process unless DATABASE_POOL_SIZE says. */
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
 export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 export const EXPO_PUSH_URL = 'https://exp.host';
 /** The push service's documented limit: 600 messages a second per project. */
@@ -262,6 +266,12 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     problems.push(`MINTARO_RATE_LIMIT must be a whole number of 1 or more, got "${rateText}"`);
   }
 
+  const poolText = text(env, 'DATABASE_POOL_SIZE') ?? String(DEFAULT_DATABASE_POOL_SIZE);
+  const databasePoolSize = /^\d{1,3}$/.test(poolText) ? Number(poolText) : NaN;
+  if (!(databasePoolSize >= 1 && databasePoolSize <= 100)) {
+    problems.push(`DATABASE_POOL_SIZE must be a whole number from 1 to 100, got "${poolText}"`);
+  }
+
   const limits = connectionLimits(env, problems);
   const push = pushSettings(env, problems);
   const consoleSettings = readConsoleSettings(env, problems);
@@ -279,6 +289,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy,
     logLevel: logLevel as LogLevel,
     rateLimitPerMinute,
+    databasePoolSize,
     ...limits,
     push,
     production,

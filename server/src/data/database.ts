@@ -87,10 +87,12 @@ export interface DatabaseOptions {
    * connection when next needed.
    */
   onConnectionLost?: (error: Error) => void;
+  /** PostgreSQL connections kept open at most (10 when not given). */
+  poolSize?: number;
 }
 
 function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: options.poolSize ?? 10 });
   // A connection reports its failure as an 'error' event, which ends the process when nothing
   // listens for it. The pool listens only while the connection is idle, so every connection
   // gets a listener of its own for the whole of its life; a request using it fails with the
