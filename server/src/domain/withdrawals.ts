@@ -296,24 +296,7 @@ export async function decideWithdrawal(
   clock: Clock,
   details: DecisionDetails,
 ): Promise<WithdrawalRow> {
-  // PostgreSQL may end one of two transactions that wait on each other's rows (a decision and a
-  // request of the same user touching the day's figures in the other order); the one it ends has
-  // changed nothing, so it is tried again.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db
-        .transaction()
-        .execute((trx) => decideInTransaction(trx, withdrawalId, decision, details, clock()));
-    } catch (error) {
-      if (attempt >= DEADLOCK_ATTEMPTS || !isDeadlock(error)) throw error;
-    }
-  }
-}
-
-const DEADLOCK_ATTEMPTS = 3;
-
-/** PostgreSQL's deadlock_detected and serialization_failure: the transaction was undone whole. */
-function isDeadlock(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '40P01' || code === '40001';
+  return db
+    .transaction()
+    .execute((trx) => decideInTransaction(trx, withdrawalId, decision, details, clock()));
 }
