@@ -7,7 +7,7 @@
 # modules build against). better-sqlite3 is copied and rebuilt for Node 24 once per version, in a
 # directory of its own (npm rebuild in a tree of links would rebuild the linked packages too).
 # The command runs in a cached tree whose node_modules links every other package to the
-# project's; server/, tools/ and package.json are copied afresh on every run. Runs that overlap take
+# project's; server/, tools/, docs/api/ and package.json are copied afresh on every run. Runs that overlap take
 # turns on the cache.
 set -euo pipefail
 
@@ -64,6 +64,9 @@ cp "$ROOT/console/package.json" "$TREE/console/package.json"
 cp -r "$ROOT/server" "$TREE/server"
 # The service tests share the harnesses' helpers (free ports, processes, the push stand-in).
 cp -r "$ROOT/tools" "$TREE/tools"
+# The OpenAPI test compares the routes with the committed documents.
+mkdir -p "$TREE/docs"
+cp -r "$ROOT/docs/api" "$TREE/docs/api"
 
 export PATH="$NODE_HOME/bin:$PATH"
 cd "$TREE"
