@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Outcome } from '../../backend/client';
 import { getUser } from '../../backend/endpoints';
 import { fetchSettings, type AppSettings } from '../../foundation/settings';
 import { readUser, updateUser, type UserRecord } from '../../foundation/userStore';
+import { useAlive } from '../../foundation/useAlive';
 import { logDebug } from '../../platform/log';
 
 /**
@@ -113,13 +114,7 @@ export function useScreenLoad<T = never>(rules: LoadRules<T>): ScreenLoad {
     current.current = rules;
   });
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const load = useCallback(async (): Promise<LoadResult> => {
     const r = current.current;
@@ -175,7 +170,7 @@ export function useScreenLoad<T = never>(rules: LoadRules<T>): ScreenLoad {
         r.onEnd?.();
       }
     }
-  }, []);
+  }, [alive]);
 
   useFocusEffect(
     useCallback(() => {

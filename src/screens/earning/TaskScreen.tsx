@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { REFUSAL, endsSession, refusedWith } from '../../backend/refusals';
 import type { TaskRecord } from '../../backend/replies/tasks';
 import { COLORS } from '../../foundation/theme';
 import { readUser } from '../../foundation/userStore';
+import { useAlive } from '../../foundation/useAlive';
 import { openUrl } from '../../platform/openUrl';
 import { HeaderBar } from '../common/HeaderBar';
 import { LOAD_FAILED_TEXTS, LoadFailedCard } from '../common/LoadFailedCard';
@@ -49,13 +50,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
   const claiming = claim.busy;
 
   // Replies that arrive after the screen was closed change nothing and send nothing more.
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   // Without a stored record nothing is asked; a load that fails leaves the list as it was.
   const {
@@ -99,7 +94,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
         if (alive.current) showAlert('error', 'Error', 'Could not open link.');
       }
     },
-    [activeTask, showAlert],
+    [activeTask, alive, showAlert],
   );
 
   /** The active task is over; with `reload` the list is asked for again. */
@@ -145,7 +140,7 @@ export function TaskScreen({ navigation }: RootStackScreenProps<'Task'>) {
           if (alive.current) showAlert('error', 'Error', CLAIM_NETWORK_ERROR);
         }
       }),
-    [activeTask, claim, endActiveTask, showAlert],
+    [activeTask, alive, claim, endActiveTask, showAlert],
   );
 
   // Rows are handed callbacks that return nothing: each operation reports its own outcome.

@@ -11,6 +11,7 @@ import { BUILD_SETTINGS } from '../../foundation/config';
 import { COLORS, PALETTE, SHADOW } from '../../foundation/theme';
 import { removeSessionToken, storeSessionToken } from '../../foundation/session';
 import { storeUser } from '../../foundation/userStore';
+import { useAlive } from '../../foundation/useAlive';
 import { readClipboardText } from '../../platform/clipboard';
 import { getDeviceId } from '../../platform/deviceId';
 import {
@@ -85,10 +86,9 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
   // token arrived still sends the token held when it posts.
   const pushToken = useRef('');
   const left = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
 
   useEffect(() => {
-    alive.current = true;
     configureGoogleSignIn(BUILD_SETTINGS.googleWebClientId);
     // Neither is waited for: both run alongside the user's taps.
     void requestPushToken().then((token) => {
@@ -98,10 +98,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
       // A code the user has already started typing is not overwritten.
       if (code !== null && alive.current) setPromoCode((typed) => (typed === '' ? code : typed));
     });
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   const leaveToMain = useCallback(() => {
     if (left.current) return;
@@ -151,7 +148,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
           showSystemAlert('Error', `Login failed: ${message}`);
         }
       }),
-    [signIn],
+    [alive, signIn],
   );
 
   const submitReferralCode = useCallback(

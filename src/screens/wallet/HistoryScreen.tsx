@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -25,6 +25,7 @@ import { COLORS, PALETTE, translucent } from '../../foundation/theme';
 import { formatCoins } from '../../foundation/format';
 import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
+import { useAlive } from '../../foundation/useAlive';
 import { LOAD_FAILED_TEXTS, LoadFailedCard } from '../common/LoadFailedCard';
 import { PageSpinner } from '../common/PageSpinner';
 import { PrimaryRefreshControl } from '../common/PrimaryRefreshControl';
@@ -55,13 +56,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
   const sheetScale = useAnimatedValue(0.9);
 
   // A reply that arrives after the screen was closed is dropped.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
 
   const shown = useMemo(() => shownUnder(transactions, activeFilter), [transactions, activeFilter]);
   const [entrances] = useState(() => new RowEntrances(TXN_STAGGER));
@@ -122,7 +117,7 @@ export function HistoryScreen({ navigation }: RootStackScreenProps<'History'>) {
       // The selected movement stays, so the sheet keeps its content while it goes.
       if (finished && mounted.current) setReceiptVisible(false);
     });
-  }, [backdrop, sheetOffset, sheetScale, windowHeight]);
+  }, [backdrop, mounted, sheetOffset, sheetScale, windowHeight]);
 
   const lastIndex = shown.length - 1;
   const renderItem = useCallback<ListRenderItem<TransactionRecord>>(
