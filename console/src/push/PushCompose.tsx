@@ -19,6 +19,7 @@ import type { ConsoleDataProvider } from '../providers/dataProvider';
 import type { BroadcastDraft, PushAudience } from '../providers/types';
 import { localTimeIn, useTimeZone } from '../shared/timeZone';
 import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
+import { messageOf } from '../shared/useAction';
 
 const TITLE_MAX = 100;
 const BODY_MAX = 500;
@@ -121,8 +122,7 @@ export function PushCompose() {
               ? 'Choose when to send it.'
               : undefined;
 
-  const failed = (error: unknown) =>
-    notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+  const failed = (error: unknown) => notify(messageOf(error), { type: 'error' });
 
   const send = async (confirmedTokens?: number) => {
     setBusy(true);

@@ -7,15 +7,12 @@ import {
   List,
   TextField,
   TopToolbar,
-  useDataProvider,
-  useNotify,
   useRecordContext,
-  useRefresh,
 } from 'react-admin';
 import { Link } from 'react-router-dom';
-import type { ConsoleDataProvider } from '../providers/dataProvider';
 import type { Broadcast } from '../providers/types';
 import { MomentField } from '../shared/fields';
+import { useAction } from '../shared/useAction';
 import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
 
 const STATES: Record<Broadcast['state'], string> = {
@@ -45,26 +42,10 @@ function ListActions() {
 /** Cancels a broadcast that waits for its time; nothing for one that has started. */
 function CancelButton() {
   const record = useRecordContext<Broadcast>();
-  const dataProvider = useDataProvider<ConsoleDataProvider>();
-  const notify = useNotify();
-  const refresh = useRefresh();
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   if (!record || record.state !== 'scheduled') return null;
-  const cancel = async () => {
-    setBusy(true);
-    try {
-      await dataProvider.cancelPush(record.id, reason.trim() || null);
-      notify(`Push message #${record.id} cancelled`, { type: 'success' });
-      setOpen(false);
-    } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-      refresh();
-    }
-  };
   return (
     <>
       <Button
@@ -81,7 +62,12 @@ function CancelButton() {
         confirmLabel="Cancel the message"
         confirmColor="error"
         busy={busy}
-        onConfirm={() => void cancel()}
+        onConfirm={() =>
+          void run(
+            (provider) => provider.cancelPush(record.id, reason.trim() || null),
+            `Push message #${record.id} cancelled`,
+          ).then((answer) => answer && setOpen(false))
+        }
         onClose={() => setOpen(false)}
       >
         <DialogContentText>“{record.title}” will not be sent.</DialogContentText>

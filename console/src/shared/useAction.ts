@@ -2,6 +2,11 @@ import { useState } from 'react';
 import { useDataProvider, useNotify, useRefresh } from 'react-admin';
 import type { ConsoleDataProvider } from '../providers/dataProvider';
 
+/** What a failed call says to the operator: the service's refusal, or what went wrong. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * Runs one of the API's actions: busy meanwhile, the outcome told as a notification, the page
  * read again after. Resolves with the action's answer, or undefined when it was refused.
@@ -21,7 +26,7 @@ export function useAction() {
       notify(typeof done === 'string' ? done : done(answer), { type: 'success' });
       return answer;
     } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+      notify(messageOf(error), { type: 'error' });
       return undefined;
     } finally {
       setBusy(false);

@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { useLogin } from 'react-admin';
 import { codeOf } from '../providers/http';
 import { AccountCard, AccountField, CodeField, RefusalNote } from './AccountCard';
+import { messageOf } from '../shared/useAction';
 
 /** E-mail and password, and the authenticator's code when the account has one. */
 export function SignInPage() {
@@ -23,7 +24,7 @@ export function SignInPage() {
     } catch (failure) {
       const reason = codeOf(failure);
       if (reason === 'totp_required' || reason === 'wrong_code') setAskCode(true);
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(messageOf(failure));
     } finally {
       setBusy(false);
     }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { duePage, rememberMe } from '../providers/authProvider';
 import type { Me } from '../providers/types';
+import { messageOf } from '../shared/useAction';
 
 /**
  * A step of getting in: runs the request, shows its refusal, and once done goes on to what is
@@ -18,7 +19,7 @@ export function useAccountStep() {
       return await work();
     } catch (failure) {
       if ((failure as { status?: number }).status === 401) navigate('/login');
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(messageOf(failure));
       return undefined;
     } finally {
       setBusy(false);

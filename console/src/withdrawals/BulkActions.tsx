@@ -16,6 +16,7 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { ExportButton } from './ExportButton';
 import type { FlaggedWithdrawal } from './flags';
 import { ReasonPicker, type ReasonState } from './ReasonPicker';
+import { messageOf } from '../shared/useAction';
 
 type Kind = 'approve' | 'reject';
 
@@ -49,7 +50,7 @@ function BulkDecision({ kind }: { kind: Kind }) {
       unselectAll();
       refresh();
     } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+      notify(messageOf(error), { type: 'error' });
     } finally {
       setBusy(false);
     }
@@ -150,7 +151,7 @@ function SelectAllMatching({ includeFlagged }: { includeFlagged: boolean }) {
         });
       }
     } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+      notify(messageOf(error), { type: 'error' });
     }
   };
   return (

@@ -1,10 +1,10 @@
 import { Button, DialogContentText, TextField, Tooltip } from '@mui/material';
 import { useCallback, useState, type MouseEvent } from 'react';
-import { useDataProvider, useNotify, useRecordContext, useRefresh } from 'react-admin';
-import type { ConsoleDataProvider } from '../providers/dataProvider';
+import { useRecordContext } from 'react-admin';
 import type { Withdrawal } from '../providers/types';
 import { formatCoins, formatRupees } from '../shared/format';
 import { useCan } from '../shared/permissions';
+import { useAction } from '../shared/useAction';
 import { ConfirmDialog } from './ConfirmDialog';
 import { ON_HOLD_REASON, type FlaggedWithdrawal } from './flags';
 import { ReasonPicker, type ReasonState } from './ReasonPicker';
@@ -24,27 +24,6 @@ function useDecidable(): FlaggedWithdrawal | undefined {
   return record && canDecide && record.status === 'pending' ? record : undefined;
 }
 
-function useDecision(close: () => void) {
-  const dataProvider = useDataProvider<ConsoleDataProvider>();
-  const notify = useNotify();
-  const refresh = useRefresh();
-  const [busy, setBusy] = useState(false);
-  const run = async (work: (provider: ConsoleDataProvider) => Promise<unknown>, done: string) => {
-    setBusy(true);
-    try {
-      await work(dataProvider);
-      notify(done, { type: 'success' });
-      close();
-    } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-      refresh();
-    }
-  };
-  return { busy, run };
-}
-
 const COMPACT = { minWidth: 0, px: 1 } as const;
 
 const stop = (handler: () => void) => (event: MouseEvent) => {
@@ -56,7 +35,7 @@ export function ApproveButton() {
   const record = useDecidable();
   const [open, setOpen] = useState(false);
   const [utr, setUtr] = useState('');
-  const { busy, run } = useDecision(() => setOpen(false));
+  const { busy, run } = useAction();
   if (!record) return null;
   const problem = utrProblem(utr);
   // The service refuses it too; the button says why before anyone tries.
@@ -92,7 +71,7 @@ export function ApproveButton() {
           void run(
             (provider) => provider.approve(record.id, utr.trim() || null),
             `Withdrawal #${record.id} approved.`,
-          )
+          ).then((answer) => answer && setOpen(false))
         }
       >
         <DialogContentText>Mark {payment(record)} as paid.</DialogContentText>
@@ -116,7 +95,7 @@ export function RejectButton() {
   const record = useDecidable();
   const [open, setOpen] = useState(false);
   const [reason, setReason] = useState<ReasonState>({ reason: '', problem: 'none yet' });
-  const { busy, run } = useDecision(() => setOpen(false));
+  const { busy, run } = useAction();
   const onReason = useCallback((state: ReasonState) => setReason(state), []);
   if (!record) return null;
   return (
@@ -143,7 +122,7 @@ export function RejectButton() {
           void run(
             (provider) => provider.reject(record.id, reason.reason),
             `Withdrawal #${record.id} rejected; the coins went back to the user.`,
-          )
+          ).then((answer) => answer && setOpen(false))
         }
       >
         <DialogContentText>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useDataProvider, useNotify, type Identifier } from 'react-admin';
 import type { ConsoleDataProvider } from '../providers/dataProvider';
 import { saveFile } from './download';
+import { messageOf } from '../shared/useAction';
 
 /**
  * The bank's bulk payout file of the pending requests chosen, or of all pending ones when none
@@ -27,7 +28,7 @@ export function ExportButton({
       const { blob, filename } = await dataProvider.exportBankFile(ids, includeFlagged);
       saveFile(blob, filename);
     } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+      notify(messageOf(error), { type: 'error' });
     } finally {
       setBusy(false);
     }

@@ -19,6 +19,7 @@ import type { ConsoleDataProvider } from '../providers/dataProvider';
 import type { ImportPlan, ImportPreview } from '../providers/types';
 import { useCan } from '../shared/permissions';
 import { ConfirmDialog } from './ConfirmDialog';
+import { messageOf } from '../shared/useAction';
 
 /** The service's own limit for the file. */
 const MAX_BYTES = 2 * 1024 * 1024;
@@ -59,7 +60,7 @@ export function ImportBankFile() {
     try {
       setPreview(await dataProvider.previewImport(text));
     } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+      notify(messageOf(error), { type: 'error' });
     } finally {
       setBusy(false);
     }
@@ -75,7 +76,7 @@ export function ImportBankFile() {
       setPreview(undefined);
       notify(message, { type: 'success' });
     } catch (error) {
-      notify(error instanceof Error ? error.message : String(error), { type: 'error' });
+      notify(messageOf(error), { type: 'error' });
     } finally {
       setBusy(false);
       setConfirming(false);
