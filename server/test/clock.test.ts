@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import * as fc from 'fast-check';
-import { dayIn, isoTime } from '../src/domain/clock.ts';
+import { isoTime } from '../src/domain/clock.ts';
+import { zoneDayOf } from '../src/domain/operatorDays.ts';
 
 const byDate = (ms: number) => `${new Date(ms).toISOString().slice(0, -5)}Z`;
 
@@ -26,7 +27,7 @@ test('isoTime writes every moment as Date does, to the second', () => {
   assert.equal(isoTime(Date.UTC(2026, 11, 23, 14, 5, 0)), '2026-12-23T14:05:00Z');
 });
 
-test('dayIn gives the calendar day of a time zone, across changes of its offset', () => {
+test('zoneDayOf gives the calendar day of a time zone, across changes of its offset', () => {
   const cases: [string, number, string, string][] = [
     // 23:50 in UTC is 05:20 the next morning in India
     [
@@ -55,7 +56,7 @@ test('dayIn gives the calendar day of a time zone, across changes of its offset'
     ],
   ];
   for (const [zone, now, start, end] of cases) {
-    const day = dayIn(now, zone);
+    const day = zoneDayOf(now, zone);
     assert.deepEqual(
       [isoTime(day.start), isoTime(day.end)],
       [start, end],
@@ -67,7 +68,7 @@ test('dayIn gives the calendar day of a time zone, across changes of its offset'
       fc.integer({ min: Date.UTC(2000, 0, 1), max: Date.UTC(2090, 0, 1) }),
       fc.constantFrom('Asia/Kolkata', 'Europe/London', 'America/Sao_Paulo', 'Australia/Lord_Howe'),
       (now, zone) => {
-        const day = dayIn(now, zone);
+        const day = zoneDayOf(now, zone);
         assert.ok(day.start <= now && now < day.end);
         assert.ok(day.end - day.start >= 23 * 3600_000 && day.end - day.start <= 25 * 3600_000);
       },

@@ -106,10 +106,3 @@ export function zoneMidnight(dayAsUtc: number, zone: string): number {
   const shown = wallClockMs(moment, zone);
   return shown < dayAsUtc ? moment + (dayAsUtc - shown) : moment;
 }
-
-/** The calendar day of `zone` that holds `now`. */
-export function dayIn(now: number, zone: string): TimeWindow {
-  const wall = new Date(wallClockMs(now, zone));
-  const today = Date.UTC(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
-  return { start: zoneMidnight(today, zone), end: zoneMidnight(today + DAY_MS, zone) };
-}

@@ -21,21 +21,30 @@ export const OFFERED_REJECTION_REASONS = [
 const WORDS_THE_HISTORY_READS = ['referral', 'gift', 'task'] as const;
 
 /**
+ * A reason an operator gives for a change: trimmed, one space between words, at most 200
+ * characters. `what` names the change ("A hold").
+ */
+export function operatorReason(text: string | null | undefined, what: string): string {
+  const reason = storableText((text ?? '').trim().replace(/\s+/g, ' '), REASON_MAX_LENGTH + 1);
+  if (reason === '') throw new Refusal(`${what} needs a reason.`);
+  if (reason.length > REASON_MAX_LENGTH) {
+    throw new Refusal(`A reason is at most ${REASON_MAX_LENGTH} characters.`);
+  }
+  return reason;
+}
+
+/**
  * A reason that goes into a ledger entry's description, which the user reads in the app's
- * history: trimmed, one space between words, at most 200 characters, and free of the words the
- * history reads as the kind of a credit. `what` names the change ("A rejection"), `entry` the
- * entry the user sees ("the refund").
+ * history: an operator's reason (`operatorReason`) free of the words the history reads as the
+ * kind of a credit. `what` names the change ("A rejection"), `entry` the entry the user sees
+ * ("the refund").
  */
 export function historyReason(
   text: string | null | undefined,
   what: string,
   entry: string,
 ): string {
-  const reason = storableText((text ?? '').trim().replace(/\s+/g, ' '), REASON_MAX_LENGTH + 1);
-  if (reason === '') throw new Refusal(`${what} needs a reason.`);
-  if (reason.length > REASON_MAX_LENGTH) {
-    throw new Refusal(`A reason is at most ${REASON_MAX_LENGTH} characters.`);
-  }
+  const reason = operatorReason(text, what);
   const lower = reason.toLowerCase();
   const word = WORDS_THE_HISTORY_READS.find((w) => lower.includes(w));
   if (word) {

@@ -10,7 +10,7 @@ import {
 } from '../data/repositories/tasks.ts';
 import { findUserById, findUserByReferralCode, holdUser } from '../data/repositories/users.ts';
 import type { Clock } from './clock.ts';
-import { currentServiceSettings, currentSettings } from './currentSettings.ts';
+import { allSettings, currentServiceSettings } from './currentSettings.ts';
 import { welcomedOnDevice } from './devices.ts';
 import { queueEventPush } from './pushOutbox.ts';
 import { Refusal, accountOnHold, taskUnavailable } from './refusal.ts';
@@ -169,7 +169,8 @@ export async function applyReferral(
     }
     const user = await findUserById(trx, userId);
     if (!user) throw new Refusal('Invalid referral code.');
-    const { referral_reward, signup_bonus } = await currentSettings(trx);
+    const settings = await allSettings(trx);
+    const { referral_reward, signup_bonus } = settings.app;
     const recorded = await recordReferral(trx, {
       referred_id: userId,
       referrer_id: owner.id,
@@ -178,8 +179,10 @@ export async function applyReferral(
       created_at: at,
     });
     if (!recorded) throw new Refusal('You have already used a referral code.');
-    const { one_welcome_per_device } = await currentServiceSettings(trx);
-    if (one_welcome_per_device === 1 && (await welcomedOnDevice(trx, user, owner.id))) {
+    if (
+      settings.service.one_welcome_per_device === 1 &&
+      (await welcomedOnDevice(trx, user, owner.id))
+    ) {
       throw new Refusal(DEVICE_SEEN, 'device_seen');
     }
 

@@ -20,10 +20,11 @@ import { ApprovalOnHold } from './accountHold.ts';
 import type { AttemptCounter } from './attempts.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
 import { countWithdrawalDecision, countWithdrawalRequest } from './businessTotals.ts';
-import { DAY_MS, dayIn, secondsUntil, type Clock } from './clock.ts';
+import { DAY_MS, secondsUntil, type Clock } from './clock.ts';
 import { allSettings } from './currentSettings.ts';
 import { FLAG_RULES, holdIfFlagged } from './flags.ts';
 import { paiseFor } from './money.ts';
+import { zoneDayOf } from './operatorDays.ts';
 import { queueEventPush, withdrawalDecisionPush } from './pushOutbox.ts';
 import {
   payoutReference,
@@ -152,7 +153,7 @@ async function countTowardDailyLimit(
   settings: ServiceSettings,
   at: number,
 ): Promise<void> {
-  const day = dayIn(at, settings.operator_time_zone);
+  const day = zoneDayOf(at, settings.operator_time_zone);
   const max = settings.max_withdrawals_per_day;
   if ((await attempts.count(trx, `withdraw.php user ${userId}`, day)) <= max) return;
   throw new Throttled(

@@ -3,11 +3,10 @@ import { findUserById } from '../../../data/repositories/users.ts';
 import { holdAccount, releaseAccount } from '../../../domain/accountHold.ts';
 import { adjustCoins, MAX_ADJUSTMENT } from '../../../domain/accounts.ts';
 import { recordAudit } from '../../../domain/audit.ts';
-import { REASON_MAX_LENGTH } from '../../../domain/payoutRules.ts';
+import { operatorReason, REASON_MAX_LENGTH } from '../../../domain/payoutRules.ts';
 import { actorOf, ADJUSTMENT_LIMITS, sessionOf } from '../../access.ts';
 import type { ConsoleContext } from '../../context.ts';
 import { ConsoleRefusal } from '../../errors.ts';
-import { storableText } from '../../../shared/text.ts';
 import { idParams } from '../../wire.ts';
 
 const reason = { type: 'string', maxLength: REASON_MAX_LENGTH * 2 } as const;
@@ -62,11 +61,7 @@ export function userActionRoutes(api: FastifyInstance, context: ConsoleContext) 
       },
       async (request) => {
         const userId = Number(request.params.id);
-        const why = storableText(request.body.reason.trim().replace(/\s+/g, ' '), 201);
-        if (why === '') throw new ConsoleRefusal(422, `A ${action} needs a reason.`);
-        if (why.length > REASON_MAX_LENGTH) {
-          throw new ConsoleRefusal(422, `A reason is at most ${REASON_MAX_LENGTH} characters.`);
-        }
+        const why = operatorReason(request.body.reason, `A ${action}`);
         const change = action === 'hold' ? holdAccount : releaseAccount;
         const actor = actorOf(request);
         await db.transaction().execute((trx) => change(trx, userId, why, actor, clock()));
