@@ -11,30 +11,31 @@ import { withCpuPerRequest } from './lib/cpu.ts';
 import { cachedSqlite, runCopy } from './lib/databases.ts';
 import { poolLoad } from './lib/load.ts';
 import { perfArgs as nodePerfArgs, printProfile, sampled } from './lib/perfProfile.ts';
-import { API_PATH, workPath } from './lib/paths.ts';
+import { workPath } from './lib/paths.ts';
 import { serviceDataset } from './lib/population.ts';
 import { freePort, stopAll } from './lib/processes.ts';
 import { startService } from './lib/service.ts';
 import { startTwin } from './lib/twin.ts';
-import { LOAD, poolOf, SERVICE_ENDPOINTS, SERVICE_SESSIONS, USERS } from './suites/service.ts';
+import {
+  endpointNamed,
+  endpointPath,
+  LOAD,
+  poolOf,
+  SERVICE_ENDPOINTS,
+  SERVICE_SESSIONS,
+  USERS,
+} from './suites/service.ts';
 
 const name = process.argv[2] ?? 'get_user';
 const seconds = Number(process.argv[3] ?? 8);
-const endpoint = SERVICE_ENDPOINTS.find((e) => e.name === name);
-if (!endpoint) {
-  console.error(
-    `No endpoint ${name}; there are ${SERVICE_ENDPOINTS.map((e) => e.name).join(', ')}`,
-  );
-  process.exit(2);
-}
+const endpoint = endpointNamed(name);
 
 async function profile(label: string, pid: number, baseUrl: string) {
   const pool = poolOf(dataset.sessionIds);
-  const path = `${API_PATH}/${endpoint!.file}?${endpoint!.idParam}={id}`;
+  const path = endpointPath(endpoint);
   // Every endpoint first, as in the benchmark, where one process serves all four in turn.
   for (const other of SERVICE_ENDPOINTS) {
-    const otherPath = `${API_PATH}/${other.file}?${other.idParam}={id}`;
-    await poolLoad({ url: baseUrl, path: otherPath, pool, seconds: 2, ...LOAD });
+    await poolLoad({ url: baseUrl, path: endpointPath(other), pool, seconds: 2, ...LOAD });
   }
   await poolLoad({ url: baseUrl, path, pool, seconds: 2, ...LOAD });
   const file = join(dir, `${label}.perf.data`);

@@ -10,21 +10,22 @@ import { join } from 'node:path';
 import { profileBuckets } from './lib/cpuProfile.ts';
 import { cachedSqlite, runCopy } from './lib/databases.ts';
 import { poolLoad } from './lib/load.ts';
-import { API_PATH, BENCH_DIR, workPath } from './lib/paths.ts';
+import { BENCH_DIR, workPath } from './lib/paths.ts';
 import { serviceDataset } from './lib/population.ts';
 import { freePort, stopAll } from './lib/processes.ts';
 import { startService } from './lib/service.ts';
-import { LOAD, poolOf, SERVICE_ENDPOINTS, SERVICE_SESSIONS, USERS } from './suites/service.ts';
+import {
+  endpointNamed,
+  endpointPath,
+  LOAD,
+  poolOf,
+  SERVICE_SESSIONS,
+  USERS,
+} from './suites/service.ts';
 
 const name = process.argv[2] ?? 'get_user';
 const seconds = Number(process.argv[3] ?? 10);
-const endpoint = SERVICE_ENDPOINTS.find((e) => e.name === name);
-if (!endpoint) {
-  console.error(
-    `No endpoint ${name}; there are ${SERVICE_ENDPOINTS.map((e) => e.name).join(', ')}`,
-  );
-  process.exit(2);
-}
+const endpoint = endpointNamed(name);
 const dataset = serviceDataset(USERS, SERVICE_SESSIONS, Date.now());
 const database = runCopy(await cachedSqlite(dataset, console.log), 'profile');
 const dir = workPath('profiles', `${name}-${new Date().toISOString().replace(/[:.]/g, '-')}`);
@@ -39,7 +40,7 @@ const service = await startService({
 try {
   const result = await poolLoad({
     url: service.baseUrl,
-    path: `${API_PATH}/${endpoint.file}?${endpoint.idParam}={id}`,
+    path: endpointPath(endpoint),
     pool: poolOf(dataset.sessionIds),
     seconds,
     ...LOAD,

@@ -6,12 +6,13 @@ import type { Benchmark } from '../lib/context.ts';
 import { cachedSqlite, runCopy } from '../lib/databases.ts';
 import { figure, type Check, type Figure } from '../lib/figures.ts';
 import { poolLoadExact, type LoadResult } from '../lib/load.ts';
-import { API_PATH, REPO_ROOT } from '../lib/paths.ts';
+import { REPO_ROOT } from '../lib/paths.ts';
 import { serviceDataset } from '../lib/population.ts';
 import { freePort, start, waitFor } from '../lib/processes.ts';
 import { startService } from '../lib/service.ts';
 import { median } from '../lib/stats.ts';
 import {
+  endpointPath,
   LOAD,
   plan,
   poolOf,
@@ -88,9 +89,14 @@ export const pushBenchmark: Benchmark = {
     const busy = await startOne('busy');
     try {
       const pool = poolOf(dataset.sessionIds);
-      const path = (e: Endpoint) => `${API_PATH}/${e.file}?${e.idParam}={id}`;
       const run = (url: string, e: Endpoint, s: number) =>
-        poolLoadExact({ url, path: path(e), pool, seconds: s, connections: LOAD.connections });
+        poolLoadExact({
+          url,
+          path: endpointPath(e),
+          pool,
+          seconds: s,
+          connections: LOAD.connections,
+        });
       for (const endpoint of MEASURED) {
         for (const service of [quiet, busy]) await run(service.baseUrl, endpoint, warmup);
       }

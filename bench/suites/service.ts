@@ -30,6 +30,19 @@ export const SERVICE_ENDPOINTS: Endpoint[] = [
   { name: 'leaderboard', file: 'leaderboard.php', idParam: 'user_id' },
 ];
 
+/** The endpoint's request, `{id}` standing for the account the load picks. */
+export const endpointPath = (e: Endpoint) => `${API_PATH}/${e.file}?${e.idParam}={id}`;
+
+/** The endpoint a command line names; the ones there are, and exit 2, when it names none. */
+export function endpointNamed(name: string): Endpoint {
+  const endpoint = SERVICE_ENDPOINTS.find((e) => e.name === name);
+  if (endpoint) return endpoint;
+  console.error(
+    `No endpoint ${name}; there are ${SERVICE_ENDPOINTS.map((e) => e.name).join(', ')}`,
+  );
+  process.exit(2);
+}
+
 export function poolOf(ids: number[]) {
   return ids.map((id) => ({ id, token: sessionTokenOf(id) }));
 }
@@ -129,10 +142,9 @@ export const serviceBenchmark: Benchmark = {
     const twin = await startTwin(database, await freePort(), join(context.logDir, 'twin-read.log'));
     const bare = await startBareRoutes(replies, await freePort(), context.logDir);
     try {
-      const servicePath = (e: Endpoint) => `${API_PATH}/${e.file}?${e.idParam}={id}`;
       const targets: Target[] = [
-        { name: 'service', baseUrl: service.baseUrl, pid: service.child.pid, path: servicePath },
-        { name: 'twin', baseUrl: twin.baseUrl, pid: twin.child.pid, path: servicePath },
+        { name: 'service', baseUrl: service.baseUrl, pid: service.child.pid, path: endpointPath },
+        { name: 'twin', baseUrl: twin.baseUrl, pid: twin.child.pid, path: endpointPath },
         {
           name: 'bare',
           baseUrl: bare.baseUrl,
