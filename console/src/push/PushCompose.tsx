@@ -16,7 +16,7 @@ import {
 import { useId, useState, type ChangeEvent } from 'react';
 import { Title, useNotify, useRedirect } from 'react-admin';
 import type { BroadcastDraft, PushAudience } from '../providers/types';
-import { localTimeIn, useTimeZone } from '../shared/timeZone';
+import { momentIn, useTimeZone } from '../shared/timeZone';
 import { useAction } from '../shared/useAction';
 import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
 
@@ -105,7 +105,7 @@ export function PushCompose() {
     audience,
     user_id: audience === 'user' ? Number(userId) : null,
     user_ids: audience === 'users' ? userIds : null,
-    send_at: when === 'later' && sendAt ? localTimeIn(sendAt, zone) : null,
+    send_at: when === 'later' && sendAt ? momentIn(sendAt, zone) : null,
   });
   const problem =
     title.trim() === ''
