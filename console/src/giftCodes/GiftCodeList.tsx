@@ -16,8 +16,8 @@ import { CoinsField, MomentField } from '../shared/fields';
 import { useCan } from '../shared/permissions';
 import { momentIn, useTimeZone } from '../shared/timeZone';
 import { useAction } from '../shared/useAction';
-import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
-import { saveFile } from '../withdrawals/download';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { saveFile } from '../shared/download';
 
 interface GiftCode {
   id: string;

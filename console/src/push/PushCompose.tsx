@@ -18,7 +18,7 @@ import { Title, useNotify, useRedirect } from 'react-admin';
 import type { BroadcastDraft, PushAudience } from '../providers/types';
 import { momentIn, useTimeZone } from '../shared/timeZone';
 import { useAction } from '../shared/useAction';
-import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 
 const TITLE_MAX = 100;
 const BODY_MAX = 500;

@@ -11,7 +11,7 @@ import {
 import type { BulkOutcome } from '../providers/types';
 import { useCan } from '../shared/permissions';
 import { messageOf, useAction } from '../shared/useAction';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { ExportButton } from './ExportButton';
 import type { FlaggedWithdrawal } from './flags';
 import { ReasonPicker, type ReasonState } from './ReasonPicker';

@@ -6,7 +6,7 @@ import { withoutRowClick } from '../shared/controls';
 import { formatCoins, formatRupees } from '../shared/format';
 import { useCan } from '../shared/permissions';
 import { useAction } from '../shared/useAction';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { ON_HOLD_REASON, type FlaggedWithdrawal } from './flags';
 import { ReasonPicker, type ReasonState } from './ReasonPicker';
 import { utrProblem } from './reasons';

@@ -2,7 +2,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import { Button } from '@mui/material';
 import type { Identifier } from 'react-admin';
 import { useAction } from '../shared/useAction';
-import { saveFile } from './download';
+import { saveFile } from '../shared/download';
 
 /**
  * The bank's bulk payout file of the pending requests chosen, or of all pending ones when none

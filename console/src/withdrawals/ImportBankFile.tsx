@@ -18,7 +18,7 @@ import { Title, useNotify } from 'react-admin';
 import type { ImportPlan, ImportPreview } from '../providers/types';
 import { useCan } from '../shared/permissions';
 import { useAction } from '../shared/useAction';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 
 /** The service's own limit for the file. */
 const MAX_BYTES = 2 * 1024 * 1024;
