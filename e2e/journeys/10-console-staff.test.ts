@@ -43,8 +43,7 @@ journey(
       'a viewer sees the desk without decision buttons, and a forged approval is refused',
       async () => {
         const { session, ids } = await userWithRequests(
-          j.settings.baseUrl,
-          j.settings.databaseUrl,
+          j.settings,
           j.account('Vinod Rao'),
           'vinod.e2e@okaxis',
           1,

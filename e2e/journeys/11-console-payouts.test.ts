@@ -28,13 +28,7 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
 
   step('a user asks for five withdrawals, and finance signs in for the first time', async () => {
     account = j.account('Kiran Das');
-    ({ session, ids } = await userWithRequests(
-      j.settings.baseUrl,
-      j.settings.databaseUrl,
-      account,
-      upi,
-      5,
-    ));
+    ({ session, ids } = await userWithRequests(j.settings, account, upi, 5));
     app = await j.openApp();
     await app.signInToHome(account);
     desk = await newStaffConsole(j, {
@@ -147,13 +141,7 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
     'a second account paid to the same UPI address stands flagged, and once held it cannot be approved',
     async () => {
       const meera = j.account('Meera Iyer');
-      const other = await userWithRequests(
-        j.settings.baseUrl,
-        j.settings.databaseUrl,
-        meera,
-        upi,
-        1,
-      );
+      const other = await userWithRequests(j.settings, meera, upi, 1);
       const id = other.ids[0]!;
       // and one to an address of her own, which nobody else used
       await adjustCoins(j.settings.databaseUrl, meera.email, other.minimum);

@@ -19,13 +19,7 @@ journey(
 
     step('a user who once asked to be paid to a UPI address, and support signs in', async () => {
       account = j.account('Leela Menon');
-      ({ session } = await userWithRequests(
-        j.settings.baseUrl,
-        j.settings.databaseUrl,
-        account,
-        upi,
-        1,
-      ));
+      ({ session } = await userWithRequests(j.settings, account, upi, 1));
       app = await j.openApp();
       await app.signInToHome(account);
       support = await newStaffConsole(j, {

@@ -5,6 +5,12 @@ import { serviceSettings, signInThroughApi, type ApiSession } from './api';
 import type { ConsolePage } from './consolePage';
 import type { Account, Journey } from './journey';
 
+/** Where a journey's service answers and keeps its data: the run's, or a journey's own. */
+export interface ServiceAt {
+  baseUrl: string;
+  databaseUrl: string;
+}
+
 export interface NewStaff {
   email: string;
   role: 'owner' | 'finance' | 'support' | 'viewer';
@@ -19,7 +25,7 @@ export interface NewStaff {
 export async function newStaffConsole(
   j: Journey,
   staff: NewStaff,
-  service: { baseUrl: string; databaseUrl: string } = j.settings,
+  service: ServiceAt = j.settings,
 ): Promise<ConsolePage> {
   const oneTime = await addStaff(service.databaseUrl, staff.email, staff.role);
   const page = await j.openConsole(service.baseUrl);
@@ -29,8 +35,7 @@ export async function newStaffConsole(
 
 /** A user with `count` pending withdrawals of the minimum to `upi`: their ids, oldest first. */
 export async function userWithRequests(
-  baseUrl: string,
-  databaseUrl: string,
+  { baseUrl, databaseUrl }: ServiceAt,
   account: Account,
   upi: string,
   count: number,
