@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { freePort } from './freePort.ts';
-import { startProcess, type RunningProcess } from './processes.ts';
+import { startProcess, waitFor, type RunningProcess } from './processes.ts';
 import { receivedBy } from './pushStandIn.ts';
 
 const STAND_IN_ENTRY = fileURLToPath(new URL('./pushStandIn.ts', import.meta.url));
@@ -22,15 +22,17 @@ export async function startPushStandInProcess(
     ['--import', 'tsx', STAND_IN_ENTRY, '--port', String(port)],
     { cwd: REPO_ROOT, logFile, ownGroup: true },
   );
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      await receivedBy(url);
-      return { url, process: child };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+  try {
+    await waitFor(
+      'the push stand-in answered',
+      // a fresh stand-in has received nothing
+      async () => (await receivedBy(url)).messages === 0,
+      child,
+      30_000,
+    );
+  } catch (error) {
+    await child.stop();
+    throw error;
   }
-  await child.stop();
-  throw new Error(`The push stand-in did not answer on ${url}; its log:\n${child.logTail()}`);
+  return { url, process: child };
 }
