@@ -209,8 +209,8 @@ export async function applyBankResult(
   return db.transaction().execute(async (trx) => {
     const preview = await previewBankResult(trx, rows);
     const accepted = acceptedIds(preview);
-    const sameSet =
-      accepted.length === new Set(confirmed).size && accepted.every((id) => confirmed.includes(id));
+    const wanted = new Set(confirmed);
+    const sameSet = accepted.length === wanted.size && accepted.every((id) => wanted.has(id));
     if (!sameSet) throw new Conflict(CHANGED);
     const at = clock();
     let approved = 0;
