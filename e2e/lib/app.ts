@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { sessionOfPage, type ApiSession, type UserRecord } from './api';
-import { SCREENSHOTS_DIR } from './paths';
+import { SHOW_TIMEOUT_MS, WatchedPage, type WatchedPageOptions } from './watchedPage';
 
-export interface AppPageOptions {
-  baseUrl: string;
-  journeyId: string;
-  screenshots: boolean;
-}
-
-/** How long a user would wait for something to show before calling it broken. */
-export const SHOW_TIMEOUT_MS = 10_000;
+export { SHOW_TIMEOUT_MS };
+export type AppPageOptions = WatchedPageOptions;
 
 export type TabLabel = 'Promo' | 'Top' | 'Home' | 'Refer' | 'Withdraw';
 
@@ -22,15 +14,9 @@ export type TabLabel = 'Promo' | 'Top' | 'Home' | 'Refer' | 'Withdraw';
  * accessible names of its controls. Texts are matched whole and only where they are visible
  * (tabs that are not shown stay mounted, hidden).
  */
-export class AppPage {
-  readonly pageErrors: Error[] = [];
-
-  constructor(
-    readonly page: Page,
-    readonly options: AppPageOptions,
-  ) {
-    page.setDefaultTimeout(SHOW_TIMEOUT_MS);
-    page.on('pageerror', (error) => this.pageErrors.push(error));
+export class AppPage extends WatchedPage {
+  constructor(page: Page, options: AppPageOptions) {
+    super(page, options, 'the app');
   }
 
   async open(): Promise<void> {
@@ -39,14 +25,6 @@ export class AppPage {
 
   async reload(): Promise<void> {
     await this.page.reload();
-  }
-
-  assertNoPageErrors(): void {
-    assert.deepEqual(
-      this.pageErrors.map((error) => error.message),
-      [],
-      'the app threw in the page',
-    );
   }
 
   // ---- finding things ----
@@ -232,20 +210,11 @@ export class AppPage {
 
   // ---- pictures ----
 
-  /**
-   * Saves what the phone shows as docs/screenshots/<journey>-<name>.png when the run refreshes
-   * the pictures (npm run screenshots); a plain test run leaves the kept pictures alone.
-   */
+  /** Saves what the phone shows, once entrances and springs are at rest and the icon font is in. */
   async shot(name: string): Promise<void> {
-    if (!this.options.screenshots) return;
-    // let entrances and springs come to rest, and the icon font arrive
-    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await this.page.waitForTimeout(1300);
-    mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-    await this.page.screenshot({
-      path: join(SCREENSHOTS_DIR, `${this.options.journeyId}-${name}.png`),
-      animations: 'disabled',
-      caret: 'hide',
+    await this.saveShot(name, async () => {
+      await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await this.page.waitForTimeout(1300);
     });
   }
 }

@@ -1,19 +1,12 @@
-import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { SHOW_TIMEOUT_MS } from './app';
-import { SCREENSHOTS_DIR } from './paths';
+import { WatchedPage, type WatchedPageOptions } from './watchedPage';
 
 /** A desktop's window, as the console's journeys use it. */
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 
-export interface ConsolePageOptions {
-  baseUrl: string;
-  journeyId: string;
-  screenshots: boolean;
-}
+export type ConsolePageOptions = WatchedPageOptions;
 
 /** A staff member's browser: its own cookies, a desktop's size, Indian time. */
 export async function openConsolePage(
@@ -33,23 +26,9 @@ export async function openConsolePage(
  * The operator console in a desktop browser, driven by roles and accessible names, the way a
  * keyboard or screen-reader user would find things.
  */
-export class ConsolePage {
-  readonly pageErrors: Error[] = [];
-
-  constructor(
-    readonly page: Page,
-    readonly options: ConsolePageOptions,
-  ) {
-    page.setDefaultTimeout(SHOW_TIMEOUT_MS);
-    page.on('pageerror', (error) => this.pageErrors.push(error));
-  }
-
-  assertNoPageErrors(): void {
-    assert.deepEqual(
-      this.pageErrors.map((error) => error.message),
-      [],
-      'the console threw in the page',
-    );
+export class ConsolePage extends WatchedPage {
+  constructor(page: Page, options: ConsolePageOptions) {
+    super(page, options, 'the console');
   }
 
   async open(path = ''): Promise<void> {
@@ -134,18 +113,8 @@ export class ConsolePage {
     return this.page.getByRole('dialog', { name: title });
   }
 
-  /**
-   * Saves what the console shows as docs/screenshots/<journey>-<name>.png when the run refreshes
-   * the pictures (npm run screenshots).
-   */
+  /** Saves what the console shows, once its transitions are over. */
   async shot(name: string): Promise<void> {
-    if (!this.options.screenshots) return;
-    await this.page.waitForTimeout(500);
-    mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-    await this.page.screenshot({
-      path: join(SCREENSHOTS_DIR, `${this.options.journeyId}-${name}.png`),
-      animations: 'disabled',
-      caret: 'hide',
-    });
+    await this.saveShot(name, () => this.page.waitForTimeout(500));
   }
 }
