@@ -19,7 +19,7 @@ import {
 } from '../../../domain/catalogue.ts';
 import { GIFT_CODE_MAX_LENGTH, normalizeGiftCode } from '../../../domain/rewards.ts';
 import { actorOf } from '../../access.ts';
-import { csvText } from '../../bankFiles.ts';
+import { sendCsv } from '../../bankFiles.ts';
 import type { ConsoleContext } from '../../context.ts';
 import { ConsoleRefusal } from '../../errors.ts';
 import { isoOrNull } from '../../records.ts';
@@ -182,15 +182,11 @@ export function giftCodeRoutes(api: FastifyInstance, context: ConsoleContext) {
         now,
       );
       const expires = expires_at === null ? '' : new Date(expires_at).toISOString();
-      const body = csvText([
+      const stamp = new Date(now).toISOString().slice(0, 19).replace(/[-:T]/g, '');
+      return sendCsv(reply, `gift-codes-${stamp}.csv`, [
         ['code', 'coins', 'expires_at'],
         ...codes.map((code) => [code, coins, expires]),
       ]);
-      const stamp = new Date(now).toISOString().slice(0, 19).replace(/[-:T]/g, '');
-      return reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="gift-codes-${stamp}.csv"`)
-        .send(body);
     },
   );
 }
