@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
+import { commandLineActor } from '../src/domain/audit.ts';
+import { disableGiftCode } from '../src/domain/catalogue.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
 import { admin } from './helpers/admin.ts';
 import { get, post, signIn, succeeded } from './helpers/api.ts';
@@ -87,6 +89,10 @@ test('gift codes: added upper-cased with coins, limit and expiry; listed with th
   );
   setup.clock.advance(2 * DAY_MS);
   assert.match((await admin(setup, 'giftcodes', 'list')).out, /expired/);
+  // one taken out of use from the console is no longer shown as open
+  assert.equal((await admin(setup, 'giftcodes', 'add', 'SPARE', '--coins', '5')).code, 0);
+  await disableGiftCode(setup.db, 'SPARE', commandLineActor(), setup.clock.read());
+  assert.match((await admin(setup, 'giftcodes', 'list')).out, /^SPARE\s+5\s+0\/1\s+-\s+disabled$/m);
 });
 
 test('withdrawals: listed by status, approved, rejected with the coins returned', async (t) => {

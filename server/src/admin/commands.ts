@@ -1,7 +1,11 @@
 import type { Db } from '../data/database.ts';
 import { entriesOf } from '../data/repositories/ledger.ts';
 import { deleteSessionsOfUser, sessionsOfUser } from '../data/repositories/sessions.ts';
-import { insertGiftCode, listGiftCodes } from '../data/repositories/giftCodes.ts';
+import {
+  insertGiftCode,
+  listGiftCodes,
+  type GiftCodeState,
+} from '../data/repositories/giftCodes.ts';
 import { storedSettings } from '../data/repositories/settings.ts';
 import { deactivateTask, insertTask, listTasks } from '../data/repositories/tasks.ts';
 import {
@@ -35,6 +39,7 @@ import {
   serviceSettingsFromStored,
 } from '../domain/serviceSettings.ts';
 import { devicesOf } from '../data/repositories/devices.ts';
+import { giftCodeState } from '../console/records.ts';
 import { STAFF_COMMANDS } from './staffCommands.ts';
 import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
@@ -109,6 +114,14 @@ export async function findUser(db: Db, key: string): Promise<UserRow> {
 }
 
 const WITHDRAWAL_STATUSES = ['pending', 'approved', 'rejected', 'all'] as const;
+
+/** A gift code's state as `giftcodes list` words it. */
+const GIFT_CODE_STATE_WORDS: Record<GiftCodeState, string> = {
+  active: 'open',
+  used_up: 'used up',
+  expired: 'expired',
+  disabled: 'disabled',
+};
 
 export const COMMANDS: Command[] = [
   {
@@ -215,11 +228,7 @@ export const COMMANDS: Command[] = [
             c.coins,
             `${c.uses}/${c.max_uses}`,
             when(c.expires_at),
-            c.expires_at !== null && c.expires_at <= now
-              ? 'expired'
-              : c.uses >= c.max_uses
-                ? 'used up'
-                : 'open',
+            GIFT_CODE_STATE_WORDS[giftCodeState(c, now)],
           ]),
         ]),
       );

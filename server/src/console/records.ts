@@ -1,4 +1,5 @@
 import type { AuditEntryRow } from '../data/repositories/audit.ts';
+import type { GiftCodeRow, GiftCodeState } from '../data/repositories/giftCodes.ts';
 import type { DeskUser } from '../data/repositories/userDesk.ts';
 import type { DeskWithdrawal } from '../data/repositories/withdrawalDesk.ts';
 import type { Flag } from '../domain/flags.ts';
@@ -6,6 +7,13 @@ import type { Flag } from '../domain/flags.ts';
 /** Times go to the console as ISO 8601 in UTC; it shows them in the operator's zone. */
 export function isoOrNull(epochMs: number | null): string | null {
   return epochMs === null ? null : new Date(epochMs).toISOString();
+}
+
+/** Whether a gift code can still be redeemed at `now`, and if not, why not. */
+export function giftCodeState(code: GiftCodeRow, now: number): GiftCodeState {
+  if (code.disabled_at !== null) return 'disabled';
+  if (code.expires_at !== null && code.expires_at <= now) return 'expired';
+  return code.uses >= code.max_uses ? 'used_up' : 'active';
 }
 
 /** Paise as rupees with two decimals, as text: 5501 → "55.01". */

@@ -6,7 +6,6 @@ import {
   giftCodesWhere,
   type GiftCodeFilter,
   type GiftCodeRow,
-  type GiftCodeState,
 } from '../../../data/repositories/giftCodes.ts';
 import { countUpTo } from '../../../data/search.ts';
 import {
@@ -22,7 +21,7 @@ import { actorOf } from '../../access.ts';
 import { sendCsv } from '../../bankFiles.ts';
 import type { ConsoleContext } from '../../context.ts';
 import { ConsoleRefusal } from '../../errors.ts';
-import { isoOrNull } from '../../records.ts';
+import { giftCodeState, isoOrNull } from '../../records.ts';
 import {
   COUNT_CAP,
   filterChoice,
@@ -32,12 +31,6 @@ import {
   sendCountedPage,
   type ListQuery,
 } from '../../wire.ts';
-
-export function giftCodeState(code: GiftCodeRow, now: number): GiftCodeState {
-  if (code.disabled_at !== null) return 'disabled';
-  if (code.expires_at !== null && code.expires_at <= now) return 'expired';
-  return code.uses >= code.max_uses ? 'used_up' : 'active';
-}
 
 function giftCodeRecord(code: GiftCodeRow, now: number) {
   return {
