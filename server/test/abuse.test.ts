@@ -14,7 +14,15 @@ import { SERVICE_SETTING_KEYS } from '../src/domain/serviceSettings.ts';
 import { decideWithdrawal } from '../src/domain/withdrawals.ts';
 import { admin } from './helpers/admin.ts';
 import { consoleCall, staffSession } from './helpers/console.ts';
-import { get, post, refusedWith, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import {
+  get,
+  post,
+  postWithdrawal,
+  refusedWith,
+  signIn,
+  succeeded,
+  type SignedIn,
+} from './helpers/api.ts';
 import { addGiftCode, addTask, giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { startTestApp, type TestApp } from './helpers/testApp.ts';
@@ -348,16 +356,7 @@ describe('the automatic hold', () => {
     assert.deepEqual(audit.rows, [
       { actor_kind: 'automatic', actor_name: 'auto_hold_flags', action: 'user.hold' },
     ]);
-    refusedWith(
-      await post(
-        w.app,
-        'withdraw.php',
-        { user_id: cheat.id, amount: 5000, upi_id: 'xy@okaxis' },
-        cheat.token,
-      ),
-      ON_HOLD,
-      'account_on_hold',
-    );
+    refusedWith(await postWithdrawal(w.app, cheat, 5000, 'xy@okaxis'), ON_HOLD, 'account_on_hold');
 
     const [firstId, secondId] = (
       await w.db

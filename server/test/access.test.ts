@@ -9,6 +9,7 @@ import { TOO_MANY_ATTEMPTS } from '../src/http/rateLimit.ts';
 import {
   get,
   post,
+  postWithdrawal,
   refusedWith,
   signIn,
   startAndClaim,
@@ -45,14 +46,7 @@ async function victimAndIntruder(t: TestContext) {
     ),
   );
   succeeded(await startAndClaim(app, victim, taskId));
-  succeeded(
-    await post(
-      app,
-      'withdraw.php',
-      { user_id: victim.id, amount: 5000, upi_id: VICTIM_UPI },
-      victim.token,
-    ),
-  );
+  succeeded(await postWithdrawal(app, victim, 5000, VICTIM_UPI));
   return { ...setup, victim, intruder, taskId };
 }
 

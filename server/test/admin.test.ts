@@ -9,7 +9,7 @@ import { commandLineActor } from '../src/domain/audit.ts';
 import { disableGiftCode } from '../src/domain/catalogue.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
 import { admin } from './helpers/admin.ts';
-import { get, post, signIn, succeeded } from './helpers/api.ts';
+import { get, post, postWithdrawal, signIn, succeeded } from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { startTestApp } from './helpers/testApp.ts';
@@ -100,14 +100,7 @@ test('withdrawals: listed by status, approved, rejected with the coins returned'
   const user = await signIn(setup.app, 'asha@example.com');
   await giveCoins(setup.db, user.id, 10_000);
   for (let i = 0; i < 2; i++) {
-    succeeded(
-      await post(
-        setup.app,
-        'withdraw.php',
-        { user_id: user.id, amount: 5000, upi_id: 'asha@okaxis' },
-        user.token,
-      ),
-    );
+    succeeded(await postWithdrawal(setup.app, user, 5000, 'asha@okaxis'));
   }
   assert.match(
     (await admin(setup, 'withdrawals', 'list')).out,

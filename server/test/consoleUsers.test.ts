@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import { get, post, postWithdrawal, refusedWith, signIn, succeeded } from './helpers/api.ts';
 import {
   auditEntries,
   consoleCall,
@@ -20,9 +20,7 @@ test('the user desk finds a user by id, e-mail, name, referral code and any UPI 
   const ravi = await signIn(app, 'ravi@example.com', 'Ravi Kumar');
   await giveCoins(db, ravi.id, 20_000);
   for (const upi of ['ravi.k@oksbi', 'kumar.r@okaxis']) {
-    succeeded(
-      await post(app, 'withdraw.php', { user_id: ravi.id, amount: 5000, upi_id: upi }, ravi.token),
-    );
+    succeeded(await postWithdrawal(app, ravi, 5000, upi));
   }
   const { cookie } = await staffSession(app, db, 'viewer');
   const code = String(asha.user.referral_code);
@@ -198,13 +196,7 @@ test('hold and release: the app refuses the account’s earning and spending mea
   const { cookie, id } = await staffSession(app, db, 'support');
   const act = (action: 'hold' | 'release', reason: string) =>
     consoleCall(app, 'POST', `/users/${user.id}/${action}`, { cookie, body: { reason } });
-  const withdraw = () =>
-    post(
-      app,
-      'withdraw.php',
-      { user_id: user.id, amount: 5000, upi_id: 'asha@okaxis' },
-      user.token,
-    );
+  const withdraw = () => postWithdrawal(app, user, 5000, 'asha@okaxis');
 
   assert.match(((await act('hold', '  ')).body as { message: string }).message, /needs a reason/);
   assert.deepEqual((await act('hold', 'Many accounts on one phone')).body, { on_hold: true });

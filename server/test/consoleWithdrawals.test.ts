@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
-import { get, post, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import { get, postWithdrawal, signIn, succeeded, type SignedIn } from './helpers/api.ts';
 import {
   auditEntries,
   consoleCall,
@@ -31,14 +31,7 @@ async function deskWith(
   for (const user of users) await giveCoins(setup.db, user.id, 100_000);
   for (const [index, coins, upi] of requests) {
     const user = users[index]!;
-    succeeded(
-      await post(
-        setup.app,
-        'withdraw.php',
-        { user_id: user.id, amount: coins, upi_id: upi },
-        user.token,
-      ),
-    );
+    succeeded(await postWithdrawal(setup.app, user, coins, upi));
     setup.clock.advance(60_000);
   }
   const { cookie } = await staffSession(setup.app, setup.db, 'finance');

@@ -21,7 +21,7 @@ import {
 } from '../src/domain/withdrawals.ts';
 import type { Db } from '../src/data/database.ts';
 import { RECEIPT_DELAY_MS } from '../src/push/sender.ts';
-import { post, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import { post, postWithdrawal, signIn, succeeded, type SignedIn } from './helpers/api.ts';
 import {
   deliveries,
   outbox,
@@ -53,14 +53,7 @@ function decide(
 
 async function withdrawal(setup: PushTestApp, user: SignedIn, coins = 5000): Promise<number> {
   await giveCoins(setup.db, user.id, coins);
-  succeeded(
-    await post(
-      setup.app,
-      'withdraw.php',
-      { user_id: user.id, amount: coins, upi_id: 'asha@okaxis' },
-      user.token,
-    ),
-  );
+  succeeded(await postWithdrawal(setup.app, user, coins, 'asha@okaxis'));
   const row = await setup.db
     .selectFrom('withdrawals')
     .select('id')

@@ -58,6 +58,16 @@ export async function post(
   );
 }
 
+/** Asks, as the app does, for `coins` of the user's to be paid out to `upi`. */
+export function postWithdrawal(
+  app: FastifyInstance,
+  user: { id: number; token: string },
+  coins: number,
+  upi: string,
+): Promise<CallResult> {
+  return post(app, 'withdraw.php', { user_id: user.id, amount: coins, upi_id: upi }, user.token);
+}
+
 /** The body of a carried-out request; fails with the service's message otherwise. */
 export function succeeded(result: CallResult): Reply {
   assert.equal(result.statusCode, 200);
