@@ -4,15 +4,13 @@ import { get, post, postWithdrawal, refusedWith, signIn, succeeded } from './hel
 import {
   auditEntries,
   consoleCall,
+  idsOf,
   listQuery,
+  rowsOf,
   staffSession,
-  type ConsoleReply,
 } from './helpers/console.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { startTestApp } from './helpers/testApp.ts';
-
-const rows = (reply: ConsoleReply) => reply.body as Record<string, unknown>[];
-const idsOf = (reply: ConsoleReply) => rows(reply).map((row) => row.id);
 
 test('the user desk finds a user by id, e-mail, name, referral code and any UPI address used', async (t) => {
   const { app, db } = await startTestApp(t);
@@ -72,7 +70,7 @@ test("a user's page: the balance beside its ledger, who invited them, friends, l
     cookie,
   });
   assert.deepEqual(
-    rows(invited).map((row) => [row.id, row.reward]),
+    rowsOf(invited).map((row) => [row.id, row.reward]),
     [[ravi.id, 50]],
   );
 
@@ -84,7 +82,7 @@ test("a user's page: the balance beside its ledger, who invited them, friends, l
     { cookie },
   );
   assert.deepEqual(
-    rows(ledger).map((row) => row.amount),
+    rowsOf(ledger).map((row) => row.amount),
     [102, 101],
   );
   assert.equal(ledger.headers['content-range'], 'user-ledger 0-1/4');
@@ -96,7 +94,7 @@ test("a user's page: the balance beside its ledger, who invited them, friends, l
     { cookie },
   );
   assert.deepEqual(
-    rows(sessions).map((row) => row.device_id),
+    rowsOf(sessions).map((row) => row.device_id),
     ['device-1'],
   );
 
@@ -235,7 +233,7 @@ test('devices: the installations a user signed in from, and the users of one dev
     cookie,
   });
   assert.deepEqual(
-    rows(devices).map((row) => row.device_id),
+    rowsOf(devices).map((row) => row.device_id),
     ['a1b2c3d4e5f60001', 'a1b2c3d4e5f60002'],
   );
   for (const [filter, expected] of [
