@@ -17,6 +17,7 @@ import { consoleCall, staffSession } from './helpers/console.ts';
 import {
   get,
   post,
+  postReferralCode,
   postWithdrawal,
   refusedWith,
   signIn,
@@ -55,15 +56,10 @@ async function world(t: TestContext): Promise<World> {
       return account;
     },
     async applyCode(name, ownerName) {
-      const body = {
-        user_id: of(name).id,
-        referral_code: String(of(ownerName).user.referral_code),
-      };
-      await post(setup.app, 'apply_referral.php', body, of(name).token);
+      await postReferralCode(setup.app, of(name), String(of(ownerName).user.referral_code));
     },
     async withdraw(name, upi, coins = 5000) {
-      const body = { user_id: of(name).id, amount: coins, upi_id: upi };
-      succeeded(await post(setup.app, 'withdraw.php', body, of(name).token));
+      succeeded(await postWithdrawal(setup.app, of(name), coins, upi));
     },
   };
 }
@@ -211,11 +207,10 @@ describe('abuse scenarios', () => {
     await w.join('asha', PHONE[0]!);
     const ravi = await w.join('ravi', PHONE[0]!);
     const before = await snapshot(w.db);
-    const reply = await post(
+    const reply = await postReferralCode(
       w.app,
-      'apply_referral.php',
-      { user_id: ravi.id, referral_code: String(w.accounts.get('asha')!.user.referral_code) },
-      ravi.token,
+      ravi,
+      String(w.accounts.get('asha')!.user.referral_code),
     );
     refusedWith(reply, DEVICE_SEEN, 'device_seen');
     assert.deepEqual(await snapshot(w.db), before);
@@ -323,12 +318,7 @@ describe('an account on hold', () => {
   test('earns nothing from a friend who applies its code', async (t) => {
     const { w, me } = await heldAccount(t);
     const friend = w.accounts.get('friend')!;
-    const reply = await post(
-      w.app,
-      'apply_referral.php',
-      { user_id: friend.id, referral_code: String(me.user.referral_code) },
-      friend.token,
-    );
+    const reply = await postReferralCode(w.app, friend, String(me.user.referral_code));
     refusedWith(reply, 'This referral code cannot be used right now.');
   });
 });

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { get, post, postWithdrawal, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import {
+  get,
+  postReferralCode,
+  postWithdrawal,
+  refusedWith,
+  signIn,
+  succeeded,
+} from './helpers/api.ts';
 import {
   auditEntries,
   consoleCall,
@@ -48,14 +55,7 @@ test("a user's page: the balance beside its ledger, who invited them, friends, l
   const asha = await signIn(app, 'asha@example.com');
   clock.advance(60_000);
   const ravi = await signIn(app, 'ravi@example.com');
-  succeeded(
-    await post(
-      app,
-      'apply_referral.php',
-      { user_id: ravi.id, referral_code: asha.user.referral_code },
-      ravi.token,
-    ),
-  );
+  succeeded(await postReferralCode(app, ravi, asha.user.referral_code));
   for (let i = 0; i < 3; i++) await giveCoins(db, asha.id, 100 + i);
   const { cookie } = await staffSession(app, db, 'viewer');
 

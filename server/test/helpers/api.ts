@@ -68,6 +68,15 @@ export function postWithdrawal(
   return post(app, 'withdraw.php', { user_id: user.id, amount: coins, upi_id: upi }, user.token);
 }
 
+/** Applies another user's referral code, as the app does. */
+export function postReferralCode(
+  app: FastifyInstance,
+  user: { id: number; token: string },
+  code: unknown,
+): Promise<CallResult> {
+  return post(app, 'apply_referral.php', { user_id: user.id, referral_code: code }, user.token);
+}
+
 /** The body of a carried-out request; fails with the service's message otherwise. */
 export function succeeded(result: CallResult): Reply {
   assert.equal(result.statusCode, 200);
