@@ -10,6 +10,7 @@ import { disableGiftCode } from '../src/domain/catalogue.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
 import { admin } from './helpers/admin.ts';
 import { get, post, postWithdrawal, signIn, succeeded } from './helpers/api.ts';
+import { auditEntries } from './helpers/console.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { startTestApp } from './helpers/testApp.ts';
@@ -58,6 +59,14 @@ test('tasks: add, list and disable', async (t) => {
     await get(setup.app, 'get_tasks.php', { user_id: user.id }, user.token),
   );
   assert.deepEqual(tasks, []);
+  // audited as the console's changes are
+  assert.deepEqual(
+    (await auditEntries(setup.db)).map((e) => [e.actor_kind, e.action, e.target_id]),
+    [
+      ['command_line', 'task.create', '1'],
+      ['command_line', 'task.disable', '1'],
+    ],
+  );
 });
 
 test('gift codes: added upper-cased with coins, limit and expiry; listed with their uses', async (t) => {
@@ -92,6 +101,14 @@ test('gift codes: added upper-cased with coins, limit and expiry; listed with th
   // one taken out of use from the console is no longer shown as open
   assert.equal((await admin(setup, 'giftcodes', 'add', 'SPARE', '--coins', '5')).code, 0);
   await disableGiftCode(setup.db, 'SPARE', commandLineActor(), setup.clock.read());
+  assert.deepEqual(
+    (await auditEntries(setup.db)).map((e) => [e.actor_kind, e.action, e.target_id]),
+    [
+      ['command_line', 'gift_code.create', 'WELCOME50'],
+      ['command_line', 'gift_code.create', 'SPARE'],
+      ['command_line', 'gift_code.disable', 'SPARE'],
+    ],
+  );
   assert.match((await admin(setup, 'giftcodes', 'list')).out, /^SPARE\s+5\s+0\/1\s+-\s+disabled$/m);
 });
 

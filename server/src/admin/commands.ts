@@ -1,13 +1,10 @@
 import type { Db } from '../data/database.ts';
 import { entriesOf } from '../data/repositories/ledger.ts';
-import { deleteSessionsOfUser, sessionsOfUser } from '../data/repositories/sessions.ts';
-import {
-  insertGiftCode,
-  listGiftCodes,
-  type GiftCodeState,
-} from '../data/repositories/giftCodes.ts';
+import { endSessionsOfUser, Sessions } from '../auth/sessions.ts';
+import { sessionsOfUser } from '../data/repositories/sessions.ts';
+import { listGiftCodes, type GiftCodeState } from '../data/repositories/giftCodes.ts';
 import { storedSettings } from '../data/repositories/settings.ts';
-import { deactivateTask, insertTask, listTasks } from '../data/repositories/tasks.ts';
+import { findTask, listTasks } from '../data/repositories/tasks.ts';
 import {
   findUserById,
   findUsersByEmail,
@@ -31,6 +28,7 @@ import { ALL_SETTING_KEYS, changeSetting, UnknownSetting } from '../domain/setti
 import { decideWithdrawal } from '../domain/withdrawals.ts';
 import { holdAccount, releaseAccount } from '../domain/accountHold.ts';
 import { commandLineActor } from '../domain/audit.ts';
+import { createGiftCode, createTask, editTask } from '../domain/catalogue.ts';
 import { flagsOfUser, flagsOfWithdrawals, type Flag } from '../domain/flags.ts';
 import {
   DEFAULT_SERVICE_SETTINGS,
@@ -136,15 +134,15 @@ export const COMMANDS: Command[] = [
       if (!(TASK_TYPES as readonly string[]).includes(type)) {
         throw new UsageError(`--type must be one of ${TASK_TYPES.join(', ')}, got "${type}"`);
       }
-      const id = await insertTask(db, {
+      const fields = {
         title: boundedText(options.required('title'), '--title', 100),
         description: storableText(options.optional('description')?.trim() ?? '', 500),
         reward: wholeNumber(options.required('reward'), '--reward', 1, MAX_COINS),
         type: type as TaskType,
         link: httpAddress(options.required('link'), '--link'),
         timer: wholeNumber(options.optional('timer') ?? '60', '--timer', 1, 86_400),
-        created_at: clock(),
-      });
+      };
+      const id = await createTask(db, fields, commandLineActor(), clock());
       print(`Added task ${id}.`);
     },
   },
@@ -179,10 +177,12 @@ export const COMMANDS: Command[] = [
     summary: 'take a task off the app’s list (claims made stay paid)',
     options: [],
     arguments: ['id'],
-    async run({ db, print }, [id]) {
+    async run({ db, clock, print }, [id]) {
       const taskId = wholeNumber(id!, 'id', 1, Number.MAX_SAFE_INTEGER);
-      if (!(await deactivateTask(db, taskId)))
+      if (!(await findTask(db, taskId))?.active) {
         throw new Refusal(`There is no active task ${taskId}.`);
+      }
+      await editTask(db, taskId, { active: false }, commandLineActor(), clock());
       print(`Disabled task ${taskId}.`);
     },
   },
@@ -200,14 +200,13 @@ export const COMMANDS: Command[] = [
         );
       }
       const expires = options.optional('expires');
-      const added = await insertGiftCode(db, {
-        code,
+      const fields = {
         coins: wholeNumber(options.required('coins'), '--coins', 1, MAX_COINS),
         max_uses: wholeNumber(options.optional('limit') ?? '1', '--limit', 1, MAX_COINS),
         expires_at: expires === undefined ? null : expiryOf(expires, clock()),
-        created_at: clock(),
-      });
-      if (!added) throw new Refusal(`The gift code ${code} exists already.`);
+      };
+      // refused as "exists already" when the code is taken
+      await createGiftCode(db, code, fields, commandLineActor(), clock());
       print(`Added gift code ${code}.`);
     },
   },
@@ -480,9 +479,10 @@ export const COMMANDS: Command[] = [
     summary: 'end every session of a user (the app asks them to sign in again)',
     options: [],
     arguments: ['user'],
-    async run({ db, print }, [key]) {
+    async run({ db, clock, print }, [key]) {
       const user = await findUser(db, key!);
-      const ended = (await deleteSessionsOfUser(db, user.id)).length;
+      const sessions = new Sessions(db, clock);
+      const ended = await endSessionsOfUser(sessions, user.id, commandLineActor(), clock());
       print(
         `Ended ${ended} session${ended === 1 ? '' : 's'} of user ${user.id}. ` +
           'The service refuses them within a minute.',
