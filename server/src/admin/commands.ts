@@ -3,7 +3,6 @@ import { entriesOf } from '../data/repositories/ledger.ts';
 import { endSessionsOfUser, Sessions } from '../auth/sessions.ts';
 import { sessionsOfUser } from '../data/repositories/sessions.ts';
 import { listGiftCodes, type GiftCodeState } from '../data/repositories/giftCodes.ts';
-import { storedSettings } from '../data/repositories/settings.ts';
 import { findTask, listTasks } from '../data/repositories/tasks.ts';
 import {
   findUserById,
@@ -18,12 +17,8 @@ import { DAY_MS, isoTime, type Clock } from '../domain/clock.ts';
 import { rupeesOf } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { GIFT_CODE_MAX_LENGTH } from '../domain/rewards.ts';
-import {
-  DEFAULT_SETTINGS,
-  SETTING_DEFINITIONS,
-  SETTING_KEYS,
-  settingsFromStored,
-} from '../domain/settings.ts';
+import { DEFAULT_SETTINGS, SETTING_DEFINITIONS, SETTING_KEYS } from '../domain/settings.ts';
+import { allSettings, currentSettings } from '../domain/currentSettings.ts';
 import { ALL_SETTING_KEYS, changeSetting, UnknownSetting } from '../domain/settingChanges.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
 import { holdAccount, releaseAccount } from '../domain/accountHold.ts';
@@ -34,7 +29,6 @@ import {
   DEFAULT_SERVICE_SETTINGS,
   SERVICE_SETTING_DEFINITIONS,
   SERVICE_SETTING_KEYS,
-  serviceSettingsFromStored,
 } from '../domain/serviceSettings.ts';
 import { devicesOf } from '../data/repositories/devices.ts';
 import { giftCodeState } from '../console/records.ts';
@@ -328,9 +322,7 @@ export const COMMANDS: Command[] = [
     options: [],
     arguments: [],
     async run({ db, print }) {
-      const stored = await storedSettings(db);
-      const current = settingsFromStored(stored);
-      const service = serviceSettingsFromStored(stored);
+      const { app: current, service } = await allSettings(db);
       print(
         table([
           ['KEY', 'VALUE', 'DEFAULT', 'SENT TO APP', 'MEANING'],
@@ -380,7 +372,7 @@ export const COMMANDS: Command[] = [
     async run({ db, print }, [key]) {
       const user = await findUser(db, key!);
       const record = await userRecordOf(db, user);
-      const { coin_rate } = settingsFromStored(await storedSettings(db));
+      const { coin_rate } = await currentSettings(db);
       print(
         [
           `User ${record.id}: ${escaped(record.name)} <${escaped(record.email)}>`,
