@@ -3,6 +3,7 @@ import type { GiftCodeRow, GiftCodeState } from '../data/repositories/giftCodes.
 import type { DeskUser } from '../data/repositories/userDesk.ts';
 import type { DeskWithdrawal } from '../data/repositories/withdrawalDesk.ts';
 import type { Flag } from '../domain/flags.ts';
+import type { StaffSummary } from '../domain/staff.ts';
 
 /** Times go to the console as ISO 8601 in UTC; it shows them in the operator's zone. */
 export function isoOrNull(epochMs: number | null): string | null {
@@ -72,6 +73,16 @@ export function riskRecord(
     hold_reason: user.hold_reason,
     flagged: hasRisk(flags),
     flags: flags.map(flagRecord),
+  };
+}
+
+/** A staff account as the owner's staff desk shows it. */
+export function staffRecord(summary: StaffSummary) {
+  return {
+    ...summary,
+    locked_until: isoOrNull(summary.locked_until),
+    created_at: isoOrNull(summary.created_at),
+    last_sign_in_at: isoOrNull(summary.last_sign_in_at),
   };
 }
 
