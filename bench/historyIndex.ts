@@ -15,7 +15,7 @@ import pg from 'pg';
 import { withCpuPerRequest } from './lib/cpu.ts';
 import { cachedSqlite, runCopy, seedPostgres } from './lib/databases.ts';
 import { clientLoad } from './lib/load.ts';
-import { API_PATH, workPath } from './lib/paths.ts';
+import { API_PATH, stampedWorkPath } from './lib/paths.ts';
 import { moneyDataset } from './lib/population.ts';
 import { freePort, stopAll } from './lib/processes.ts';
 import { startService, type RunningService } from './lib/service.ts';
@@ -105,7 +105,7 @@ async function interleave(dialect: string, sides: Side[]) {
   }
 }
 
-const logDir = workPath('logs', `history-index-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+const logDir = stampedWorkPath('logs', 'history-index');
 const dataset = moneyDataset(CLIENTS, OTHERS, TASKS, Date.now());
 const postgres = await startThrowAwayPostgres({ portVariable: 'MINTARO_BENCH_PG_PORT' });
 try {

@@ -11,7 +11,7 @@ import { withCpuPerRequest } from './lib/cpu.ts';
 import { cachedSqlite, runCopy } from './lib/databases.ts';
 import { poolLoad } from './lib/load.ts';
 import { perfArgs as nodePerfArgs, printProfile, sampled } from './lib/perfProfile.ts';
-import { workPath } from './lib/paths.ts';
+import { stampedWorkPath } from './lib/paths.ts';
 import { serviceDataset } from './lib/population.ts';
 import { freePort, stopAll } from './lib/processes.ts';
 import { startService } from './lib/service.ts';
@@ -47,7 +47,7 @@ async function profile(label: string, pid: number, baseUrl: string) {
 
 const dataset = serviceDataset(USERS, SERVICE_SESSIONS, Date.now());
 const database = runCopy(await cachedSqlite(dataset, console.log), 'perf');
-const dir = workPath('profiles', `perf-${name}-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+const dir = stampedWorkPath('profiles', `perf-${name}`);
 const perfArgs = (label: string) => nodePerfArgs(dir, label);
 try {
   const service = await startService({

@@ -10,7 +10,7 @@ import { startThrowAwayPostgres } from '../tools/postgres.ts';
 import { withCpuPerRequest } from './lib/cpu.ts';
 import { seedPostgres } from './lib/databases.ts';
 import { clientLoad } from './lib/load.ts';
-import { API_PATH, workPath } from './lib/paths.ts';
+import { API_PATH, stampedWorkPath } from './lib/paths.ts';
 import { perfArgs, printProfile, sampled } from './lib/perfProfile.ts';
 import { moneyDataset } from './lib/population.ts';
 import { freePort, stopAll } from './lib/processes.ts';
@@ -24,7 +24,7 @@ if (path !== 'claim_task' && path !== 'withdraw') {
   console.error('The path is claim_task or withdraw');
   process.exit(2);
 }
-const dir = workPath('profiles', `perf-${path}-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+const dir = stampedWorkPath('profiles', `perf-${path}`);
 const postgres = await startThrowAwayPostgres({ portVariable: 'MINTARO_BENCH_PG_PORT' });
 try {
   const url = await postgres.freshDatabase('bench_perf_money');

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { profileBuckets } from './lib/cpuProfile.ts';
 import { cachedSqlite, runCopy } from './lib/databases.ts';
 import { poolLoad } from './lib/load.ts';
-import { BENCH_DIR, workPath } from './lib/paths.ts';
+import { BENCH_DIR, stampedWorkPath } from './lib/paths.ts';
 import { serviceDataset } from './lib/population.ts';
 import { freePort, stopAll } from './lib/processes.ts';
 import { startService } from './lib/service.ts';
@@ -28,7 +28,7 @@ const seconds = Number(process.argv[3] ?? 10);
 const endpoint = endpointNamed(name);
 const dataset = serviceDataset(USERS, SERVICE_SESSIONS, Date.now());
 const database = runCopy(await cachedSqlite(dataset, console.log), 'profile');
-const dir = workPath('profiles', `${name}-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+const dir = stampedWorkPath('profiles', name);
 const profile = join(dir, 'service.cpuprofile');
 const service = await startService({
   databaseUrl: `sqlite:${database}`,

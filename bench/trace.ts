@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { Builds } from './lib/builds.ts';
 import type { BenchContext } from './lib/context.ts';
 import { launchChromium, phoneContext, waitForDrawn, watchPage } from './lib/browser.ts';
-import { workPath } from './lib/paths.ts';
+import { stampedWorkPath } from './lib/paths.ts';
 import { freePort, stopAll } from './lib/processes.ts';
 import { median } from './lib/stats.ts';
 import { BLANK_TEXT, startWebRig, storeSignedInUser } from './suites/startup.ts';
@@ -122,7 +122,7 @@ function summarize(events: TraceEvent[], drawnMs: number): Summary {
   return { drawnMs, kinds, requests, marks };
 }
 
-const logDir = workPath('traces', new Date().toISOString().replace(/[:.]/g, '-'));
+const logDir = stampedWorkPath('traces');
 const backendPort = await freePort();
 const context: BenchContext = {
   quick: false,

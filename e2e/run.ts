@@ -18,8 +18,9 @@ import { findChromium } from './lib/chromium';
 import { ARTIFACTS_DIR, REPO_ROOT } from './lib/paths';
 import { freePort } from '../tools/freePort.ts';
 import { startProcess, stopAll } from '../tools/processes.ts';
+import { startPushStandInProcess } from '../tools/pushStandInProcess.ts';
 import { seedDemo } from './lib/seed';
-import { startPushStandIn, startService } from './lib/service';
+import { startService } from './lib/service';
 import { exportWeb } from './lib/webBuild';
 import { buildConsole } from './lib/consoleBuild';
 import { E2E_ENV } from './lib/settings';
@@ -97,7 +98,9 @@ async function main(): Promise<number> {
 
   const databaseUrl = `sqlite:${join(scratch, 'mintaro.sqlite')}`;
   await seedDemo(databaseUrl, join(ARTIFACTS_DIR, 'seed.log'));
-  const pushStandIn = await startPushStandIn(join(ARTIFACTS_DIR, 'push-stand-in.log'));
+  const { url: pushStandIn } = await startPushStandInProcess(
+    join(ARTIFACTS_DIR, 'push-stand-in.log'),
+  );
   const service = await startService({
     port,
     webDir: build.dir,

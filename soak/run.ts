@@ -61,6 +61,18 @@ const PLANS: Record<'full' | 'quick', Plan> = {
   },
 };
 
+/** The runs by name, in the order they run. */
+const SCENARIOS: Record<
+  string,
+  (dialect: Dialect, plan: Plan, env: Environment) => Promise<ScenarioResult>
+> = {
+  crash: (dialect, plan, env) => crashScenario(dialect, plan.crash, env),
+  load: (dialect, plan, env) => loadScenario(dialect, plan.load, env),
+  fraud: (dialect, plan, env) => fraudScenario(dialect, plan.fraud, env),
+  outage: (_dialect, plan, env) => outageScenario(plan.outage, env),
+  shutdown: (dialect, plan, env) => shutdownScenario(dialect, plan.shutdown, env),
+};
+
 function listOption(args: string[], name: string, allowed: string[]): string[] {
   const given = args.find((arg) => arg.startsWith(`--${name}=`));
   if (!given) return allowed;
@@ -100,7 +112,7 @@ async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const mode = args.includes('--quick') ? 'quick' : 'full';
   const plan = PLANS[mode];
-  const only = listOption(args, 'only', ['crash', 'load', 'fraud', 'outage', 'shutdown']);
+  const only = listOption(args, 'only', Object.keys(SCENARIOS));
   const dialects = listOption(args, 'db', ['sqlite', 'postgres']) as Dialect[];
   const began = performance.now();
   const workDir = mkdtempSync(join(tmpdir(), 'mintaro-soak-'));
@@ -132,17 +144,7 @@ async function main(): Promise<number> {
       for (const dialect of dialects) {
         if (scenario === 'outage' && dialect !== 'postgres') continue;
         try {
-          results.push(
-            scenario === 'crash'
-              ? await crashScenario(dialect, plan.crash, env)
-              : scenario === 'load'
-                ? await loadScenario(dialect, plan.load, env)
-                : scenario === 'fraud'
-                  ? await fraudScenario(dialect, plan.fraud, env)
-                  : scenario === 'outage'
-                    ? await outageScenario(plan.outage, env)
-                    : await shutdownScenario(dialect, plan.shutdown, env),
-          );
+          results.push(await SCENARIOS[scenario]!(dialect, plan, env));
         } catch (error) {
           killAll();
           results.push({

@@ -131,6 +131,30 @@ export function killAll(): void {
   for (const child of live) void child.kill();
 }
 
+/** Polls `probe` until it resolves true; rejects after `timeoutMs` or when `child` ends. */
+export async function waitFor(
+  what: string,
+  probe: () => Promise<boolean>,
+  child: RunningProcess,
+  timeoutMs = 60_000,
+): Promise<void> {
+  let ended = false;
+  void child.exited.then(() => {
+    ended = true;
+  });
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (ended) throw new Error(`${child.name} ended before ${what}:\n${child.logTail()}`);
+    try {
+      if (await probe()) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what}: no answer in ${timeoutMs / 1000} s:\n${child.logTail()}`);
+}
+
 /** A process that `runToEnd` stopped because it ran past its time limit. */
 export class RanTooLong extends Error {
   constructor(name: string, limitMs: number) {

@@ -39,6 +39,17 @@ function resultOf(result: autocannon.Result): LoadResult {
   };
 }
 
+/** The requests of some runs, and how many of them were not answered 2xx. */
+export function failuresOf(results: LoadResult[]): { total: number; failed: number } {
+  let total = 0;
+  let failed = 0;
+  for (const r of results) {
+    total += r.total;
+    failed += r.status4xx + r.status5xx + r.errors + r.timeouts;
+  }
+  return { total, failed };
+}
+
 export interface PoolLoad {
   url: string;
   /** Path with `{id}` for the account's id. */

@@ -16,3 +16,9 @@ export function workPath(...parts: string[]): string {
   mkdirSync(path, { recursive: true });
   return path;
 }
+
+/** A folder under `folder` of the work dir named for this moment (after `prefix-`), made. */
+export function stampedWorkPath(folder: string, prefix?: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  return workPath(folder, prefix === undefined ? stamp : `${prefix}-${stamp}`);
+}

@@ -127,6 +127,30 @@ const LEDGER_COLUMNS = [
   'created_at',
 ];
 
+/**
+ * User `id`'s one withdrawal, at 100 coins a rupee (its coins are its paise): approved when it
+ * has a decision, pending otherwise.
+ */
+function withdrawalRow(
+  id: number,
+  coins: number,
+  createdAt: number,
+  decidedAt: number | null,
+): Row {
+  return {
+    id,
+    user_id: id,
+    coins,
+    paise: coins,
+    coin_rate: 100,
+    upi_id: `user${id}@okaxis`,
+    status: decidedAt === null ? 'pending' : 'approved',
+    created_at: createdAt,
+    decided_at: decidedAt,
+  };
+}
+const WITHDRAWAL_COLUMNS = Object.keys(withdrawalRow(1, 0, 0, null));
+
 function sessionRows(ids: number[], at: number): TableRows {
   return {
     table: 'sessions',
@@ -249,32 +273,11 @@ export function serviceDataset(users: number, sessions: number, now: number): Da
       },
       {
         table: 'withdrawals',
-        columns: [
-          'id',
-          'user_id',
-          'coins',
-          'paise',
-          'coin_rate',
-          'upi_id',
-          'status',
-          'created_at',
-          'decided_at',
-        ],
+        columns: WITHDRAWAL_COLUMNS,
         *rows() {
           for (let id = 1; id <= users; id++) {
             const at = roundAt(9, id);
-            const approved = id % 2 === 0;
-            yield {
-              id,
-              user_id: id,
-              coins: START_GIFT,
-              paise: START_GIFT,
-              coin_rate: 100,
-              upi_id: `user${id}@okaxis`,
-              status: approved ? 'approved' : 'pending',
-              created_at: at,
-              decided_at: approved ? at + DAY_MS : null,
-            };
+            yield withdrawalRow(id, START_GIFT, at, id % 2 === 0 ? at + DAY_MS : null);
           }
         },
       },
@@ -462,31 +465,11 @@ export function consoleDataset(users: number, withdrawals: number, now: number):
       },
       {
         table: 'withdrawals',
-        columns: [
-          'id',
-          'user_id',
-          'coins',
-          'paise',
-          'coin_rate',
-          'upi_id',
-          'status',
-          'created_at',
-          'decided_at',
-        ],
+        columns: WITHDRAWAL_COLUMNS,
         *rows() {
           for (let id = 1; id <= withdrawals; id++) {
             const at = roundAt(CONSOLE_ENTRIES_PER_USER - 1, id);
-            yield {
-              id,
-              user_id: id,
-              coins: CONSOLE_WITHDRAWAL,
-              paise: CONSOLE_WITHDRAWAL,
-              coin_rate: 100,
-              upi_id: `user${id}@okaxis`,
-              status: pending(id) ? 'pending' : 'approved',
-              created_at: at,
-              decided_at: pending(id) ? null : at + DAY_MS,
-            };
+            yield withdrawalRow(id, CONSOLE_WITHDRAWAL, at, pending(id) ? null : at + DAY_MS);
           }
         },
       },

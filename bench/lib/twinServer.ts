@@ -97,13 +97,13 @@ function shared<T>(maxAgeMs: number, read: () => T): () => T {
 }
 
 const activeTasks = shared(SHARED_MS, () => sql.activeTasks.all(1) as Values[]);
-const board = shared(SHARED_MS, () =>
+const readBoard = () =>
   (sql.board.all(BOARD) as [number, string, number][]).map(([id, name, coins]) => ({
     id,
     name,
     coins,
-  })),
-);
+  }));
+const board = shared(SHARED_MS, readBoard);
 
 /** Every balance in rank order, read a page at a time with the event loop free between pages. */
 let rank: { coins: Float64Array; ids: Float64Array; byId: Float64Array } | undefined;
@@ -260,13 +260,7 @@ app.get<IdQuery>(`${API}/leaderboard.php`, async (request, reply) => {
     coins > last.coins ||
     (coins === last.coins && id < last.id) ||
     leaders.some((leader) => leader.id === id);
-  if (mayStandOn) {
-    leaders = (sql.board.all(BOARD) as [number, string, number][]).map(([i, name, c]) => ({
-      id: i,
-      name,
-      coins: c,
-    }));
-  }
+  if (mayStandOn) leaders = readBoard();
   const onBoard = leaders.findIndex((leader) => leader.id === id);
   const myRank = onBoard >= 0 ? onBoard + 1 : Math.max(leaders.length + 1, await rankOf(id, coins));
   return { status: 'success', leaderboard: leaders, my_rank: myRank };

@@ -5,7 +5,7 @@ import { openDatabase } from '../../server/src/data/database.ts';
 import type { Benchmark } from '../lib/context.ts';
 import { cachedSqlite, runCopy } from '../lib/databases.ts';
 import { figure, type Check, type Figure } from '../lib/figures.ts';
-import { clientLoad, type LoadResult } from '../lib/load.ts';
+import { clientLoad, failuresOf, type LoadResult } from '../lib/load.ts';
 import { CONSOLE_TOKEN, consoleDataset, spreadIds } from '../lib/population.ts';
 import { freePort } from '../lib/processes.ts';
 import { startService, type RunningService } from '../lib/service.ts';
@@ -120,17 +120,13 @@ export const consoleBenchmark: Benchmark = {
             median,
           ),
         );
-        const all = [...large, ...small];
-        const failed = all.reduce(
-          (sum, r) => sum + r.status4xx + r.status5xx + r.errors + r.timeouts,
-          0,
-        );
+        const { total, failed } = failuresOf([...large, ...small]);
         checks.push({
           id: `console.${c.id}.ok`,
           group: 'Console',
           name: `${c.name}: every reply 2xx`,
           ok: failed === 0,
-          detail: `${all.reduce((sum, r) => sum + r.total, 0).toLocaleString('en-US')} requests, ${failed} failed`,
+          detail: `${total.toLocaleString('en-US')} requests, ${failed} failed`,
         });
       }
       return { figures, checks, notes: [] };

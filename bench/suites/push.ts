@@ -1,14 +1,15 @@
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { receivedBy } from '../../tools/pushStandIn.ts';
+import { startPushStandInProcess } from '../../tools/pushStandInProcess.ts';
 import { runToEnd } from '../../tools/processes.ts';
 import type { Benchmark } from '../lib/context.ts';
 import { cachedSqlite, runCopy } from '../lib/databases.ts';
 import { figure, type Check, type Figure } from '../lib/figures.ts';
-import { poolLoadExact, type LoadResult } from '../lib/load.ts';
+import { failuresOf, poolLoadExact, type LoadResult } from '../lib/load.ts';
 import { REPO_ROOT } from '../lib/paths.ts';
 import { serviceDataset } from '../lib/population.ts';
-import { freePort, start, waitFor } from '../lib/processes.ts';
+import { freePort, waitFor } from '../lib/processes.ts';
 import { startService } from '../lib/service.ts';
 import { median } from '../lib/stats.ts';
 import {
@@ -60,19 +61,8 @@ export const pushBenchmark: Benchmark = {
     const seed = await cachedSqlite(dataset, context.log);
     const databases = { quiet: runCopy(seed, 'push-quiet'), busy: runCopy(seed, 'push-busy') };
     for (const database of Object.values(databases)) fileTokens(database, USERS);
-    // A process of its own, so that its work takes nothing from the load generator's thread.
-    const standInPort = await freePort();
-    const standInUrl = `http://127.0.0.1:${standInPort}`;
-    const standIn = start(
-      'push stand-in',
-      process.execPath,
-      ['--import', 'tsx', join(REPO_ROOT, 'tools/pushStandIn.ts'), '--port', String(standInPort)],
-      { logFile: join(context.logDir, 'push-stand-in.log') },
-    );
-    await waitFor(
-      'the push stand-in answered',
-      async () => (await receivedBy(standInUrl)).messages === 0,
-      standIn,
+    const { url: standInUrl, process: standIn } = await startPushStandInProcess(
+      join(context.logDir, 'push-stand-in.log'),
     );
     const startOne = async (name: keyof typeof databases) =>
       startService({
@@ -185,17 +175,13 @@ export const pushBenchmark: Benchmark = {
             median,
           ),
         );
-        const results = [...value, ...baseline];
-        const failed = results.reduce(
-          (sum, r) => sum + r.status4xx + r.status5xx + r.errors + r.timeouts,
-          0,
-        );
+        const { total, failed } = failuresOf([...value, ...baseline]);
         checks.push({
           id: `push.${endpoint.name}.errors`,
           group: 'Push',
           name: `${endpoint.file}: every reply 2xx`,
           ok: failed === 0,
-          detail: `${results.reduce((sum, r) => sum + r.total, 0).toLocaleString('en-US')} requests, ${failed} not 2xx`,
+          detail: `${total.toLocaleString('en-US')} requests, ${failed} not 2xx`,
         });
       }
       figures.push(

@@ -13,7 +13,7 @@ import { withCpuPerRequest } from '../lib/cpu.ts';
 import type { BenchContext } from '../lib/context.ts';
 import { seedPostgres } from '../lib/databases.ts';
 import { figure, type Check, type Figure } from '../lib/figures.ts';
-import { clientLoad, type LoadResult } from '../lib/load.ts';
+import { clientLoad, failuresOf, type LoadResult } from '../lib/load.ts';
 import { API_PATH, BENCH_DIR } from '../lib/paths.ts';
 import { moneyDataset } from '../lib/population.ts';
 import { freePort } from '../lib/processes.ts';
@@ -210,14 +210,13 @@ async function runWith(
   }
   const label = `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''} (run ${round + 1})`;
   const checks = await ledgerChecks(url, label, refusals, SCALE_CLIENTS);
-  const results = [...measured.values()].map((m) => m.result);
-  const failed = results.reduce((n, r) => n + r.status5xx + r.status4xx + r.errors + r.timeouts, 0);
+  const { total, failed } = failuresOf([...measured.values()].map((m) => m.result));
   checks.push({
     id: `money.scale.${workers}.${round}.errors`,
     group: 'Money paths',
     name: `${label}: no 5xx`,
     ok: failed === 0,
-    detail: `${results.reduce((n, r) => n + r.total, 0).toLocaleString('en-US')} requests, ${failed} failed`,
+    detail: `${total.toLocaleString('en-US')} requests, ${failed} failed`,
   });
   return { measured, checks };
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { openDatabase } from '../../server/src/data/database.ts';
 import { dayNumberIn, dayStartIn } from '../../server/src/domain/operatorDays.ts';
+import { paiseOf } from './money';
 
 /** The dashboard's figures of one period, as its table shows them. */
 export type PeriodFigures = Record<string, string>;
@@ -124,10 +125,7 @@ export async function figuresFromHistory(
       .executeTakeFirst();
     const coinRate = Number(rate?.value ?? 100);
     const heldCoins = Number(held.coins ?? 0);
-    // A tie rounds up, as the service's rupees do.
-    const heldPaise = Number(
-      (BigInt(heldCoins) * 200n + BigInt(coinRate)) / (BigInt(coinRate) * 2n),
-    );
+    const heldPaise = paiseOf(heldCoins, coinRate);
     return {
       periods,
       liability: [

@@ -1,4 +1,4 @@
-import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { freePort } from '../../tools/freePort.ts';
@@ -6,13 +6,6 @@ import { ARTIFACTS_DIR } from './paths';
 import { seedDemo } from './seed';
 import { startService, type Service } from './service';
 import type { E2ESettings } from './settings';
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
 
 /**
  * A service of a journey's own, with the demo's data, the app and the console: for a journey
@@ -30,7 +23,9 @@ export async function startOwnService(
   cpSync(settings.offlineWebDir, webDir, { recursive: true });
   const from = `http://127.0.0.1:${settings.offlinePort}`;
   const to = `http://127.0.0.1:${port}`;
-  for (const file of filesUnder(webDir).filter((path) => /\.(js|html|json)$/.test(path))) {
+  for (const entry of readdirSync(webDir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|html|json)$/.test(entry.name)) continue;
+    const file = join(entry.parentPath, entry.name);
     const text = readFileSync(file, 'utf8');
     if (text.includes(from)) writeFileSync(file, text.replaceAll(from, to));
   }

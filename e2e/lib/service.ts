@@ -1,9 +1,5 @@
-import { join } from 'node:path';
-
 import { REPO_ROOT, SERVICE_ENTRY } from './paths';
-import { freePort } from '../../tools/freePort.ts';
 import { startProcess, type RunningProcess } from '../../tools/processes.ts';
-import { receivedBy } from '../../tools/pushStandIn.ts';
 
 export interface ServiceOptions {
   port: number;
@@ -79,27 +75,4 @@ async function waitUntilAnswering(baseUrl: string, child: RunningProcess): Promi
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
   throw new Error(`The service did not answer on ${baseUrl} in 30 s; its log:\n${child.logTail()}`);
-}
-
-/** A stand-in of the push service in a process of its own, answering once it listens: its address. */
-export async function startPushStandIn(logFile: string): Promise<string> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = startProcess(
-    'push stand-in',
-    process.execPath,
-    ['--import', 'tsx', join(REPO_ROOT, 'tools/pushStandIn.ts'), '--port', String(port)],
-    { cwd: REPO_ROOT, logFile, ownGroup: true },
-  );
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      await receivedBy(url);
-      return url;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-    }
-  }
-  await child.stop();
-  throw new Error(`The push stand-in did not answer on ${url}; its log:\n${child.logTail()}`);
 }

@@ -192,7 +192,9 @@ export class Actor {
       },
       service,
     );
-    if (!reply.answered) this.world.acks.signInCutOff(this.email);
+    // A sign-in cut off, or answered with a fault, may still have stored its session: the cut
+    // can fall after the session was written, or take the commit's acknowledgement with it.
+    if (!reply.answered || reply.status >= 500) this.world.acks.signInCutOff(this.email);
     if (!succeeded(reply)) return false;
     const user = reply.body.user as { id: number; referral_code: string };
     this.id = user.id;

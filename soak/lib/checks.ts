@@ -23,7 +23,8 @@ export class Acks {
   readonly sessions = new Set<string>();
   /**
    * Per account (its e-mail address), the digests of its sessions in the order they were
-   * handed out, and how many of its sign-ins were cut off (each may have opened one more).
+   * handed out, and how many of its sign-ins were cut off or answered with a fault (each may have opened one
+   * more).
    */
   readonly sessionsByAccount = new Map<string, { digests: string[]; cutOff: number }>();
   /** the operator's decisions, by withdrawal id */

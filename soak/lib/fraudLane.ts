@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/data/database.ts';
 import type { Db } from '../../server/src/data/database.ts';
-import { adjustCoins } from '../../server/src/domain/accounts.ts';
-import { systemClock } from '../../server/src/domain/clock.ts';
 import { currentSettings } from '../../server/src/domain/currentSettings.ts';
 import { DEFAULT_SERVICE_SETTINGS } from '../../server/src/domain/serviceSettings.ts';
 import { Actor, androidIdOf, type Mix, type World } from './actors.ts';
@@ -18,7 +16,7 @@ import {
   type Environment,
   type ScenarioResult,
 } from './scenarios.ts';
-import { buildStage, type Dialect } from './stage.ts';
+import { buildStage, giveCoins, type Dialect } from './stage.ts';
 import { Tally } from './tally.ts';
 
 export interface FraudPlan {
@@ -274,23 +272,7 @@ export async function fraudScenario(
         `a cheat could not sign in: ${JSON.stringify([...cheatWorld.tally.refusals])}`,
       );
   }
-  const seeded = await openDatabase(stage.databaseUrl);
-  try {
-    for (const member of farm) {
-      await adjustCoins(
-        seeded.db,
-        member.id,
-        {
-          delta: STARTING_COINS,
-          reason: 'Soak farm balance',
-          actor: { kind: 'automatic', rule: 'soak set-up' },
-        },
-        systemClock,
-      );
-    }
-  } finally {
-    await seeded.close();
-  }
+  await giveCoins(stage.databaseUrl, farm, STARTING_COINS, 'Soak farm balance');
 
   const cheats: CheatTally = {
     referrals: 0,

@@ -98,6 +98,28 @@ async function seed(databaseUrl: string, plan: StagePlan) {
  * A fresh database with tasks and gift codes, the service processes on it, the clients signed
  * in with coins to spend, and the operator deciding withdrawals beside them.
  */
+/** `coins` to each of the signed-in `actors`, an adjustment of the soak's set-up. */
+export async function giveCoins(
+  databaseUrl: string,
+  actors: Actor[],
+  coins: number,
+  reason: string,
+): Promise<void> {
+  const database = await openDatabase(databaseUrl);
+  try {
+    for (const actor of actors) {
+      await adjustCoins(
+        database.db,
+        actor.id,
+        { delta: coins, reason, actor: { kind: 'automatic', rule: 'soak set-up' } },
+        systemClock,
+      );
+    }
+  } finally {
+    await database.close();
+  }
+}
+
 export async function buildStage(
   plan: StagePlan,
   workDir: string,
@@ -137,23 +159,7 @@ export async function buildStage(
       throw new Error(`sign-in failed during set-up: ${JSON.stringify([...world.tally.refusals])}`);
     }
   }
-  const database = await openDatabase(databaseUrl);
-  try {
-    for (const actor of world.actors) {
-      await adjustCoins(
-        database.db,
-        actor.id,
-        {
-          delta: plan.startingCoins,
-          reason: 'Soak starting balance',
-          actor: { kind: 'automatic', rule: 'soak set-up' },
-        },
-        systemClock,
-      );
-    }
-  } finally {
-    await database.close();
-  }
+  await giveCoins(databaseUrl, world.actors, plan.startingCoins, 'Soak starting balance');
   const operator = new OperatorLane(
     databaseUrl,
     world.acks,

@@ -1,7 +1,7 @@
 import { API_BASE } from '../foundation/config';
 import { readSessionToken } from '../foundation/session';
-import { isJsonObject } from '../foundation/wire';
-import { refusalCodeOf, REFUSAL } from './refusals';
+import { isJsonObject, textOr } from '../foundation/wire';
+import { endsSession, refusalCodeOf } from './refusals';
 import { reportSessionEnded } from './sessionEnd';
 
 /** A reply's JSON object as the service sent it; only the decoders of `replies/` read it. */
@@ -62,7 +62,7 @@ export function outcomeOf<T>(text: string, decode: Decoder<T>): Outcome<T> {
     return { kind: 'refused', message: undefined, code: undefined, readable: false };
   }
   if (body.status !== 'success') {
-    const message = typeof body.message === 'string' ? body.message : undefined;
+    const message = textOr(body.message, undefined);
     return { kind: 'refused', message, code: refusalCodeOf(body.code, message), readable: true };
   }
   try {
@@ -122,12 +122,26 @@ class RequestTimedOut extends Error {
   }
 }
 
+/**
+ * Sends one request: its headers first (see headersFor), then the request itself, given up after
+ * REQUEST_TIME_LIMIT_MS. A refusal that says the session has ended is reported before it is
+ * returned.
+ */
 async function send<T>(
   url: string,
   init: RequestInit,
-  prepared: Prepared,
+  params: Params,
+  options: RequestOptions,
   decode: Decoder<T>,
 ): Promise<Outcome<T>> {
+  let prepared: Prepared;
+  try {
+    // A request with a body sends it as JSON.
+    const headers = headersFor(params, init.body !== undefined, options);
+    prepared = headers instanceof Promise ? await headers : headers;
+  } catch (failure) {
+    return { kind: 'failed', error: asError(failure) };
+  }
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -147,9 +161,7 @@ async function send<T>(
   } finally {
     clearTimeout(timer);
   }
-  if (outcome.kind === 'refused' && outcome.code === REFUSAL.sessionEnded) {
-    reportSessionEnded(prepared.token);
-  }
+  if (endsSession(outcome)) reportSessionEnded(prepared.token);
   return outcome;
 }
 
@@ -163,14 +175,7 @@ export async function getJson<T>(
   params: Params,
   decode: Decoder<T>,
 ): Promise<Outcome<T>> {
-  let prepared: Prepared;
-  try {
-    const headers = headersFor(params, false, {});
-    prepared = headers instanceof Promise ? await headers : headers;
-  } catch (failure) {
-    return { kind: 'failed', error: asError(failure) };
-  }
-  return send(endpointUrl(endpoint) + queryOf(params), { method: 'GET' }, prepared, decode);
+  return send(endpointUrl(endpoint) + queryOf(params), { method: 'GET' }, params, {}, decode);
 }
 
 /** POST with one JSON object as the body. */
@@ -180,17 +185,6 @@ export async function postJson<T>(
   decode: Decoder<T>,
   options: RequestOptions = {},
 ): Promise<Outcome<T>> {
-  let prepared: Prepared;
-  try {
-    const headers = headersFor(body, true, options);
-    prepared = headers instanceof Promise ? await headers : headers;
-  } catch (failure) {
-    return { kind: 'failed', error: asError(failure) };
-  }
-  return send(
-    endpointUrl(endpoint),
-    { method: 'POST', body: JSON.stringify(body) },
-    prepared,
-    decode,
-  );
+  const init = { method: 'POST', body: JSON.stringify(body) };
+  return send(endpointUrl(endpoint), init, body, options, decode);
 }

@@ -1,18 +1,13 @@
 import type { Outcome } from './client';
 
 /**
- * The machine-readable codes the service sends beside a refusal's message. The message stays
- * the text the user reads; the app acts on the code. A code the app does not know is a refusal
- * like any other.
+ * The machine-readable codes beside a refusal's message that the app acts on. The message stays
+ * the text the user reads. Any other code (the service sends more) is a refusal like any other.
  */
 export const REFUSAL = {
   sessionEnded: 'session_ended',
   taskUnavailable: 'task_unavailable',
   taskNotReady: 'task_not_ready',
-  deviceSeen: 'device_seen',
-  accountOnHold: 'account_on_hold',
-  rateLimited: 'rate_limited',
-  busy: 'busy',
 } as const;
 
 /** The message of an ended session; services that send no codes say only this. */

@@ -140,7 +140,5 @@ export async function setPopupFlag(): Promise<void> {
  * keeps a record it holds for that screen to draw at once (latestUser).
  */
 export async function hasStoredUserText(): Promise<boolean> {
-  const text = await keyValueStore.getItem(USER_KEY);
-  remembered(parsedUser(text));
-  return text !== null && text !== '';
+  return remembered(parsedUser(await keyValueStore.getItem(USER_KEY))).kind !== 'missing';
 }

@@ -23,6 +23,11 @@ export function textOr<F>(value: unknown, fallback: F): string | F {
   return typeof value === 'string' ? value : fallback;
 }
 
+/** A value sent as a text or a number (an id, a date), as it came; anything else is none. */
+export function textOrNumber(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
+}
+
 /** A text field that holds something; the empty text takes the fallback like any other value. */
 export function nonEmptyTextOr<F>(value: unknown, fallback: F): string | F {
   return typeof value === 'string' && value !== '' ? value : fallback;

@@ -8,6 +8,7 @@ import { ToastProvider } from '../foundation/feedback/ToastProvider';
 import { BelowLayers, LayerHost, LayerProvider } from '../foundation/layers';
 import { updateSettings } from '../foundation/settings';
 import { settledWithin } from '../foundation/settledWithin';
+import { useAlive } from '../foundation/useAlive';
 import { hasStoredUserText } from '../foundation/userStore';
 import { BelowPlatformDialogs, PlatformHost } from '../platform/PlatformHost';
 import { setForegroundNotificationPolicy } from '../platform/push';
@@ -44,15 +45,13 @@ export default function App() {
   const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const [firstRoute, setFirstRoute] = useState<FirstRoute | null>(null);
 
+  const alive = useAlive();
+
   useEffect(() => {
-    let alive = true;
     void runStartup().then((route) => {
-      if (alive) setFirstRoute(route);
+      if (alive.current) setFirstRoute(route);
     });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [alive]);
 
   // The window stays empty until start-up has finished (SETTINGS_WAIT_MS at most).
   if (firstRoute === null) return null;

@@ -23,7 +23,7 @@ import { insertTask } from '../../server/src/data/repositories/tasks.ts';
 import { adjustCoins } from '../../server/src/domain/accounts.ts';
 import { systemClock } from '../../server/src/domain/clock.ts';
 import { freePort } from '../freePort.ts';
-import { startProcess, stopAll } from '../processes.ts';
+import { startProcess, stopAll, waitFor } from '../processes.ts';
 import { ReplyChecker, type Exchange } from './replies.ts';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -106,19 +106,6 @@ async function signIn(baseUrl: string, who: typeof ACCOUNT): Promise<Account> {
   });
   const user = reply.user as { id: number; referral_code: string };
   return { token: String(reply.session_token), userId: user.id, referralCode: user.referral_code };
-}
-
-async function waitUntilAnswering(baseUrl: string, logTail: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${baseUrl}/orvento_backend/api/get_settings.php`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`The service did not answer on ${baseUrl}; its log:\n${logTail()}`);
 }
 
 /** Portman writes its working files beside where it runs: the work directory. */
@@ -249,7 +236,12 @@ async function main(): Promise<number> {
         },
       },
     );
-    await waitUntilAnswering(baseUrl, () => service.logTail());
+    await waitFor(
+      'the service answered',
+      async () => (await fetch(`${baseUrl}/orvento_backend/api/get_settings.php`)).ok,
+      service,
+      30_000,
+    );
     const account = await signIn(baseUrl, ACCOUNT);
     const other = await signIn(baseUrl, OTHER);
     const database = await openDatabase(databaseUrl);

@@ -1,6 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import { EARNING_KINDS } from '../domain/businessTotals.ts';
 import { dayNumberIn, dayStartIn, firstDayOfWeek, weekOfDay } from '../domain/operatorDays.ts';
+import { batchesOf } from '../shared/batches.ts';
 import type { Db } from './database.ts';
 import { DAILY_FIGURES, type DailyFigure } from './repositories/businessTotals.ts';
 import type { CoinSource, SourceTotalsTable } from './schema.ts';
@@ -116,11 +117,8 @@ export async function rebuildBusinessTotals(db: Db, zone: string, now: number): 
   // Every figure named in every row: a row of several leaves none to the column's default.
   const zeros = Object.fromEntries(DAILY_FIGURES.map((figure) => [figure, 0]));
   const dayRows = [...days].map(([day, figures]) => ({ day, shard: 0, ...zeros, ...figures }));
-  for (let i = 0; i < dayRows.length; i += INSERT_BATCH) {
-    await db
-      .insertInto('daily_totals')
-      .values(dayRows.slice(i, i + INSERT_BATCH))
-      .execute();
+  for (const batch of batchesOf(dayRows, INSERT_BATCH)) {
+    await db.insertInto('daily_totals').values(batch).execute();
   }
 
   await rebuildSources(db, dayOfQuarter);
@@ -164,11 +162,8 @@ async function rebuildSources(db: Db, dayOfQuarter: (q: number) => number): Prom
 
   await db.deleteFrom('source_totals').execute();
   const rows = [...sources.values()];
-  for (let i = 0; i < rows.length; i += INSERT_BATCH) {
-    await db
-      .insertInto('source_totals')
-      .values(rows.slice(i, i + INSERT_BATCH))
-      .execute();
+  for (const batch of batchesOf(rows, INSERT_BATCH)) {
+    await db.insertInto('source_totals').values(batch).execute();
   }
 }
 
@@ -186,10 +181,7 @@ async function rebuildWeekEarnings(db: Db, zone: string, now: number): Promise<v
     .execute();
   await db.deleteFrom('week_earnings').execute();
   const rows = earned.map((row) => ({ week, user_id: row.user_id, coins: Number(row.coins) }));
-  for (let i = 0; i < rows.length; i += INSERT_BATCH) {
-    await db
-      .insertInto('week_earnings')
-      .values(rows.slice(i, i + INSERT_BATCH))
-      .execute();
+  for (const batch of batchesOf(rows, INSERT_BATCH)) {
+    await db.insertInto('week_earnings').values(batch).execute();
   }
 }

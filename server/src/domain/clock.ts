@@ -3,7 +3,8 @@ export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
+export const HOUR_MS = 60 * 60 * 1000;
+export const DAY_MS = 24 * HOUR_MS;
 
 /** The first moment of the year 10000, where ISO 8601 needs more than four digits. */
 const YEAR_10000_MS = 253_402_300_800_000;

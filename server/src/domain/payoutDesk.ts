@@ -2,6 +2,7 @@ import type { Db } from '../data/database.ts';
 import { withdrawalsByIds } from '../data/repositories/withdrawalDesk.ts';
 import type { WithdrawalRow } from '../data/repositories/withdrawals.ts';
 import type { AuditActor } from './audit.ts';
+import { batchesOf } from '../shared/batches.ts';
 import type { Clock } from './clock.ts';
 import { payoutReference, rejectionReason, WithdrawalAlreadyDecided } from './payoutRules.ts';
 import { Refusal } from './refusal.ts';
@@ -158,8 +159,8 @@ async function withdrawalsOfRows(db: Db, rows: BankRow[]): Promise<Map<number, W
     ),
   ];
   const found = new Map<number, WithdrawalRow>();
-  for (let i = 0; i < ids.length; i += LOOKUP_CHUNK) {
-    for (const row of await withdrawalsByIds(db, ids.slice(i, i + LOOKUP_CHUNK))) {
+  for (const batch of batchesOf(ids, LOOKUP_CHUNK)) {
+    for (const row of await withdrawalsByIds(db, batch)) {
       found.set(row.id, row);
     }
   }
@@ -208,8 +209,8 @@ export async function applyBankResult(
   return db.transaction().execute(async (trx) => {
     const preview = await previewBankResult(trx, rows);
     const accepted = acceptedIds(preview);
-    const sameSet =
-      accepted.length === new Set(confirmed).size && accepted.every((id) => confirmed.includes(id));
+    const wanted = new Set(confirmed);
+    const sameSet = accepted.length === wanted.size && accepted.every((id) => wanted.has(id));
     if (!sameSet) throw new Conflict(CHANGED);
     const at = clock();
     let approved = 0;

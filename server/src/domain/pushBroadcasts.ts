@@ -14,6 +14,7 @@ import { existingUserIds } from '../data/repositories/users.ts';
 import { clientText, storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
+import { DAY_MS } from './clock.ts';
 import { Refusal } from './refusal.ts';
 
 export const TITLE_MAX = 100;
@@ -22,7 +23,7 @@ export const LINK_MAX = 500;
 /** Accounts one broadcast may list. */
 export const LISTED_USERS_MAX = 100_000;
 /** How far ahead a broadcast may be scheduled. */
-const SCHEDULE_AHEAD_MAX_MS = 90 * 24 * 60 * 60 * 1000;
+const SCHEDULE_AHEAD_MAX_MS = 90 * DAY_MS;
 
 export type BroadcastAudience =
   { kind: 'all' } | { kind: 'user'; userId: number } | { kind: 'users'; userIds: number[] };

@@ -1,21 +1,15 @@
 import type { Db } from '../data/database.ts';
-import { storedSettings, storeSetting } from '../data/repositories/settings.ts';
+import { storeSetting } from '../data/repositories/settings.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
+import { allSettings } from './currentSettings.ts';
 import { forgetOperatorTimeZone } from './operatorZone.ts';
 import { Refusal } from './refusal.ts';
 import {
   isServiceSettingKey,
   parseServiceSettingValue,
-  serviceSettingsFromStored,
   SERVICE_SETTING_KEYS,
 } from './serviceSettings.ts';
-import {
-  isSettingKey,
-  parseSettingValue,
-  settingsFromStored,
-  SETTING_KEYS,
-  type ParsedSetting,
-} from './settings.ts';
+import { isSettingKey, parseSettingValue, SETTING_KEYS, type ParsedSetting } from './settings.ts';
 
 export const ALL_SETTING_KEYS: readonly string[] = [...SETTING_KEYS, ...SERVICE_SETTING_KEYS];
 
@@ -28,8 +22,8 @@ export function parseAnySetting(key: string, raw: string): ParsedSetting | undef
 
 /** Every setting's value in force, the app's and the service's, from one read. */
 export async function settingValues(db: Db): Promise<Record<string, string | number>> {
-  const stored = await storedSettings(db);
-  return { ...settingsFromStored(stored), ...serviceSettingsFromStored(stored) };
+  const { app, service } = await allSettings(db);
+  return { ...app, ...service };
 }
 
 export class UnknownSetting extends Refusal {

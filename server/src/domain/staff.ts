@@ -108,17 +108,30 @@ export async function addStaff(
  * Gives the account a new one-time password (to be changed at the next sign-in), lifts a
  * lock and ends its sessions.
  */
-export async function resetStaffPassword(
+export function resetStaffPassword(
   db: Db,
   emailText: string,
   actor: AuditActor,
   clock: Clock,
-  { oneTime = true }: { oneTime?: boolean } = {},
+  options: { oneTime?: boolean } = {},
+): Promise<{ staff: StaffSummary; password: string }> {
+  return resetPassword(db, (trx) => existingStaff(trx, emailText), actor, clock, options);
+}
+
+/** The account a change is about, looked up in the change's transaction. */
+type StaffLookup = (trx: Db) => Promise<StaffRow>;
+
+async function resetPassword(
+  db: Db,
+  lookup: StaffLookup,
+  actor: AuditActor,
+  clock: Clock,
+  { oneTime = true }: { oneTime?: boolean },
 ): Promise<{ staff: StaffSummary; password: string }> {
   const password = oneTimePassword();
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
-    const staff = await existingStaff(trx, emailText);
+    const staff = await lookup(trx);
     const at = clock();
     await updateStaff(trx, staff.id, {
       password_hash: passwordHash,
@@ -146,28 +159,35 @@ export async function resetStaffPassword(
 }
 
 /** Disables the account and ends its sessions. */
-export async function disableStaff(
+export function disableStaff(
   db: Db,
   emailText: string,
   actor: AuditActor,
   clock: Clock,
 ): Promise<StaffSummary> {
-  return db.transaction().execute(async (trx) => {
-    const staff = await existingStaff(trx, emailText);
-    if (staff.disabled) throw new Conflict(`${staff.email} is disabled already.`);
-    const at = clock();
-    await updateStaff(trx, staff.id, { disabled: 1 });
-    await deleteConsoleSessionsOf(trx, staff.id);
-    await recordAudit(trx, {
-      actor,
-      action: 'staff.disable',
-      target: { type: 'staff', id: staff.id },
-      before: { disabled: false },
-      after: { disabled: true },
-      at,
-    });
-    return staffSummary({ ...staff, disabled: 1 });
+  return db
+    .transaction()
+    .execute(async (trx) => disable(trx, await existingStaff(trx, emailText), actor, clock()));
+}
+
+async function disable(
+  trx: Db,
+  staff: StaffRow,
+  actor: AuditActor,
+  at: number,
+): Promise<StaffSummary> {
+  if (staff.disabled) throw new Conflict(`${staff.email} is disabled already.`);
+  await updateStaff(trx, staff.id, { disabled: 1 });
+  await deleteConsoleSessionsOf(trx, staff.id);
+  await recordAudit(trx, {
+    actor,
+    action: 'staff.disable',
+    target: { type: 'staff', id: staff.id },
+    before: { disabled: false },
+    after: { disabled: true },
+    at,
   });
+  return staffSummary({ ...staff, disabled: 1 });
 }
 
 async function staffById(db: Db, id: number): Promise<StaffRow> {
@@ -247,22 +267,24 @@ export async function resetStaffTotp(
 }
 
 /** Disables the account of an id, unless it is the last owner who can sign in. */
-export async function disableStaffById(
+export function disableStaffById(
   db: Db,
   id: number,
   actor: AuditActor,
   clock: Clock,
 ): Promise<StaffSummary> {
-  const staff = await staffById(db, id);
-  await keepAnOwner(db, staff);
-  return disableStaff(db, staff.email, actor, clock);
+  return db.transaction().execute(async (trx) => {
+    const staff = await staffById(trx, id);
+    await keepAnOwner(trx, staff);
+    return disable(trx, staff, actor, clock());
+  });
 }
 
-export async function resetStaffPasswordById(
+export function resetStaffPasswordById(
   db: Db,
   id: number,
   actor: AuditActor,
   clock: Clock,
 ): Promise<{ staff: StaffSummary; password: string }> {
-  return resetStaffPassword(db, (await staffById(db, id)).email, actor, clock);
+  return resetPassword(db, (trx) => staffById(trx, id), actor, clock, {});
 }

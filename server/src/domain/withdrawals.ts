@@ -20,7 +20,7 @@ import { ApprovalOnHold } from './accountHold.ts';
 import type { AttemptCounter } from './attempts.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
 import { countWithdrawalDecision, countWithdrawalRequest } from './businessTotals.ts';
-import { DAY_MS, secondsUntil, type Clock } from './clock.ts';
+import { DAY_MS, HOUR_MS, secondsUntil, type Clock } from './clock.ts';
 import { allSettings } from './currentSettings.ts';
 import { FLAG_RULES, holdIfFlagged } from './flags.ts';
 import { paiseFor } from './money.ts';
@@ -161,8 +161,6 @@ async function countTowardDailyLimit(
     secondsUntil(day, at),
   );
 }
-
-const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * What the payout desk should know of a new withdrawal. A risk: an address another account

@@ -1,4 +1,5 @@
 import { numberOr0 } from '../../foundation/format';
+import { textOr } from '../../foundation/wire';
 import type { ReplyBody } from '../client';
 
 /** The answer to an action ("apply_referral.php", "claim_task.php"): its message, if a text. */
@@ -7,7 +8,7 @@ export interface Notice {
 }
 
 export function noticeFrom(body: ReplyBody): Notice {
-  return { message: typeof body.message === 'string' ? body.message : undefined };
+  return { message: textOr(body.message, undefined) };
 }
 
 /** "giftcode.php": the coins the code added; 0 unless the reply gives a finite number. */

@@ -1,7 +1,7 @@
 import { numberOr0 } from '../../foundation/format';
-import { isJsonObject, shownText, textOr } from '../../foundation/wire';
+import { isJsonObject, shownText, textOr, textOrNumber } from '../../foundation/wire';
 import type { ReplyBody } from '../client';
-import { wireDateOf, type WireDate } from './withdrawals';
+import type { WireDate } from './withdrawals';
 
 /** One coin movement of "history.php" as the screen reads it. */
 export interface TransactionRecord {
@@ -28,20 +28,16 @@ export interface ShownTransactions {
 
 type Entry = Record<string, unknown>;
 
-function idOf(entry: Entry): string | number | undefined {
-  return typeof entry.id === 'number' || typeof entry.id === 'string' ? entry.id : undefined;
-}
-
 function recordOf(entry: Entry, key: string): TransactionRecord {
   return {
     key,
-    id: idOf(entry),
+    id: textOrNumber(entry.id),
     type: textOr(entry.type, ''),
     description: textOr(entry.description, ''),
     amountText: shownText(entry.amount),
     amount: numberOr0(entry.amount),
     status: textOr(entry.status, undefined),
-    created_at: wireDateOf(entry.created_at),
+    created_at: textOrNumber(entry.created_at),
   };
 }
 
@@ -86,7 +82,7 @@ export class Transactions implements ShownTransactions {
   /** The row's identity: the `id` as text, with `#n` on its n-th repeat (and on a missing id). */
   keyAt(index: number): string {
     for (let next = this.keys.length; next <= index; next++) {
-      const id = idOf(this.entries[next]);
+      const id = textOrNumber(this.entries[next].id);
       const base = id === undefined ? '' : String(id);
       const repeats = this.repeats.get(base) ?? 0;
       this.repeats.set(base, repeats + 1);

@@ -1,5 +1,5 @@
 import { numberOr0 } from '../../foundation/format';
-import { isJsonObject, textOr } from '../../foundation/wire';
+import { isJsonObject, textOr, textOrNumber } from '../../foundation/wire';
 import type { ReplyBody } from '../client';
 
 /** One entry of the board as the screen uses it; the service's order is kept as it came. */
@@ -22,9 +22,8 @@ export interface Leaderboard {
  */
 function leaderFrom(item: unknown): LeaderRecord {
   if (!isJsonObject(item)) return { id: undefined, name: undefined, coins: 0 };
-  const { id } = item;
   return {
-    id: typeof id === 'string' || typeof id === 'number' ? id : undefined,
+    id: textOrNumber(item.id),
     name: textOr(item.name, undefined),
     coins: numberOr0(item.coins),
   };

@@ -1,4 +1,11 @@
-import { isJsonObject, isSet, shownText, shownTextOrFallback, textOr } from '../../foundation/wire';
+import {
+  avatarLetterOf,
+  isJsonObject,
+  isSet,
+  shownText,
+  shownTextOrFallback,
+  textOr,
+} from '../../foundation/wire';
 import type { ReplyBody } from '../client';
 
 /** One invited friend of the "refer.php" reply, with the fallbacks its fields have. */
@@ -30,11 +37,9 @@ function rewardOf(value: unknown): string {
 
 function friendFrom(wire: Record<string, unknown>): ReferredUser {
   const name = textOr(wire.name, '');
-  // Whole characters, so a name that starts with an emoji keeps it whole.
-  const first = Array.from(name.trim())[0];
   return {
     name,
-    letter: first === undefined ? '?' : first.toUpperCase(),
+    letter: avatarLetterOf(name.trim()) || '?',
     joined: shownTextOrFallback(wire.joined_at, 'Recently joined'),
     reward: rewardOf(wire.reward),
   };

@@ -1,13 +1,9 @@
 import { numberOr0 } from '../../foundation/format';
-import { isJsonObject, textOr } from '../../foundation/wire';
+import { isJsonObject, textOr, textOrNumber } from '../../foundation/wire';
 import type { ReplyBody } from '../client';
 
-/** A date-time of the wire: a text or a number as sent, or none. */
+/** A date-time of the wire: a text or a number as sent, or none (textOrNumber). */
 export type WireDate = string | number | undefined;
-
-export function wireDateOf(value: unknown): WireDate {
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
 
 /** One withdrawal request of "withdraw_history.php", every field the screen reads checked. */
 export interface WithdrawalRecord {
@@ -24,7 +20,7 @@ export function withdrawalsFrom(body: ReplyBody): WithdrawalRecord[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonObject).map((item) => ({
     upi_id: textOr(item.upi_id, ''),
-    created_at: wireDateOf(item.created_at),
+    created_at: textOrNumber(item.created_at),
     amount: numberOr0(item.amount),
     status: textOr(item.status, undefined),
   }));

@@ -1,6 +1,5 @@
-import { shownText } from '../../foundation/wire';
+import { shownTextOrFallback } from '../../foundation/wire';
 
 export function phoneText(phone: unknown): string {
-  const text = shownText(phone);
-  return text === '' ? 'Not Provided' : text;
+  return shownTextOrFallback(phone, 'Not Provided');
 }

@@ -9,6 +9,7 @@ import { springAfter } from '../../foundation/motion';
 import { useAnimatedValue } from '../../foundation/useAnimatedValue';
 import type { UserRecord } from '../../foundation/userStore';
 import { useTimers } from '../../foundation/useTimers';
+import { textOr } from '../../foundation/wire';
 import { writeClipboardText } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/share';
 import { useCascade } from '../common/stagger';
@@ -22,7 +23,7 @@ const COPIED_MS = 2500;
 const INVITE_COPIED = 'Invite link copied! Paste it to your friends.';
 
 function referralCodeOf(user: UserRecord | null): string {
-  return typeof user?.referral_code === 'string' ? user.referral_code : '';
+  return textOr(user?.referral_code, '');
 }
 
 /** A dismissed share sheet is the user's choice, not a sheet that could not be opened. */

@@ -1,5 +1,6 @@
 import { COLORS, PALETTE, withAlpha } from '../../foundation/theme';
 import type { LeaderRecord } from '../../backend/replies/leaderboard';
+import { textOrNumber } from '../../foundation/wire';
 
 export type PodiumRank = 1 | 2 | 3;
 
@@ -50,8 +51,7 @@ const RANK_GREY = PALETTE.gray[400];
 
 /** The stored user's id when it is one the service could have sent: a number or a text. */
 export function userIdOf(user: Record<string, unknown> | null): string | number | undefined {
-  const id = user?.id;
-  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+  return textOrNumber(user?.id);
 }
 
 export function isOwnEntry(leader: LeaderRecord, myId: string | number | undefined): boolean {

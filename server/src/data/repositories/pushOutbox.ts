@@ -1,4 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
+import { batchesOf } from '../../shared/batches.ts';
 import type { Db } from '../database.ts';
 import { prepared } from '../prepared.ts';
 import type {
@@ -31,10 +32,8 @@ export async function insertRecipients(
   messageId: number,
   userIds: readonly number[],
 ): Promise<void> {
-  for (let i = 0; i < userIds.length; i += ROWS_PER_INSERT) {
-    const rows = userIds
-      .slice(i, i + ROWS_PER_INSERT)
-      .map((userId) => ({ message_id: messageId, user_id: userId }));
+  for (const batch of batchesOf(userIds, ROWS_PER_INSERT)) {
+    const rows = batch.map((userId) => ({ message_id: messageId, user_id: userId }));
     await db.insertInto('push_recipients').values(rows).execute();
   }
 }

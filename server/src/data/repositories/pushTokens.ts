@@ -1,3 +1,4 @@
+import { batchesOf } from '../../shared/batches.ts';
 import type { Db } from '../database.ts';
 import { IDS_PER_QUERY } from './users.ts';
 
@@ -54,8 +55,7 @@ export async function countTokens(db: Db, userIds?: readonly number[]): Promise<
   const count = db.selectFrom('push_tokens').select((eb) => eb.fn.countAll<number>().as('count'));
   if (!userIds) return Number((await count.executeTakeFirstOrThrow()).count);
   let total = 0;
-  for (let i = 0; i < userIds.length; i += IDS_PER_QUERY) {
-    const ids = userIds.slice(i, i + IDS_PER_QUERY);
+  for (const ids of batchesOf(userIds, IDS_PER_QUERY)) {
     total += Number((await count.where('user_id', 'in', ids).executeTakeFirstOrThrow()).count);
   }
   return total;

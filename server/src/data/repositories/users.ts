@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
+import { batchesOf } from '../../shared/batches.ts';
 import type { Db } from '../database.ts';
 import { prepared, preparedRow } from '../prepared.ts';
 import { earnedTotal } from './ledger.ts';
@@ -187,12 +188,8 @@ export const IDS_PER_QUERY = 1000;
 /** Which of these ids are accounts. */
 export async function existingUserIds(db: Db, ids: readonly number[]): Promise<number[]> {
   const found: number[] = [];
-  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
-    const rows = await db
-      .selectFrom('users')
-      .select('id')
-      .where('id', 'in', ids.slice(i, i + IDS_PER_QUERY))
-      .execute();
+  for (const batch of batchesOf(ids, IDS_PER_QUERY)) {
+    const rows = await db.selectFrom('users').select('id').where('id', 'in', batch).execute();
     found.push(...rows.map((row) => row.id));
   }
   return found;
