@@ -19,6 +19,7 @@ import {
   post,
   postReferralCode,
   postWithdrawal,
+  recordOf,
   refusedWith,
   signIn,
   succeeded,
@@ -65,9 +66,7 @@ async function world(t: TestContext): Promise<World> {
 }
 
 async function coinsOf(w: World, name: string): Promise<number> {
-  const { id, token } = w.accounts.get(name)!;
-  const { user } = succeeded(await get(w.app, 'get_user.php', { id }, token));
-  return (user as { coins: number }).coins;
+  return (await recordOf(w.app, w.accounts.get(name)!)).coins;
 }
 
 async function riskReasons(db: Db, userId: number): Promise<string[]> {
@@ -253,8 +252,7 @@ describe('notes on withdrawals', () => {
       ],
       [],
     ]);
-    const { user } = succeeded(await get(w.app, 'get_user.php', { id: asha.id }, asha.token));
-    assert.equal((user as { coins: number }).coins, 10_000, 'notes hold nothing');
+    assert.equal((await recordOf(w.app, asha)).coins, 10_000, 'notes hold nothing');
     assert.equal(await holdReason(w.db, asha.id), null);
   });
 });

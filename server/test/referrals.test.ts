@@ -5,6 +5,7 @@ import { DAY_MS } from '../src/domain/clock.ts';
 import {
   get,
   postReferralCode,
+  recordOf,
   refusedWith,
   signIn,
   succeeded,
@@ -18,8 +19,7 @@ function codeOf(user: SignedIn): string {
 }
 
 async function coinsOf(app: Parameters<typeof get>[0], user: SignedIn): Promise<number> {
-  const { user: record } = succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
-  return (record as { coins: number }).coins;
+  return (await recordOf(app, user)).coins;
 }
 
 test('a friend’s code, as typed, pays the owner the reward and the user the sign-up bonus', async (t) => {

@@ -77,6 +77,17 @@ export function postReferralCode(
   return post(app, 'apply_referral.php', { user_id: user.id, referral_code: code }, user.token);
 }
 
+/** The user's record as the app reads it (get_user.php), with the session of the user's own. */
+export async function recordOf(
+  app: FastifyInstance,
+  user: { id: number; token: string },
+): Promise<
+  Record<string, unknown> & { coins: number; total_earned: number; total_withdrawn: number }
+> {
+  const { user: record } = succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
+  return record as { coins: number; total_earned: number; total_withdrawn: number };
+}
+
 /** The body of a carried-out request; fails with the service's message otherwise. */
 export function succeeded(result: CallResult): Reply {
   assert.equal(result.statusCode, 200);
