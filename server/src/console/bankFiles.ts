@@ -28,7 +28,6 @@ export function sendCsv(reply: FastifyReply, fileName: string, rows: (string | n
 }
 
 export const PAYOUT_FILE_HEADER = ['id', 'upi_address', 'amount', 'name'];
-export const RESULT_FILE_HEADER = ['id', 'upi_address', 'amount', 'status', 'utr', 'remark'];
 
 /** Undoes the export's apostrophe before a formula's first character. */
 function unescaped(cell: string): string {
