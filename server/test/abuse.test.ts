@@ -406,6 +406,10 @@ describe('the operator command', () => {
       { actor_kind: 'command_line', action: 'user.hold', reason: 'chargeback' },
       { actor_kind: 'command_line', action: 'user.release', reason: 'paid' },
     ]);
+    // a reason is read as the console reads one: on one line, without what the database refuses
+    const reason = 'card\n  chargeback\u0000';
+    assert.equal((await admin(w, 'users', 'hold', String(me.id), '--reason', reason)).code, 0);
+    assert.equal(await holdReason(w.db, me.id), 'card chargeback');
   });
 
   test('withdrawals list and users show print the flags with their reasons', async (t) => {

@@ -20,6 +20,7 @@ import { GIFT_CODE_MAX_LENGTH } from '../domain/rewards.ts';
 import { DEFAULT_SETTINGS, SETTING_DEFINITIONS, SETTING_KEYS } from '../domain/settings.ts';
 import { allSettings, currentSettings } from '../domain/currentSettings.ts';
 import { ALL_SETTING_KEYS, changeSetting, UnknownSetting } from '../domain/settingChanges.ts';
+import { operatorReason } from '../domain/payoutRules.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
 import { holdAccount, releaseAccount } from '../domain/accountHold.ts';
 import { commandLineActor } from '../domain/audit.ts';
@@ -491,7 +492,7 @@ export const COMMANDS: Command[] = [
     options: ['reason'],
     arguments: ['user'],
     async run({ db, clock, print }, [key], options) {
-      const reason = boundedText(options.required('reason'), '--reason', 200);
+      const reason = operatorReason(options.required('reason'), `A ${action}`);
       const user = await findUser(db, key!);
       const change = action === 'hold' ? holdAccount : releaseAccount;
       await db
