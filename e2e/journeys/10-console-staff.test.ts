@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { addStaff } from '../lib/admin';
 import type { ConsolePage } from '../lib/consolePage';
-import { userWithRequests, withdrawalsOf } from '../lib/consoleSetup';
+import { newStaffConsole, userWithRequests, withdrawalsOf } from '../lib/consoleSetup';
 import { journey } from '../lib/journey';
 
 journey(
@@ -43,20 +43,18 @@ journey(
       'a viewer sees the desk without decision buttons, and a forged approval is refused',
       async () => {
         const { session, ids } = await userWithRequests(
-          j.settings.baseUrl,
-          j.settings.databaseUrl,
+          j.settings,
           j.account('Vinod Rao'),
           'vinod.e2e@okaxis',
           1,
         );
         const id = ids[0]!;
-        const viewerEmail = 'viewer+j10@mintaro.example';
-        const oneTime = await addStaff(j.settings.databaseUrl, viewerEmail, 'viewer');
-        const viewer = await j.openConsole();
-        await viewer.signInFirstTime(viewerEmail, oneTime, 'a viewer who only looks');
-        await viewer.page.goto(
-          `${j.settings.baseUrl}/console/withdrawals?filter=${encodeURIComponent(JSON.stringify({ status: 'pending', q: String(id) }))}`,
-        );
+        const viewer = await newStaffConsole(j, {
+          email: 'viewer+j10@mintaro.example',
+          role: 'viewer',
+          password: 'a viewer who only looks',
+        });
+        await viewer.openFiltered('withdrawals', { status: 'pending', q: String(id) });
         await viewer.row(id).waitFor();
         await viewer.see('vinod.e2e@okaxis');
         assert.equal(await viewer.button(`Approve withdrawal #${id}`).count(), 0);
@@ -85,9 +83,7 @@ journey(
     );
 
     step('the audit log shows who changed what, newest first', async () => {
-      await owner.page.goto(
-        `${j.settings.baseUrl}/console/audit?filter=${encodeURIComponent(JSON.stringify({ action: 'staff.add' }))}`,
-      );
+      await owner.openFiltered('audit', { action: 'staff.add' });
       await owner.see(`Command line: ${(await import('node:os')).userInfo().username}`);
       await owner.see('staff.add');
       await owner.shot('console-audit-log');

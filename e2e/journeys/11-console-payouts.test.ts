@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 
-import { addStaff, adjustCoins, admin } from '../lib/admin';
+import { adjustCoins, admin } from '../lib/admin';
 import type { ApiSession } from '../lib/api';
 import type { AppPage } from '../lib/app';
 import type { ConsolePage } from '../lib/consolePage';
-import { userWithRequests, withdrawalsOf } from '../lib/consoleSetup';
+import { newStaffConsole, userWithRequests, withdrawalsOf } from '../lib/consoleSetup';
 import { journey, type Account } from '../lib/journey';
 
 journey('11', 'console: the payout desk pays, refuses and settles a bank file', (j, step) => {
@@ -18,10 +17,7 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
 
   /** The desk narrowed to this journey's user, so that other journeys' requests stay out. */
   const openDesk = async (status = 'pending', userId = session.userId) => {
-    const filter = { status, user_id: String(userId) };
-    await desk.page.goto(
-      `${j.settings.baseUrl}/console/withdrawals?filter=${encodeURIComponent(JSON.stringify(filter))}`,
-    );
+    await desk.openFiltered('withdrawals', { status, user_id: String(userId) });
     await desk.deskShown();
   };
   const revisitWithdraw = async () => {
@@ -32,19 +28,14 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
 
   step('a user asks for five withdrawals, and finance signs in for the first time', async () => {
     account = j.account('Kiran Das');
-    ({ session, ids } = await userWithRequests(
-      j.settings.baseUrl,
-      j.settings.databaseUrl,
-      account,
-      upi,
-      5,
-    ));
+    ({ session, ids } = await userWithRequests(j.settings, account, upi, 5));
     app = await j.openApp();
     await app.signInToHome(account);
-    const email = 'finance+j11@mintaro.example';
-    const oneTime = await addStaff(j.settings.databaseUrl, email, 'finance');
-    desk = await j.openConsole();
-    await desk.signInFirstTime(email, oneTime, 'finance pays on time');
+    desk = await newStaffConsole(j, {
+      email: 'finance+j11@mintaro.example',
+      role: 'finance',
+      password: 'finance pays on time',
+    });
     await openDesk();
     for (const id of ids) await desk.row(id).waitFor();
     await desk.shot('console-withdrawals');
@@ -101,13 +92,7 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
       const rest = ids.slice(2);
       await openDesk();
       for (const id of rest) await desk.row(id).getByRole('checkbox').check();
-      const [download] = await Promise.all([
-        desk.page.waitForEvent('download'),
-        desk.button('Export selected CSV').click(),
-      ]);
-      const exported = readFileSync(await download.path(), 'utf8')
-        .trim()
-        .split('\r\n');
+      const exported = await desk.downloadLines('Export selected CSV');
       assert.equal(exported[0], 'id,upi_address,amount,name');
       assert.deepEqual(
         exported.slice(1).map((line) => line.split(',').slice(0, 2)),
@@ -156,13 +141,7 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
     'a second account paid to the same UPI address stands flagged, and once held it cannot be approved',
     async () => {
       const meera = j.account('Meera Iyer');
-      const other = await userWithRequests(
-        j.settings.baseUrl,
-        j.settings.databaseUrl,
-        meera,
-        upi,
-        1,
-      );
+      const other = await userWithRequests(j.settings, meera, upi, 1);
       const id = other.ids[0]!;
       // and one to an address of her own, which nobody else used
       await adjustCoins(j.settings.databaseUrl, meera.email, other.minimum);
@@ -188,17 +167,8 @@ journey('11', 'console: the payout desk pays, refuses and settles a bank file', 
       );
 
       // A flagged request is left out of every sweep until the operator includes flagged ones.
-      const exportedIds = async (button: string) => {
-        const [download] = await Promise.all([
-          desk.page.waitForEvent('download'),
-          desk.button(button).click(),
-        ]);
-        return readFileSync(await download.path(), 'utf8')
-          .trim()
-          .split('\r\n')
-          .slice(1)
-          .map((line) => Number(line.split(',')[0]));
-      };
+      const exportedIds = async (button: string) =>
+        (await desk.downloadLines(button)).slice(1).map((line) => Number(line.split(',')[0]));
       const includeFlagged = desk.page.getByRole('checkbox', { name: 'Include flagged' });
       assert.equal(await row.getByRole('checkbox').isDisabled(), true);
       await desk.page.getByRole('checkbox', { name: 'Select all', exact: true }).check();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
 import { receivedBy } from '../../tools/pushStandIn.ts';
-import { addStaff } from '../lib/admin';
 import { signInThroughApi } from '../lib/api';
+import { newStaffConsole } from '../lib/consoleSetup';
 import { journey } from '../lib/journey';
 
 journey('12', 'console: support sends a push message to one user', (j, step) => {
@@ -10,10 +10,11 @@ journey('12', 'console: support sends a push message to one user', (j, step) => 
     const account = j.account('Meera Iyer');
     const token = 'ExponentPushToken[e2e-j12-meera]';
     const { user } = await signInThroughApi(j.settings.baseUrl, account.email, account.name, token);
-    const email = 'support+j12@mintaro.example';
-    const oneTime = await addStaff(j.settings.databaseUrl, email, 'support');
-    const support = await j.openConsole();
-    await support.signInFirstTime(email, oneTime, 'support’s own passphrase');
+    const support = await newStaffConsole(j, {
+      email: 'support+j12@mintaro.example',
+      role: 'support',
+      password: 'support’s own passphrase',
+    });
 
     await support.page.getByRole('menuitem', { name: 'Push messages' }).click();
     await support.page.getByRole('link', { name: 'New push message' }).click();

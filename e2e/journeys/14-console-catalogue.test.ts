@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 
-import { addStaff, adjustCoins } from '../lib/admin';
+import { adjustCoins } from '../lib/admin';
 import { serviceSettings } from '../lib/api';
 import { grouped, rupees } from '../lib/money';
 import type { ApiSession } from '../lib/api';
 import type { AppPage } from '../lib/app';
 import type { ConsolePage } from '../lib/consolePage';
+import { newStaffConsole } from '../lib/consoleSetup';
 import { journey } from '../lib/journey';
 
 journey(
@@ -21,10 +22,11 @@ journey(
     const code = 'E2EFEST14';
 
     step('the owner signs in and opens the tasks', async () => {
-      const email = 'owner+j14@mintaro.example';
-      const oneTime = await addStaff(j.settings.databaseUrl, email, 'owner');
-      owner = await j.openConsole();
-      await owner.signInFirstTime(email, oneTime, 'the owner runs the catalogue');
+      owner = await newStaffConsole(j, {
+        email: 'owner+j14@mintaro.example',
+        role: 'owner',
+        password: 'the owner runs the catalogue',
+      });
       await owner.shot('console-dashboard');
       await owner.open('tasks');
       await owner.page.getByRole('heading', { name: 'Tasks', exact: true }).waitFor();

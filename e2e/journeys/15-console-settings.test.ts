@@ -1,8 +1,9 @@
 import { after } from 'node:test';
 
-import { adjustCoins, addStaff } from '../lib/admin';
+import { adjustCoins } from '../lib/admin';
 import type { AppPage } from '../lib/app';
 import type { ConsolePage } from '../lib/consolePage';
+import { newStaffConsole } from '../lib/consoleSetup';
 import { journey } from '../lib/journey';
 import { startOwnService } from '../lib/ownService';
 import type { Service } from '../lib/service';
@@ -42,10 +43,11 @@ journey(
       app = await j.openApp({ baseUrl });
       await app.signInToHome(account);
       await adjustCoins(databaseUrl, account.email, 1000);
-      const email = 'owner+j15@mintaro.example';
-      const oneTime = await addStaff(databaseUrl, email, 'owner');
-      owner = await j.openConsole(baseUrl);
-      await owner.signInFirstTime(email, oneTime, 'the owner tunes the app');
+      owner = await newStaffConsole(
+        j,
+        { email: 'owner+j15@mintaro.example', role: 'owner', password: 'the owner tunes the app' },
+        { baseUrl, databaseUrl },
+      );
       await owner.open('settings');
       await owner.page.getByRole('cell', { name: 'coins per rupee' }).waitFor();
       await owner.shot('console-settings');

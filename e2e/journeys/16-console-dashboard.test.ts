@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 
-import { addStaff } from '../lib/admin';
 import { figuresFromHistory } from '../lib/businessFigures';
 import type { ConsolePage } from '../lib/consolePage';
+import { newStaffConsole } from '../lib/consoleSetup';
 import { journey } from '../lib/journey';
 
 const ROWS = [
@@ -44,10 +44,11 @@ journey('16', 'console: the dashboard’s figures are those of the history', (j,
   };
 
   step('a viewer opens the dashboard of the demo’s month of business', async () => {
-    const email = 'viewer+j16@mintaro.example';
-    const oneTime = await addStaff(j.settings.databaseUrl, email, 'viewer');
-    viewer = await j.openConsole();
-    await viewer.signInFirstTime(email, oneTime, 'a viewer reads the figures');
+    viewer = await newStaffConsole(j, {
+      email: 'viewer+j16@mintaro.example',
+      role: 'viewer',
+      password: 'a viewer reads the figures',
+    });
     await viewer.page
       .getByRole('heading', { name: 'Coins issued and withdrawn, by day' })
       .waitFor();

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 
-import { addStaff } from '../lib/admin';
 import type { ApiSession } from '../lib/api';
 import type { AppPage } from '../lib/app';
 import type { ConsolePage } from '../lib/consolePage';
-import { userWithRequests } from '../lib/consoleSetup';
+import { newStaffConsole, userWithRequests } from '../lib/consoleSetup';
 import { journey, type Account } from '../lib/journey';
 
 journey(
@@ -20,19 +19,14 @@ journey(
 
     step('a user who once asked to be paid to a UPI address, and support signs in', async () => {
       account = j.account('Leela Menon');
-      ({ session } = await userWithRequests(
-        j.settings.baseUrl,
-        j.settings.databaseUrl,
-        account,
-        upi,
-        1,
-      ));
+      ({ session } = await userWithRequests(j.settings, account, upi, 1));
       app = await j.openApp();
       await app.signInToHome(account);
-      const email = 'support+j17@mintaro.example';
-      const oneTime = await addStaff(j.settings.databaseUrl, email, 'support');
-      support = await j.openConsole();
-      await support.signInFirstTime(email, oneTime, 'support helps the users');
+      support = await newStaffConsole(j, {
+        email: 'support+j17@mintaro.example',
+        role: 'support',
+        password: 'support helps the users',
+      });
     });
 
     step(

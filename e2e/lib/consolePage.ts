@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -54,6 +54,22 @@ export class ConsolePage {
 
   async open(path = ''): Promise<void> {
     await this.page.goto(`${this.options.baseUrl}/console/${path}`);
+  }
+
+  /** A resource's list with its filters set, as a link to it would open it. */
+  async openFiltered(resource: string, filter: Record<string, string>): Promise<void> {
+    await this.open(`${resource}?filter=${encodeURIComponent(JSON.stringify(filter))}`);
+  }
+
+  /** The lines of the file a button hands to the browser to save (a CSV's, with its header). */
+  async downloadLines(button: string): Promise<string[]> {
+    const [download] = await Promise.all([
+      this.page.waitForEvent('download'),
+      this.button(button).click(),
+    ]);
+    return readFileSync(await download.path(), 'utf8')
+      .trim()
+      .split('\r\n');
   }
 
   button(name: string | RegExp): Locator {

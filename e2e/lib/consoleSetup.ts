@@ -1,13 +1,41 @@
 import assert from 'node:assert/strict';
 
-import { adjustCoins, admin } from './admin';
+import { addStaff, adjustCoins, admin } from './admin';
 import { serviceSettings, signInThroughApi, type ApiSession } from './api';
-import type { Account } from './journey';
+import type { ConsolePage } from './consolePage';
+import type { Account, Journey } from './journey';
+
+/** Where a journey's service answers and keeps its data: the run's, or a journey's own. */
+export interface ServiceAt {
+  baseUrl: string;
+  databaseUrl: string;
+}
+
+export interface NewStaff {
+  email: string;
+  role: 'owner' | 'finance' | 'support' | 'viewer';
+  /** The password chosen in place of the one-time one at the first sign-in. */
+  password: string;
+}
+
+/**
+ * A staff member made by the admin command, in a console of their own, signed in for the first
+ * time; on the run's service unless another is given.
+ */
+export async function newStaffConsole(
+  j: Journey,
+  staff: NewStaff,
+  service: ServiceAt = j.settings,
+): Promise<ConsolePage> {
+  const oneTime = await addStaff(service.databaseUrl, staff.email, staff.role);
+  const page = await j.openConsole(service.baseUrl);
+  await page.signInFirstTime(staff.email, oneTime, staff.password);
+  return page;
+}
 
 /** A user with `count` pending withdrawals of the minimum to `upi`: their ids, oldest first. */
 export async function userWithRequests(
-  baseUrl: string,
-  databaseUrl: string,
+  { baseUrl, databaseUrl }: ServiceAt,
   account: Account,
   upi: string,
   count: number,

@@ -17,6 +17,7 @@ import { useEffect, useState } from 'react';
 import { Link, Title, useDataProvider } from 'react-admin';
 import type { ConsoleDataProvider } from '../providers/dataProvider';
 import { formatCoins, formatRupees } from '../shared/format';
+import { messageOf } from '../shared/useAction';
 
 interface Issued {
   tasks: number;
@@ -251,7 +252,7 @@ export function Dashboard() {
     dataProvider
       .read<DashboardData>('/dashboard')
       .then((reply) => live && setData(reply))
-      .catch((failure: unknown) => live && setError(String((failure as Error).message)));
+      .catch((failure: unknown) => live && setError(messageOf(failure)));
     return () => {
       live = false;
     };

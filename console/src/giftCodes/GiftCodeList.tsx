@@ -1,5 +1,5 @@
 import { Button, Chip, DialogContentText, TextField as Field } from '@mui/material';
-import { useState, type MouseEvent } from 'react';
+import { useState } from 'react';
 import {
   CreateButton,
   Datagrid,
@@ -11,12 +11,13 @@ import {
   TopToolbar,
   useRecordContext,
 } from 'react-admin';
+import { withoutRowClick } from '../shared/controls';
 import { CoinsField, MomentField } from '../shared/fields';
 import { useCan } from '../shared/permissions';
 import { momentIn, useTimeZone } from '../shared/timeZone';
 import { useAction } from '../shared/useAction';
-import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
-import { saveFile } from '../withdrawals/download';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
+import { saveFile } from '../shared/download';
 
 interface GiftCode {
   id: string;
@@ -60,10 +61,7 @@ function DisableButton() {
         color="error"
         variant="outlined"
         aria-label={`Disable ${code.code}`}
-        onClick={(event: MouseEvent) => {
-          event.stopPropagation();
-          setOpen(true);
-        }}
+        onClick={withoutRowClick(() => setOpen(true))}
       >
         Disable
       </Button>

@@ -10,10 +10,9 @@ import {
   SimpleForm,
   TextInput,
 } from 'react-admin';
+import { wholeNumber } from '../shared/controls';
 import { momentIn, useTimeZone } from '../shared/timeZone';
 import { GiftCodeList } from './GiftCodeList';
-
-const wholeNumber = (value: unknown) => (value === '' || value === null ? value : Number(value));
 
 /** A new code: its expiry is typed as the operator's date and time, and kept as a moment. */
 function GiftCodeCreate() {

@@ -1,5 +1,5 @@
 import type { DataProvider, GetListParams, GetListResult, Identifier, RaRecord } from 'react-admin';
-import { currentTimeZone, dayStartIn } from '../shared/timeZone';
+import { currentTimeZone, momentIn } from '../shared/timeZone';
 import { apiCall, apiDownload } from './http';
 import type { BroadcastDraft, BulkOutcome, ImportPreview, Withdrawal } from './types';
 
@@ -13,9 +13,9 @@ function serverFilter(filter: Record<string, unknown>): Record<string, unknown> 
   for (const [key, value] of Object.entries(filter)) {
     if (value === '' || value === undefined || value === null) continue;
     const day = typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
-    if (day && key.endsWith('_from')) result[key] = dayStartIn(value, zone);
+    if (day && key.endsWith('_from')) result[key] = momentIn(value, zone);
     else if (day && key.endsWith('_to')) {
-      result[`${key.slice(0, -'_to'.length)}_before`] = dayStartIn(value, zone, 1);
+      result[`${key.slice(0, -'_to'.length)}_before`] = momentIn(value, zone, 1);
     } else result[key] = value;
   }
   return result;

@@ -13,6 +13,12 @@ export function codeOf(error: unknown): string | undefined {
   return error instanceof HttpError ? (error.body as ApiErrorBody | undefined)?.code : undefined;
 }
 
+/** A refused call as an HttpError with the service's message, which react-admin shows as it is. */
+function refusal(response: Response, body: unknown): HttpError {
+  const refused = (body ?? {}) as ApiErrorBody;
+  return new HttpError(refused.message ?? response.statusText, response.status, refused);
+}
+
 export interface ApiReply<T> {
   json: T;
   headers: Headers;
@@ -21,7 +27,7 @@ export interface ApiReply<T> {
 /**
  * One call to the console API: the session cookie goes along, and every change carries the
  * header the service asks of it (the browser adds the page's origin). A refusal becomes an
- * HttpError with the service's message, which react-admin shows as it is.
+ * HttpError with the service's message.
  */
 export async function apiCall<T>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
@@ -44,10 +50,7 @@ export async function apiCall<T>(
   } catch {
     json = undefined;
   }
-  if (!response.ok) {
-    const refusal = (json ?? {}) as ApiErrorBody;
-    throw new HttpError(refusal.message ?? response.statusText, response.status, refusal);
-  }
+  if (!response.ok) throw refusal(response, json);
   return { json: json as T, headers: response.headers };
 }
 
@@ -62,10 +65,7 @@ export async function apiDownload(
     credentials: 'same-origin',
     body: JSON.stringify(body),
   });
-  if (!response.ok) {
-    const refusal = ((await response.json().catch(() => ({}))) ?? {}) as ApiErrorBody;
-    throw new HttpError(refusal.message ?? response.statusText, response.status, refusal);
-  }
+  if (!response.ok) throw refusal(response, await response.json().catch(() => undefined));
   const disposition = response.headers.get('content-disposition') ?? '';
   const filename = /filename="([^"]+)"/.exec(disposition)?.[1] ?? 'payouts.csv';
   return { blob: await response.blob(), filename };

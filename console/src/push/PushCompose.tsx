@@ -14,12 +14,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useState, type ChangeEvent } from 'react';
-import { Title, useDataProvider, useNotify, useRedirect } from 'react-admin';
-import type { ConsoleDataProvider } from '../providers/dataProvider';
+import { Title, useNotify, useRedirect } from 'react-admin';
 import type { BroadcastDraft, PushAudience } from '../providers/types';
-import { localTimeIn, useTimeZone } from '../shared/timeZone';
-import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
-import { messageOf } from '../shared/useAction';
+import { momentIn, useTimeZone } from '../shared/timeZone';
+import { useAction } from '../shared/useAction';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 
 const TITLE_MAX = 100;
 const BODY_MAX = 500;
@@ -85,7 +84,6 @@ function Choice<T extends string>(props: {
 
 /** A new push message: what it says, to whom, when; a preview; sent after a confirmation. */
 export function PushCompose() {
-  const dataProvider = useDataProvider<ConsoleDataProvider>();
   const notify = useNotify();
   const redirect = useRedirect();
   const zone = useTimeZone();
@@ -98,7 +96,7 @@ export function PushCompose() {
   const [when, setWhen] = useState<'now' | 'later'>('now');
   const [sendAt, setSendAt] = useState('');
   const [tokens, setTokens] = useState<number | undefined>();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ refresh: false });
 
   const draft = (): BroadcastDraft => ({
     title,
@@ -107,7 +105,7 @@ export function PushCompose() {
     audience,
     user_id: audience === 'user' ? Number(userId) : null,
     user_ids: audience === 'users' ? userIds : null,
-    send_at: when === 'later' && sendAt ? localTimeIn(sendAt, zone) : null,
+    send_at: when === 'later' && sendAt ? momentIn(sendAt, zone) : null,
   });
   const problem =
     title.trim() === ''
@@ -122,36 +120,22 @@ export function PushCompose() {
               ? 'Choose when to send it.'
               : undefined;
 
-  const failed = (error: unknown) => notify(messageOf(error), { type: 'error' });
-
   const send = async (confirmedTokens?: number) => {
-    setBusy(true);
-    try {
-      const created = await dataProvider.sendPush({
-        ...draft(),
-        confirmed_tokens: confirmedTokens,
-      });
-      notify(`Push message #${created.id} to ${created.tokens} tokens`, { type: 'success' });
+    const created = await run(
+      (provider) => provider.sendPush({ ...draft(), confirmed_tokens: confirmedTokens }),
+      (answer) => `Push message #${answer.id} to ${answer.tokens} tokens`,
+    );
+    if (created) {
       setTokens(undefined);
       redirect('/push');
-    } catch (error) {
-      failed(error);
-    } finally {
-      setBusy(false);
     }
   };
 
   /** Everyone: the count of tokens first, for the operator to confirm. */
   const askOrSend = async () => {
     const current = draft();
-    setBusy(true);
-    try {
-      setTokens((await dataProvider.pushAudience(current)).tokens);
-    } catch (error) {
-      failed(error);
-    } finally {
-      setBusy(false);
-    }
+    const reach = await run((provider) => provider.pushAudience(current));
+    if (reach) setTokens(reach.tokens);
   };
 
   const loadFile = async (event: ChangeEvent<HTMLInputElement>) => {

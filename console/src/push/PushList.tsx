@@ -13,7 +13,7 @@ import { Link } from 'react-router-dom';
 import type { Broadcast } from '../providers/types';
 import { MomentField } from '../shared/fields';
 import { useAction } from '../shared/useAction';
-import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 
 const STATES: Record<Broadcast['state'], string> = {
   scheduled: 'Scheduled',

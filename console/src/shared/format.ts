@@ -1,15 +1,27 @@
+/** One formatter a zone, made once: a list draws a moment in every row. */
+const momentFormats = new Map<string, Intl.DateTimeFormat>();
+
+function momentFormat(zone: string): Intl.DateTimeFormat {
+  let format = momentFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-IN', {
+      timeZone: zone,
+      day: 'numeric',
+      month: 'short',
+      year: '2-digit',
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZoneName: 'short',
+    });
+    momentFormats.set(zone, format);
+  }
+  return format;
+}
+
 /** A moment in the operator's zone, with the zone named: "23 Dec 26, 7:35 pm IST". */
 export function formatMoment(iso: string | null | undefined, zone: string): string {
   if (!iso) return '—';
-  return new Intl.DateTimeFormat('en-IN', {
-    timeZone: zone,
-    day: 'numeric',
-    month: 'short',
-    year: '2-digit',
-    hour: 'numeric',
-    minute: '2-digit',
-    timeZoneName: 'short',
-  }).format(new Date(iso));
+  return momentFormat(zone).format(new Date(iso));
 }
 
 const grouped = new Intl.NumberFormat('en-IN');

@@ -13,25 +13,35 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
+function storedTimeZone(): string {
+  const stored = window.localStorage.getItem(KEY);
+  return stored && isTimeZone(stored) ? stored : DEFAULT_TIME_ZONE;
+}
+
+/** Read from the browser once; every date on the page renders with it. */
+let current = storedTimeZone();
+
 /**
  * The operator's time zone: the service's setting (told with the signed-in member, kept in this
  * browser for the next start), India's until it is known.
  */
 export function currentTimeZone(): string {
-  const stored = window.localStorage.getItem(KEY);
-  return stored && isTimeZone(stored) ? stored : DEFAULT_TIME_ZONE;
+  return current;
 }
 
 export function setTimeZone(zone: string): void {
   window.localStorage.setItem(KEY, zone);
+  current = zone;
   for (const listener of listeners) listener();
 }
 
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 export function useTimeZone(): string {
-  return useSyncExternalStore((listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  }, currentTimeZone);
+  return useSyncExternalStore(subscribe, currentTimeZone);
 }
 
 /** Zones an operator in India or abroad is likely to want, besides the one in use. */
@@ -81,14 +91,4 @@ export function momentIn(dateTime: string, zone: string, days = 0): string {
   // Once more, for a day on which the zone's offset changes.
   instant = wallUtc - offsetAt(instant, zone);
   return new Date(instant).toISOString();
-}
-
-/** The moment a calendar day ("2026-12-23") begins in the zone, as ISO text; `days` later if given. */
-export function dayStartIn(day: string, zone: string, days = 0): string {
-  return momentIn(day, zone, days);
-}
-
-/** The moment a wall-clock time ("2027-01-01T09:00") shows in the zone, as ISO text. */
-export function localTimeIn(dateTime: string, zone: string): string {
-  return momentIn(dateTime, zone);
 }

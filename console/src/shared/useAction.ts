@@ -7,30 +7,38 @@ export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+interface ActionOptions {
+  /** Read the page again after the call (the default); off for calls that change no record shown. */
+  refresh?: boolean;
+}
+
 /**
- * Runs one of the API's actions: busy meanwhile, the outcome told as a notification, the page
- * read again after. Resolves with the action's answer, or undefined when it was refused.
+ * Runs one of the API's calls: busy meanwhile, a refusal told as a notification, the outcome too
+ * when `done` words it, and the page read again after. Resolves with the call's answer, or
+ * undefined when it was refused.
  */
-export function useAction() {
+export function useAction({ refresh: reread = true }: ActionOptions = {}) {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const notify = useNotify();
   const refresh = useRefresh();
   const [busy, setBusy] = useState(false);
   const run = async <T>(
     work: (provider: ConsoleDataProvider) => Promise<T>,
-    done: string | ((answer: T) => string),
+    done?: string | ((answer: T) => string),
   ): Promise<T | undefined> => {
     setBusy(true);
     try {
       const answer = await work(dataProvider);
-      notify(typeof done === 'string' ? done : done(answer), { type: 'success' });
+      if (done !== undefined) {
+        notify(typeof done === 'string' ? done : done(answer), { type: 'success' });
+      }
       return answer;
     } catch (error) {
       notify(messageOf(error), { type: 'error' });
       return undefined;
     } finally {
       setBusy(false);
-      refresh();
+      if (reread) refresh();
     }
   };
   return { busy, run };

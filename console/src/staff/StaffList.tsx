@@ -19,7 +19,7 @@ import {
 } from 'react-admin';
 import { MomentField } from '../shared/fields';
 import { useAction } from '../shared/useAction';
-import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 
 const ROLES = ['owner', 'finance', 'support', 'viewer'] as const;
 

@@ -13,6 +13,7 @@ import {
   TextInput,
   Toolbar,
 } from 'react-admin';
+import { wholeNumber } from '../shared/controls';
 import { FormTaskPreview, TASK_KIND_CHOICES } from './TaskPreview';
 
 /** The same bounds the service checks; it checks them again. */
@@ -23,8 +24,6 @@ const checks = {
   link: [required(), regex(/^https?:\/\/\S+$/, 'One http(s) address.')],
   timer: [required(), number(), minValue(1), maxValue(86_400)],
 };
-
-const wholeNumber = (value: unknown) => (value === '' || value === null ? value : Number(value));
 
 /** A task's fields, with the row the app would draw beside them. */
 export function TaskForm({ editing }: { editing?: boolean }) {

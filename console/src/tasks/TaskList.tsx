@@ -1,7 +1,6 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Button, Chip, IconButton, Stack } from '@mui/material';
-import type { MouseEvent } from 'react';
 import {
   CreateButton,
   Datagrid,
@@ -13,6 +12,7 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { CoinsField } from '../shared/fields';
+import { withoutRowClick } from '../shared/controls';
 import { useCan } from '../shared/permissions';
 import { useAction } from '../shared/useAction';
 import { TaskRowPreview } from './TaskPreview';
@@ -25,11 +25,6 @@ interface Task {
   type: string;
   active: boolean;
 }
-
-const stop = (handler: () => void) => (event: MouseEvent) => {
-  event.stopPropagation();
-  handler();
-};
 
 /** Moves the task one place up or down among the active (or the inactive) ones. */
 function MoveButtons() {
@@ -53,7 +48,7 @@ function MoveButtons() {
         size="small"
         aria-label={`Move ${task.title} up`}
         disabled={busy || at <= 0}
-        onClick={stop(() => move(-1))}
+        onClick={withoutRowClick(() => move(-1))}
       >
         <ArrowUpwardIcon fontSize="small" />
       </IconButton>
@@ -61,7 +56,7 @@ function MoveButtons() {
         size="small"
         aria-label={`Move ${task.title} down`}
         disabled={busy || at >= group.length - 1}
-        onClick={stop(() => move(1))}
+        onClick={withoutRowClick(() => move(1))}
       >
         <ArrowDownwardIcon fontSize="small" />
       </IconButton>
@@ -81,7 +76,7 @@ function ShownToggle() {
       color={task.active ? 'warning' : 'success'}
       disabled={busy}
       aria-label={`${label} ${task.title}`}
-      onClick={stop(
+      onClick={withoutRowClick(
         () =>
           void run(
             (provider) =>

@@ -4,7 +4,7 @@ import { TopToolbar, useRecordContext } from 'react-admin';
 import { formatCoins } from '../shared/format';
 import { useCan } from '../shared/permissions';
 import { useAction } from '../shared/useAction';
-import { ConfirmDialog } from '../withdrawals/ConfirmDialog';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { reasonProblem } from '../withdrawals/reasons';
 
 interface UserRecord {

@@ -1,4 +1,5 @@
 import { Chip, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import {
   Datagrid,
   FunctionField,
@@ -86,6 +87,21 @@ function InvitedBy() {
 
 const paged = <Pagination rowsPerPageOptions={[10, 25, 50]} />;
 
+/** One of the user's histories, newest first, a page at a time. */
+function NewestFirst(props: { reference: string; perPage: number; children: ReactNode }) {
+  return (
+    <ReferenceManyField
+      reference={props.reference}
+      target="user_id"
+      sort={{ field: 'id', order: 'DESC' }}
+      perPage={props.perPage}
+      pagination={paged}
+    >
+      {props.children}
+    </ReferenceManyField>
+  );
+}
+
 /** Who the user is, what they hold, and everything that happened to their coins. */
 export function UserShow() {
   return (
@@ -109,13 +125,7 @@ export function UserShow() {
           <CoinsField source="total_withdrawn" label="Withdrawn" />
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Ledger" path="ledger">
-          <ReferenceManyField
-            reference="user-ledger"
-            target="user_id"
-            sort={{ field: 'id', order: 'DESC' }}
-            perPage={25}
-            pagination={paged}
-          >
+          <NewestFirst reference="user-ledger" perPage={25}>
             <Datagrid bulkActionButtons={false} rowClick={false}>
               <TextField source="id" label="Entry" sortable={false} />
               <MomentField source="created_at" label="When" sortable={false} />
@@ -129,16 +139,10 @@ export function UserShow() {
               <TextField source="status" label="Status" sortable={false} />
               <TextField source="description" label="Description" sortable={false} />
             </Datagrid>
-          </ReferenceManyField>
+          </NewestFirst>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Withdrawals" path="withdrawals">
-          <ReferenceManyField
-            reference="withdrawals"
-            target="user_id"
-            sort={{ field: 'id', order: 'DESC' }}
-            perPage={10}
-            pagination={paged}
-          >
+          <NewestFirst reference="withdrawals" perPage={10}>
             <Datagrid rowClick="show" bulkActionButtons={false}>
               <TextField source="id" label="Id" sortable={false} />
               <TextField source="upi_id" label="UPI address" sortable={false} />
@@ -147,16 +151,10 @@ export function UserShow() {
               <StatusField source="status" label="Status" sortable={false} />
               <MomentField source="created_at" label="Requested at" sortable={false} />
             </Datagrid>
-          </ReferenceManyField>
+          </NewestFirst>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Invited friends" path="invited">
-          <ReferenceManyField
-            reference="user-invited"
-            target="user_id"
-            sort={{ field: 'id', order: 'DESC' }}
-            perPage={25}
-            pagination={paged}
-          >
+          <NewestFirst reference="user-invited" perPage={25}>
             <Datagrid rowClick={(id) => `/users/${id}/show`} bulkActionButtons={false}>
               <TextField source="id" label="Id" sortable={false} />
               <TextField source="name" label="Name" sortable={false} />
@@ -164,7 +162,7 @@ export function UserShow() {
               <CoinsField source="reward" label="Reward" sortable={false} />
               <MomentField source="created_at" label="Joined with the code" sortable={false} />
             </Datagrid>
-          </ReferenceManyField>
+          </NewestFirst>
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label="Devices" path="devices">
           <ReferenceManyField reference="user-devices" target="user_id" perPage={25}>

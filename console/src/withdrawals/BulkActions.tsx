@@ -5,18 +5,16 @@ import {
   useDataProvider,
   useListContext,
   useNotify,
-  useRefresh,
   useUnselectAll,
   type Identifier,
 } from 'react-admin';
-import type { ConsoleDataProvider } from '../providers/dataProvider';
 import type { BulkOutcome } from '../providers/types';
 import { useCan } from '../shared/permissions';
-import { ConfirmDialog } from './ConfirmDialog';
+import { messageOf, useAction } from '../shared/useAction';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { ExportButton } from './ExportButton';
 import type { FlaggedWithdrawal } from './flags';
 import { ReasonPicker, type ReasonState } from './ReasonPicker';
-import { messageOf } from '../shared/useAction';
 
 type Kind = 'approve' | 'reject';
 
@@ -27,33 +25,24 @@ function summaryOf(kind: Kind, outcome: BulkOutcome): string {
 
 function BulkDecision({ kind }: { kind: Kind }) {
   const { selectedIds } = useListContext();
-  const dataProvider = useDataProvider<ConsoleDataProvider>();
   const notify = useNotify();
-  const refresh = useRefresh();
   const unselectAll = useUnselectAll('withdrawals');
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction();
   const [outcome, setOutcome] = useState<BulkOutcome>();
   const [reason, setReason] = useState<ReasonState>({ reason: '', problem: 'none yet' });
   const onReason = useCallback((state: ReasonState) => setReason(state), []);
   const verb = kind === 'approve' ? 'Approve' : 'Reject';
 
   const decide = async (ids: Identifier[]) => {
-    setBusy(true);
-    try {
-      const result =
-        kind === 'approve'
-          ? await dataProvider.bulkApprove(ids)
-          : await dataProvider.bulkReject(ids, reason.reason);
-      setOutcome(result);
-      notify(summaryOf(kind, result), { type: result.refused.length ? 'warning' : 'success' });
-      unselectAll();
-      refresh();
-    } catch (error) {
-      notify(messageOf(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    const result = await run((provider) =>
+      kind === 'approve' ? provider.bulkApprove(ids) : provider.bulkReject(ids, reason.reason),
+    );
+    if (!result) return;
+    setOutcome(result);
+    // with refusals the summary is a warning, so it is told here rather than by the hook
+    notify(summaryOf(kind, result), { type: result.refused.length ? 'warning' : 'success' });
+    unselectAll();
   };
   const close = () => {
     setOpen(false);

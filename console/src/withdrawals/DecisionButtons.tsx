@@ -1,11 +1,12 @@
 import { Button, DialogContentText, TextField, Tooltip } from '@mui/material';
-import { useCallback, useState, type MouseEvent } from 'react';
+import { useCallback, useState } from 'react';
 import { useRecordContext } from 'react-admin';
 import type { Withdrawal } from '../providers/types';
+import { withoutRowClick } from '../shared/controls';
 import { formatCoins, formatRupees } from '../shared/format';
 import { useCan } from '../shared/permissions';
 import { useAction } from '../shared/useAction';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 import { ON_HOLD_REASON, type FlaggedWithdrawal } from './flags';
 import { ReasonPicker, type ReasonState } from './ReasonPicker';
 import { utrProblem } from './reasons';
@@ -25,11 +26,6 @@ function useDecidable(): FlaggedWithdrawal | undefined {
 }
 
 const COMPACT = { minWidth: 0, px: 1 } as const;
-
-const stop = (handler: () => void) => (event: MouseEvent) => {
-  event.stopPropagation();
-  handler();
-};
 
 export function ApproveButton() {
   const record = useDecidable();
@@ -53,7 +49,7 @@ export function ApproveButton() {
             aria-label={`Approve withdrawal #${record.id}`}
             aria-description={held ? ON_HOLD_REASON : undefined}
             disabled={held}
-            onClick={stop(() => setOpen(true))}
+            onClick={withoutRowClick(() => setOpen(true))}
           >
             Approve
           </Button>
@@ -106,7 +102,7 @@ export function RejectButton() {
         variant="outlined"
         sx={COMPACT}
         aria-label={`Reject withdrawal #${record.id}`}
-        onClick={stop(() => setOpen(true))}
+        onClick={withoutRowClick(() => setOpen(true))}
       >
         Reject
       </Button>

@@ -1,10 +1,8 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import { Button } from '@mui/material';
-import { useState } from 'react';
-import { useDataProvider, useNotify, type Identifier } from 'react-admin';
-import type { ConsoleDataProvider } from '../providers/dataProvider';
-import { saveFile } from './download';
-import { messageOf } from '../shared/useAction';
+import type { Identifier } from 'react-admin';
+import { useAction } from '../shared/useAction';
+import { saveFile } from '../shared/download';
 
 /**
  * The bank's bulk payout file of the pending requests chosen, or of all pending ones when none
@@ -19,20 +17,12 @@ export function ExportButton({
   includeFlagged?: boolean;
   label?: string;
 }) {
-  const dataProvider = useDataProvider<ConsoleDataProvider>();
-  const notify = useNotify();
-  const [busy, setBusy] = useState(false);
-  const exportFile = async () => {
-    setBusy(true);
-    try {
-      const { blob, filename } = await dataProvider.exportBankFile(ids, includeFlagged);
+  const { busy, run } = useAction({ refresh: false });
+  const exportFile = () =>
+    run(async (provider) => {
+      const { blob, filename } = await provider.exportBankFile(ids, includeFlagged);
       saveFile(blob, filename);
-    } catch (error) {
-      notify(messageOf(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
   return (
     <Button
       size="small"

@@ -14,15 +14,17 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ChangeEvent } from 'react';
-import { Title, useDataProvider, useNotify } from 'react-admin';
-import type { ConsoleDataProvider } from '../providers/dataProvider';
+import { Title, useNotify } from 'react-admin';
 import type { ImportPlan, ImportPreview } from '../providers/types';
 import { useCan } from '../shared/permissions';
-import { ConfirmDialog } from './ConfirmDialog';
-import { messageOf } from '../shared/useAction';
+import { useAction } from '../shared/useAction';
+import { ConfirmDialog } from '../shared/ConfirmDialog';
 
 /** The service's own limit for the file. */
 const MAX_BYTES = 2 * 1024 * 1024;
+
+const doneText = (result: { approved: number; rejected: number }) =>
+  `Done: ${result.approved} approved, ${result.rejected} rejected.`;
 
 function outcomeOf(plan: ImportPlan): string {
   if (plan.action === 'approve') return `Approve (UTR ${plan.utr})`;
@@ -35,13 +37,12 @@ function outcomeOf(plan: ImportPlan): string {
  * the accepted rows applied together once confirmed.
  */
 export function ImportBankFile() {
-  const dataProvider = useDataProvider<ConsoleDataProvider>();
   const notify = useNotify();
   const canApply = useCan('withdrawals.decide');
   const [file, setFile] = useState<{ name: string; text: string }>();
   const [preview, setPreview] = useState<ImportPreview>();
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useAction({ refresh: false });
   const [done, setDone] = useState<string>();
 
   const choose = async (event: ChangeEvent<HTMLInputElement>) => {
@@ -56,31 +57,20 @@ export function ImportBankFile() {
     }
     const text = await chosen.text();
     setFile({ name: chosen.name, text });
-    setBusy(true);
-    try {
-      setPreview(await dataProvider.previewImport(text));
-    } catch (error) {
-      notify(messageOf(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    setPreview(await run((provider) => provider.previewImport(text)));
   };
 
   const apply = async () => {
     if (!file || !preview) return;
-    setBusy(true);
-    try {
-      const result = await dataProvider.applyImport(file.text, preview.accepted_ids);
-      const message = `Done: ${result.approved} approved, ${result.rejected} rejected.`;
-      setDone(message);
+    const result = await run(
+      (provider) => provider.applyImport(file.text, preview.accepted_ids),
+      doneText,
+    );
+    if (result) {
+      setDone(doneText(result));
       setPreview(undefined);
-      notify(message, { type: 'success' });
-    } catch (error) {
-      notify(messageOf(error), { type: 'error' });
-    } finally {
-      setBusy(false);
-      setConfirming(false);
     }
+    setConfirming(false);
   };
 
   const approvals = preview?.rows.filter((row) => row.plan.action === 'approve').length ?? 0;
