@@ -19,38 +19,30 @@ const webDir = join(root, 'dist/web');
 const consoleDir = join(root, 'console/dist');
 const databasePath = join(root, 'data/demo.sqlite');
 
-function buildWeb(backendHost: string): Promise<void> {
-  console.log(`Building the web app for ${backendHost} ...`);
-  return new Promise((done, fail) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_HOST: backendHost },
-      },
-    );
+/** Runs one build in the repository's root and waits for it; a failure says how it ended. */
+function build(what: string, command: string, args: string[], env?: NodeJS.ProcessEnv) {
+  return new Promise<void>((done, fail) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...(env && { env }) });
     child.on('error', fail);
     child.on('exit', (code, signal) =>
-      code === 0
-        ? done()
-        : fail(new Error(`the web build ended with ${signal ?? `exit code ${code}`}`)),
+      code === 0 ? done() : fail(new Error(`${what} ended with ${signal ?? `exit code ${code}`}`)),
     );
   });
 }
 
+function buildWeb(backendHost: string): Promise<void> {
+  console.log(`Building the web app for ${backendHost} ...`);
+  return build(
+    'the web build',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
+    { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_HOST: backendHost },
+  );
+}
+
 function buildConsole(): Promise<void> {
   console.log('Building the operator console ...');
-  return new Promise((done, fail) => {
-    const child = spawn('npm', ['run', 'build:console'], { cwd: root, stdio: 'inherit' });
-    child.on('error', fail);
-    child.on('exit', (code, signal) =>
-      code === 0
-        ? done()
-        : fail(new Error(`the console build ended with ${signal ?? `exit code ${code}`}`)),
-    );
-  });
+  return build('the console build', 'npm', ['run', 'build:console']);
 }
 
 const DEMO = 'The demo';

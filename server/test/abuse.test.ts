@@ -14,7 +14,17 @@ import { SERVICE_SETTING_KEYS } from '../src/domain/serviceSettings.ts';
 import { decideWithdrawal } from '../src/domain/withdrawals.ts';
 import { admin } from './helpers/admin.ts';
 import { consoleCall, staffSession } from './helpers/console.ts';
-import { get, post, refusedWith, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import {
+  get,
+  post,
+  postReferralCode,
+  postWithdrawal,
+  recordOf,
+  refusedWith,
+  signIn,
+  succeeded,
+  type SignedIn,
+} from './helpers/api.ts';
 import { addGiftCode, addTask, giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { startTestApp, type TestApp } from './helpers/testApp.ts';
@@ -47,23 +57,16 @@ async function world(t: TestContext): Promise<World> {
       return account;
     },
     async applyCode(name, ownerName) {
-      const body = {
-        user_id: of(name).id,
-        referral_code: String(of(ownerName).user.referral_code),
-      };
-      await post(setup.app, 'apply_referral.php', body, of(name).token);
+      await postReferralCode(setup.app, of(name), String(of(ownerName).user.referral_code));
     },
     async withdraw(name, upi, coins = 5000) {
-      const body = { user_id: of(name).id, amount: coins, upi_id: upi };
-      succeeded(await post(setup.app, 'withdraw.php', body, of(name).token));
+      succeeded(await postWithdrawal(setup.app, of(name), coins, upi));
     },
   };
 }
 
 async function coinsOf(w: World, name: string): Promise<number> {
-  const { id, token } = w.accounts.get(name)!;
-  const { user } = succeeded(await get(w.app, 'get_user.php', { id }, token));
-  return (user as { coins: number }).coins;
+  return (await recordOf(w.app, w.accounts.get(name)!)).coins;
 }
 
 async function riskReasons(db: Db, userId: number): Promise<string[]> {
@@ -203,11 +206,10 @@ describe('abuse scenarios', () => {
     await w.join('asha', PHONE[0]!);
     const ravi = await w.join('ravi', PHONE[0]!);
     const before = await snapshot(w.db);
-    const reply = await post(
+    const reply = await postReferralCode(
       w.app,
-      'apply_referral.php',
-      { user_id: ravi.id, referral_code: String(w.accounts.get('asha')!.user.referral_code) },
-      ravi.token,
+      ravi,
+      String(w.accounts.get('asha')!.user.referral_code),
     );
     refusedWith(reply, DEVICE_SEEN, 'device_seen');
     assert.deepEqual(await snapshot(w.db), before);
@@ -250,8 +252,7 @@ describe('notes on withdrawals', () => {
       ],
       [],
     ]);
-    const { user } = succeeded(await get(w.app, 'get_user.php', { id: asha.id }, asha.token));
-    assert.equal((user as { coins: number }).coins, 10_000, 'notes hold nothing');
+    assert.equal((await recordOf(w.app, asha)).coins, 10_000, 'notes hold nothing');
     assert.equal(await holdReason(w.db, asha.id), null);
   });
 });
@@ -315,12 +316,7 @@ describe('an account on hold', () => {
   test('earns nothing from a friend who applies its code', async (t) => {
     const { w, me } = await heldAccount(t);
     const friend = w.accounts.get('friend')!;
-    const reply = await post(
-      w.app,
-      'apply_referral.php',
-      { user_id: friend.id, referral_code: String(me.user.referral_code) },
-      friend.token,
-    );
+    const reply = await postReferralCode(w.app, friend, String(me.user.referral_code));
     refusedWith(reply, 'This referral code cannot be used right now.');
   });
 });
@@ -348,16 +344,7 @@ describe('the automatic hold', () => {
     assert.deepEqual(audit.rows, [
       { actor_kind: 'automatic', actor_name: 'auto_hold_flags', action: 'user.hold' },
     ]);
-    refusedWith(
-      await post(
-        w.app,
-        'withdraw.php',
-        { user_id: cheat.id, amount: 5000, upi_id: 'xy@okaxis' },
-        cheat.token,
-      ),
-      ON_HOLD,
-      'account_on_hold',
-    );
+    refusedWith(await postWithdrawal(w.app, cheat, 5000, 'xy@okaxis'), ON_HOLD, 'account_on_hold');
 
     const [firstId, secondId] = (
       await w.db
@@ -419,6 +406,10 @@ describe('the operator command', () => {
       { actor_kind: 'command_line', action: 'user.hold', reason: 'chargeback' },
       { actor_kind: 'command_line', action: 'user.release', reason: 'paid' },
     ]);
+    // a reason is read as the console reads one: on one line, without what the database refuses
+    const reason = 'card\n  chargeback\u0000';
+    assert.equal((await admin(w, 'users', 'hold', String(me.id), '--reason', reason)).code, 0);
+    assert.equal(await holdReason(w.db, me.id), 'card chargeback');
   });
 
   test('withdrawals list and users show print the flags with their reasons', async (t) => {

@@ -9,6 +9,8 @@ import { TOO_MANY_ATTEMPTS } from '../src/http/rateLimit.ts';
 import {
   get,
   post,
+  postReferralCode,
+  postWithdrawal,
   refusedWith,
   signIn,
   startAndClaim,
@@ -36,23 +38,9 @@ async function victimAndIntruder(t: TestContext) {
   const taskId = await addTask(db, 100);
   await addGiftCode(db, 'WELCOME50', 50);
   const code = String(victim.user.referral_code);
-  succeeded(
-    await post(
-      app,
-      'apply_referral.php',
-      { user_id: friend.id, referral_code: code },
-      friend.token,
-    ),
-  );
+  succeeded(await postReferralCode(app, friend, code));
   succeeded(await startAndClaim(app, victim, taskId));
-  succeeded(
-    await post(
-      app,
-      'withdraw.php',
-      { user_id: victim.id, amount: 5000, upi_id: VICTIM_UPI },
-      victim.token,
-    ),
-  );
+  succeeded(await postWithdrawal(app, victim, 5000, VICTIM_UPI));
   return { ...setup, victim, intruder, taskId };
 }
 

@@ -5,9 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
+import { commandLineActor } from '../src/domain/audit.ts';
+import { disableGiftCode } from '../src/domain/catalogue.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
 import { admin } from './helpers/admin.ts';
-import { get, post, signIn, succeeded } from './helpers/api.ts';
+import { get, post, postWithdrawal, signIn, succeeded } from './helpers/api.ts';
+import { auditEntries } from './helpers/console.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { startTestApp } from './helpers/testApp.ts';
@@ -56,6 +59,14 @@ test('tasks: add, list and disable', async (t) => {
     await get(setup.app, 'get_tasks.php', { user_id: user.id }, user.token),
   );
   assert.deepEqual(tasks, []);
+  // audited as the console's changes are
+  assert.deepEqual(
+    (await auditEntries(setup.db)).map((e) => [e.actor_kind, e.action, e.target_id]),
+    [
+      ['command_line', 'task.create', '1'],
+      ['command_line', 'task.disable', '1'],
+    ],
+  );
 });
 
 test('gift codes: added upper-cased with coins, limit and expiry; listed with their uses', async (t) => {
@@ -87,6 +98,18 @@ test('gift codes: added upper-cased with coins, limit and expiry; listed with th
   );
   setup.clock.advance(2 * DAY_MS);
   assert.match((await admin(setup, 'giftcodes', 'list')).out, /expired/);
+  // one taken out of use from the console is no longer shown as open
+  assert.equal((await admin(setup, 'giftcodes', 'add', 'SPARE', '--coins', '5')).code, 0);
+  await disableGiftCode(setup.db, 'SPARE', commandLineActor(), setup.clock.read());
+  assert.deepEqual(
+    (await auditEntries(setup.db)).map((e) => [e.actor_kind, e.action, e.target_id]),
+    [
+      ['command_line', 'gift_code.create', 'WELCOME50'],
+      ['command_line', 'gift_code.create', 'SPARE'],
+      ['command_line', 'gift_code.disable', 'SPARE'],
+    ],
+  );
+  assert.match((await admin(setup, 'giftcodes', 'list')).out, /^SPARE\s+5\s+0\/1\s+-\s+disabled$/m);
 });
 
 test('withdrawals: listed by status, approved, rejected with the coins returned', async (t) => {
@@ -94,14 +117,7 @@ test('withdrawals: listed by status, approved, rejected with the coins returned'
   const user = await signIn(setup.app, 'asha@example.com');
   await giveCoins(setup.db, user.id, 10_000);
   for (let i = 0; i < 2; i++) {
-    succeeded(
-      await post(
-        setup.app,
-        'withdraw.php',
-        { user_id: user.id, amount: 5000, upi_id: 'asha@okaxis' },
-        user.token,
-      ),
-    );
+    succeeded(await postWithdrawal(setup.app, user, 5000, 'asha@okaxis'));
   }
   assert.match(
     (await admin(setup, 'withdrawals', 'list')).out,

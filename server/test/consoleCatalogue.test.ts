@@ -2,17 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { DAY_MS } from '../src/domain/clock.ts';
 import { get, post, refusedWith, signIn, startAndClaim, succeeded } from './helpers/api.ts';
-import {
-  auditEntries,
-  consoleCall,
-  listQuery,
-  staffSession,
-  type ConsoleReply,
-} from './helpers/console.ts';
+import { auditEntries, consoleCall, listQuery, rowsOf, staffSession } from './helpers/console.ts';
 import { addGiftCode, addTask } from './helpers/seed.ts';
 import { START_TIME, startTestApp } from './helpers/testApp.ts';
 
-const rows = (reply: ConsoleReply) => reply.body as Record<string, unknown>[];
 const NEW_TASK = {
   title: 'Follow us on Instagram',
   description: 'New offers every week',
@@ -53,7 +46,7 @@ test('tasks: the owner creates, edits, reorders and disables; the app lists what
   assert.deepEqual(await appTitles(), ['Follow Mintaro']);
   const list = await consoleCall(app, 'GET', `/tasks${listQuery({})}`, { cookie });
   assert.deepEqual(
-    rows(list).map((task) => [task.title, task.active, task.claims, task.coins_paid]),
+    rowsOf(list).map((task) => [task.title, task.active, task.claims, task.coins_paid]),
     [
       ['Follow Mintaro', true, 0, 0],
       ['Visit our site', false, 1, 100],
@@ -127,14 +120,14 @@ test('gift codes: created upper-cased, listed with uses and state, disabled, and
   );
   const list = await consoleCall(app, 'GET', `/gift-codes${listQuery({})}`, { cookie });
   assert.deepEqual(
-    Object.fromEntries(rows(list).map((code) => [code.id, [code.status, code.uses, code.left]])),
+    Object.fromEntries(rowsOf(list).map((code) => [code.id, [code.status, code.uses, code.left]])),
     { DIWALI50: ['used_up', 1, 0], OLD: ['expired', 0, 5], OPEN: ['disabled', 0, 5] },
   );
   const expired = await consoleCall(app, 'GET', `/gift-codes${listQuery({ status: 'expired' })}`, {
     cookie,
   });
   assert.deepEqual(
-    rows(expired).map((code) => code.id),
+    rowsOf(expired).map((code) => code.id),
     ['OLD'],
   );
 });

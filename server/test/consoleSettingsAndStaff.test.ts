@@ -7,15 +7,13 @@ import {
   auditEntries,
   consoleCall,
   cookieOf,
+  messageOf,
   signInStaff,
+  STAFF_PASSWORD,
   staffRow,
   staffSession,
-  STAFF_PASSWORD,
-  type ConsoleReply,
 } from './helpers/console.ts';
 import { startTestApp } from './helpers/testApp.ts';
-
-const message = (reply: ConsoleReply) => (reply.body as { message: string }).message;
 
 test('settings: each with its meaning and default, checked as the operator command checks them, in the app at once', async (t) => {
   const { app, db } = await startTestApp(t);
@@ -68,7 +66,7 @@ test('settings: each with its meaning and default, checked as the operator comma
     ['operator_time_zone', 'Mars/Olympus', /time zone such as Asia\/Kolkata/],
     ['no_such_setting', '1', /There is no setting/],
   ] as const) {
-    assert.match(message(await set(key, value)), refusal, `${key} ${value}`);
+    assert.match(messageOf(await set(key, value)), refusal, `${key} ${value}`);
   }
   assert.equal((await set('coin_rate', '200')).statusCode, 200);
   assert.equal((await set('home_banner_label', '🎉 Festive week')).statusCode, 200);
@@ -129,7 +127,7 @@ test('staff desk: invite with a one-time password, change a role, reset, disable
     ['PUT', `/staff/${owner.id}`, { role: 'viewer' }],
     ['POST', `/staff/${owner.id}/disable`, {}],
   ] as const) {
-    assert.match(message(await call(method, path, body)), /only owner who can sign in/);
+    assert.match(messageOf(await call(method, path, body)), /only owner who can sign in/);
   }
   assert.deepEqual(
     (await auditEntries(db)).map((entry) => entry.action),
@@ -153,7 +151,7 @@ test('second factor: a member removes their own with the password; the owner res
   assert.equal((await enrol(cookie)).statusCode, 200);
 
   const wrong = await consoleCall(app, 'DELETE', '/me/totp', { cookie, body: { password: 'no' } });
-  assert.match(message(wrong), /password is wrong/);
+  assert.match(messageOf(wrong), /password is wrong/);
   const removed = await consoleCall(app, 'DELETE', '/me/totp', {
     cookie,
     body: { password: STAFF_PASSWORD },
@@ -189,5 +187,5 @@ test('where a second factor is compulsory, a member cannot remove it', async (t)
     cookie,
     body: { password: STAFF_PASSWORD },
   });
-  assert.match(message(reply), /required here/);
+  assert.match(messageOf(reply), /required here/);
 });

@@ -1,18 +1,23 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import {
+  get,
+  postReferralCode,
+  postWithdrawal,
+  refusedWith,
+  signIn,
+  succeeded,
+} from './helpers/api.ts';
 import {
   auditEntries,
   consoleCall,
+  idsOf,
   listQuery,
+  rowsOf,
   staffSession,
-  type ConsoleReply,
 } from './helpers/console.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { startTestApp } from './helpers/testApp.ts';
-
-const rows = (reply: ConsoleReply) => reply.body as Record<string, unknown>[];
-const idsOf = (reply: ConsoleReply) => rows(reply).map((row) => row.id);
 
 test('the user desk finds a user by id, e-mail, name, referral code and any UPI address used', async (t) => {
   const { app, db } = await startTestApp(t);
@@ -20,9 +25,7 @@ test('the user desk finds a user by id, e-mail, name, referral code and any UPI 
   const ravi = await signIn(app, 'ravi@example.com', 'Ravi Kumar');
   await giveCoins(db, ravi.id, 20_000);
   for (const upi of ['ravi.k@oksbi', 'kumar.r@okaxis']) {
-    succeeded(
-      await post(app, 'withdraw.php', { user_id: ravi.id, amount: 5000, upi_id: upi }, ravi.token),
-    );
+    succeeded(await postWithdrawal(app, ravi, 5000, upi));
   }
   const { cookie } = await staffSession(app, db, 'viewer');
   const code = String(asha.user.referral_code);
@@ -52,14 +55,7 @@ test("a user's page: the balance beside its ledger, who invited them, friends, l
   const asha = await signIn(app, 'asha@example.com');
   clock.advance(60_000);
   const ravi = await signIn(app, 'ravi@example.com');
-  succeeded(
-    await post(
-      app,
-      'apply_referral.php',
-      { user_id: ravi.id, referral_code: asha.user.referral_code },
-      ravi.token,
-    ),
-  );
+  succeeded(await postReferralCode(app, ravi, asha.user.referral_code));
   for (let i = 0; i < 3; i++) await giveCoins(db, asha.id, 100 + i);
   const { cookie } = await staffSession(app, db, 'viewer');
 
@@ -74,7 +70,7 @@ test("a user's page: the balance beside its ledger, who invited them, friends, l
     cookie,
   });
   assert.deepEqual(
-    rows(invited).map((row) => [row.id, row.reward]),
+    rowsOf(invited).map((row) => [row.id, row.reward]),
     [[ravi.id, 50]],
   );
 
@@ -86,7 +82,7 @@ test("a user's page: the balance beside its ledger, who invited them, friends, l
     { cookie },
   );
   assert.deepEqual(
-    rows(ledger).map((row) => row.amount),
+    rowsOf(ledger).map((row) => row.amount),
     [102, 101],
   );
   assert.equal(ledger.headers['content-range'], 'user-ledger 0-1/4');
@@ -98,7 +94,7 @@ test("a user's page: the balance beside its ledger, who invited them, friends, l
     { cookie },
   );
   assert.deepEqual(
-    rows(sessions).map((row) => row.device_id),
+    rowsOf(sessions).map((row) => row.device_id),
     ['device-1'],
   );
 
@@ -198,13 +194,7 @@ test('hold and release: the app refuses the account’s earning and spending mea
   const { cookie, id } = await staffSession(app, db, 'support');
   const act = (action: 'hold' | 'release', reason: string) =>
     consoleCall(app, 'POST', `/users/${user.id}/${action}`, { cookie, body: { reason } });
-  const withdraw = () =>
-    post(
-      app,
-      'withdraw.php',
-      { user_id: user.id, amount: 5000, upi_id: 'asha@okaxis' },
-      user.token,
-    );
+  const withdraw = () => postWithdrawal(app, user, 5000, 'asha@okaxis');
 
   assert.match(((await act('hold', '  ')).body as { message: string }).message, /needs a reason/);
   assert.deepEqual((await act('hold', 'Many accounts on one phone')).body, { on_hold: true });
@@ -243,7 +233,7 @@ test('devices: the installations a user signed in from, and the users of one dev
     cookie,
   });
   assert.deepEqual(
-    rows(devices).map((row) => row.device_id),
+    rowsOf(devices).map((row) => row.device_id),
     ['a1b2c3d4e5f60001', 'a1b2c3d4e5f60002'],
   );
   for (const [filter, expected] of [

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
-import { get, post, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import { get, postWithdrawal, signIn, succeeded, type SignedIn } from './helpers/api.ts';
 import {
   auditEntries,
   consoleCall,
+  idsOf,
   listQuery,
+  messageOf,
   staffSession,
-  type ConsoleReply,
 } from './helpers/console.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { startTestApp, type TestApp } from './helpers/testApp.ts';
@@ -31,23 +32,13 @@ async function deskWith(
   for (const user of users) await giveCoins(setup.db, user.id, 100_000);
   for (const [index, coins, upi] of requests) {
     const user = users[index]!;
-    succeeded(
-      await post(
-        setup.app,
-        'withdraw.php',
-        { user_id: user.id, amount: coins, upi_id: upi },
-        user.token,
-      ),
-    );
+    succeeded(await postWithdrawal(setup.app, user, coins, upi));
     setup.clock.advance(60_000);
   }
   const { cookie } = await staffSession(setup.app, setup.db, 'finance');
   const rows = await setup.db.selectFrom('withdrawals').select('id').orderBy('id').execute();
   return { ...setup, users, cookie, ids: rows.map((row) => row.id) };
 }
-
-const ids = (reply: ConsoleReply) => (reply.body as { id: number }[]).map((row) => row.id);
-const message = (reply: ConsoleReply) => (reply.body as { message: string }).message;
 
 test('the desk lists pending requests oldest first, filtered and paged on the server', async (t) => {
   const desk = await deskWith(t, [
@@ -59,7 +50,7 @@ test('the desk lists pending requests oldest first, filtered and paged on the se
   const list = (query: string) => consoleCall(app, 'GET', `/withdrawals${query}`, { cookie });
 
   const page = await list(listQuery({ status: 'pending' }, [0, 1]));
-  assert.deepEqual(ids(page), desk.ids.slice(0, 2));
+  assert.deepEqual(idsOf(page), desk.ids.slice(0, 2));
   assert.equal(page.headers['content-range'], 'withdrawals 0-1/3');
   assert.deepEqual((page.body as Record<string, unknown>[])[1], {
     id: desk.ids[1],
@@ -112,10 +103,10 @@ test('the desk lists pending requests oldest first, filtered and paged on the se
     ],
     [{ status: 'approved' }, []],
   ] as const) {
-    assert.deepEqual(ids(await list(listQuery(filter))), expected, JSON.stringify(filter));
+    assert.deepEqual(idsOf(await list(listQuery(filter))), expected, JSON.stringify(filter));
   }
   assert.deepEqual(
-    ids(await list(listQuery({}, [0, 24], ['id', 'DESC']))),
+    idsOf(await list(listQuery({}, [0, 24], ['id', 'DESC']))),
     [...desk.ids].reverse(),
   );
 
@@ -158,12 +149,12 @@ test('sorted by flags: the flagged requests first (or last), each part oldest fi
     ['DESC', { flagged: 'no' }, [a1, a2, r3]],
   ] as const) {
     const sort: [string, string] = ['flags', order];
-    assert.deepEqual(ids(await list(listQuery(filter, [0, 24], sort))), expected, order);
+    assert.deepEqual(idsOf(await list(listQuery(filter, [0, 24], sort))), expected, order);
     // every page size gives the same order, pages crossing the border between the parts
     for (const size of [1, 2, 3]) {
       const paged: number[] = [];
       for (let first = 0; first < expected.length + size; first += size) {
-        paged.push(...ids(await list(listQuery(filter, [first, first + size - 1], sort))));
+        paged.push(...idsOf(await list(listQuery(filter, [first, first + size - 1], sort))));
       }
       assert.deepEqual(paged, expected, `${order} ${JSON.stringify(filter)} by ${size}`);
     }
@@ -201,7 +192,7 @@ test('approve with a UTR and reject with a reason: the refund tells the user why
   ] as const) {
     const reply = await decide(second, 'reject', { reason });
     assert.equal(reply.statusCode, 422);
-    assert.match(message(reply), expected);
+    assert.match(messageOf(reply), expected);
   }
   assert.deepEqual(
     await auditEntries(db).then((rows) => rows.map((row) => row.action)),
@@ -218,7 +209,7 @@ test('approve with a UTR and reject with a reason: the refund tells the user why
   assert.equal((rejected.body as { reason: string }).reason, 'UPI address not found');
   const again = await decide(second, 'approve', {});
   assert.deepEqual(
-    [again.statusCode, message(again)],
+    [again.statusCode, messageOf(again)],
     [409, `Withdrawal ${second} is no longer pending: it has been rejected.`],
   );
 
@@ -503,7 +494,7 @@ test('users: searched by id, the beginning of an e-mail, a referral code or a UP
   const [asha, ravi] = users as [SignedIn, SignedIn];
   const code = String(ravi.user.referral_code);
   const search = (filter: object) =>
-    consoleCall(app, 'GET', `/users${listQuery(filter)}`, { cookie }).then(ids);
+    consoleCall(app, 'GET', `/users${listQuery(filter)}`, { cookie }).then(idsOf);
   for (const [filter, expected] of [
     [{}, [ravi.id, asha.id]],
     [{ q: String(asha.id) }, [asha.id]],

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { storeSetting } from '../src/data/repositories/settings.ts';
 import { deactivateTask, insertTask } from '../src/data/repositories/tasks.ts';
-import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import { post, recordOf, refusedWith, signIn, succeeded } from './helpers/api.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { START_TIME, startTestApp } from './helpers/testApp.ts';
 
@@ -114,10 +114,7 @@ describe('the countdown of a task', () => {
           }
         }
       }
-      const { user: record } = succeeded(
-        await get(app, 'get_user.php', { id: user.id }, user.token),
-      );
-      assert.equal((record as { coins: number }).coins, expectedCoins);
+      assert.equal((await recordOf(app, user)).coins, expectedCoins);
     });
   }
 

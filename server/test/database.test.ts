@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { freePort } from '../../tools/freePort.ts';
 import { buildApp } from '../src/app.ts';
-import { get, post, signIn, succeeded } from './helpers/api.ts';
+import { get, postWithdrawal, signIn, succeeded } from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { changeCoins, findUserById, type UserRow } from '../src/data/repositories/users.ts';
 import { serviceOutputUntil } from './helpers/serviceProcess.ts';
@@ -73,13 +73,7 @@ test(
     succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
     await holder.query('begin');
     await holder.query('select id from users where id = $1 for update', [user.id]);
-    const withdraw = () =>
-      post(
-        app,
-        'withdraw.php',
-        { user_id: user.id, amount: 6000, upi_id: 'asha@okaxis' },
-        user.token,
-      );
+    const withdraw = () => postWithdrawal(app, user, 6000, 'asha@okaxis');
     const withdrawal = withdraw();
     const waiting = async () =>
       (

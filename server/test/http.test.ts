@@ -8,7 +8,7 @@ import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { API_PREFIX, buildApp } from '../src/app.ts';
 import { IDLE_GRACE_MS } from '../src/http/shutdown.ts';
-import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import { get, post, postWithdrawal, refusedWith, signIn, succeeded } from './helpers/api.ts';
 import { KeptConnection, listening, parsedRaw, rawExchange } from './helpers/rawHttp.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { startTestApp, testSettings } from './helpers/testApp.ts';
@@ -226,14 +226,7 @@ test('request logs hold no session token, ID token or full UPI address', async (
   const idToken = (JSON.parse(issued.body) as { id_token: string }).id_token;
   const user = await signIn(app, 'asha@example.com');
   await giveCoins(db, user.id, 5000);
-  succeeded(
-    await post(
-      app,
-      'withdraw.php',
-      { user_id: user.id, amount: 5000, upi_id: 'asha.rao@okaxis' },
-      user.token,
-    ),
-  );
+  succeeded(await postWithdrawal(app, user, 5000, 'asha.rao@okaxis'));
   await app.inject({
     method: 'GET',
     url: `${API_PREFIX}/get_user.php?id=${user.id}&token=${user.token}`,

@@ -21,7 +21,14 @@ import {
 } from '../src/domain/withdrawals.ts';
 import type { Db } from '../src/data/database.ts';
 import { RECEIPT_DELAY_MS } from '../src/push/sender.ts';
-import { post, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import {
+  post,
+  postReferralCode,
+  postWithdrawal,
+  signIn,
+  succeeded,
+  type SignedIn,
+} from './helpers/api.ts';
 import {
   deliveries,
   outbox,
@@ -53,14 +60,7 @@ function decide(
 
 async function withdrawal(setup: PushTestApp, user: SignedIn, coins = 5000): Promise<number> {
   await giveCoins(setup.db, user.id, coins);
-  succeeded(
-    await post(
-      setup.app,
-      'withdraw.php',
-      { user_id: user.id, amount: coins, upi_id: 'asha@okaxis' },
-      user.token,
-    ),
-  );
+  succeeded(await postWithdrawal(setup.app, user, coins, 'asha@okaxis'));
   const row = await setup.db
     .selectFrom('withdrawals')
     .select('id')
@@ -121,14 +121,7 @@ test('each event writes exactly one push in its own transaction; a refused decis
 
   const friend = await signIn(app, 'priya@example.com', 'Priya Nair');
   const code = asha.user.referral_code as string;
-  succeeded(
-    await post(
-      app,
-      'apply_referral.php',
-      { user_id: friend.id, referral_code: code },
-      friend.token,
-    ),
-  );
+  succeeded(await postReferralCode(app, friend, code));
 
   const history = JSON.stringify({ screen: 'History' });
   assert.deepEqual(await outbox(db), [

@@ -9,7 +9,14 @@ import { API_PREFIX } from '../src/app.ts';
 import { storeSetting } from '../src/data/repositories/settings.ts';
 import { flagsOfUser } from '../src/domain/flags.ts';
 import { TOO_MANY_ATTEMPTS } from '../src/http/rateLimit.ts';
-import { post, refusedWith, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import {
+  post,
+  postWithdrawal,
+  refusedWith,
+  signIn,
+  succeeded,
+  type SignedIn,
+} from './helpers/api.ts';
 import { addGiftCode, addTask, giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { POSTGRES_URL, startTestApp } from './helpers/testApp.ts';
@@ -102,7 +109,7 @@ describe('withdrawals per day', () => {
     const { app, db, clock, asha } = await twoAccounts(t);
     await storeSetting(db, 'max_withdrawals_per_day', '1');
     await storeSetting(db, 'operator_time_zone', 'UTC');
-    refusedWith(await postRaw(app, asha, 'not-an-address'), /valid UPI ID/);
+    refusedWith(await postWithdrawal(app, asha, 5000, 'not-an-address'), /valid UPI ID/);
     assert.equal((await withdraw(app, asha)).body.status, 'success');
     const limited = await withdraw(app, asha);
     assert.equal(
@@ -114,10 +121,6 @@ describe('withdrawals per day', () => {
     assert.equal((await withdraw(app, asha)).body.status, 'success');
   });
 });
-
-function postRaw(app: FastifyInstance, who: SignedIn, upi: string) {
-  return post(app, 'withdraw.php', { user_id: who.id, amount: 5000, upi_id: upi }, who.token);
-}
 
 describe('two service processes on one PostgreSQL database', { skip: !POSTGRES_URL }, () => {
   test('share every limit: per address, claims per minute and withdrawals per day', async (t) => {

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { storeSetting } from '../src/data/repositories/settings.ts';
 import { DAY_MS } from '../src/domain/clock.ts';
-import { get, post, refusedWith, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import {
+  get,
+  postReferralCode,
+  recordOf,
+  refusedWith,
+  signIn,
+  succeeded,
+  type SignedIn,
+} from './helpers/api.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { startTestApp } from './helpers/testApp.ts';
 
@@ -10,13 +18,8 @@ function codeOf(user: SignedIn): string {
   return user.user.referral_code as string;
 }
 
-function applyCode(app: Parameters<typeof post>[0], user: SignedIn, code: string) {
-  return post(app, 'apply_referral.php', { user_id: user.id, referral_code: code }, user.token);
-}
-
 async function coinsOf(app: Parameters<typeof get>[0], user: SignedIn): Promise<number> {
-  const { user: record } = succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
-  return (record as { coins: number }).coins;
+  return (await recordOf(app, user)).coins;
 }
 
 test('a friend’s code, as typed, pays the owner the reward and the user the sign-up bonus', async (t) => {
@@ -26,7 +29,7 @@ test('a friend’s code, as typed, pays the owner the reward and the user the si
   const owner = await signIn(app, 'owner@example.com', 'Owner');
   const friend = await signIn(app, 'friend@example.com', 'Priya Nair');
 
-  const reply = succeeded(await applyCode(app, friend, ` ${codeOf(owner).toLowerCase()} `));
+  const reply = succeeded(await postReferralCode(app, friend, ` ${codeOf(owner).toLowerCase()} `));
   assert.match(String(reply.message), /30 coins/);
   assert.equal(await coinsOf(app, owner), 75);
   assert.equal(await coinsOf(app, friend), 30);
@@ -45,7 +48,7 @@ test('refer.php lists friends newest first and marks only the last seven days as
   const owner = await signIn(app, 'owner@example.com');
   for (const name of ['Early', 'Late']) {
     const friend = await signIn(app, `${name.toLowerCase()}@example.com`, name);
-    succeeded(await applyCode(app, friend, codeOf(owner)));
+    succeeded(await postReferralCode(app, friend, codeOf(owner)));
     clock.advance(4 * DAY_MS);
   }
   const refer = succeeded(await get(app, 'refer.php', { user_id: owner.id }, owner.token));
@@ -68,7 +71,7 @@ test('bad codes are refused with a message and change nothing', async (t) => {
   const owner = await signIn(app, 'owner@example.com');
   const friend = await signIn(app, 'friend@example.com');
   const third = await signIn(app, 'third@example.com');
-  succeeded(await applyCode(app, friend, codeOf(owner)));
+  succeeded(await postReferralCode(app, friend, codeOf(owner)));
 
   const cases: [who: SignedIn, code: string, message: string][] = [
     [third, '   ', 'Please enter a valid code.'],
@@ -85,7 +88,7 @@ test('bad codes are refused with a message and change nothing', async (t) => {
   ];
   const before = await snapshot(db);
   for (const [who, code, message] of cases) {
-    refusedWith(await applyCode(app, who, code), message);
+    refusedWith(await postReferralCode(app, who, code), message);
   }
   assert.deepEqual(await snapshot(db), before);
 });
@@ -95,7 +98,7 @@ test('50 applications of a code at once credit the referral exactly once', async
   const owner = await signIn(app, 'owner@example.com');
   const friend = await signIn(app, 'friend@example.com');
   const results = await Promise.all(
-    Array.from({ length: 50 }, () => applyCode(app, friend, codeOf(owner))),
+    Array.from({ length: 50 }, () => postReferralCode(app, friend, codeOf(owner))),
   );
   assert.equal(results.filter((result) => result.body.status === 'success').length, 1);
   assert.equal(await coinsOf(app, owner), 50);
@@ -107,7 +110,10 @@ test('two users applying each other’s codes at once: only one of them is refer
   for (let pair = 0; pair < 10; pair++) {
     const a = await signIn(app, `a${pair}@example.com`);
     const b = await signIn(app, `b${pair}@example.com`);
-    const replies = await Promise.all([applyCode(app, a, codeOf(b)), applyCode(app, b, codeOf(a))]);
+    const replies = await Promise.all([
+      postReferralCode(app, a, codeOf(b)),
+      postReferralCode(app, b, codeOf(a)),
+    ]);
     assert.equal(replies.filter((reply) => reply.body.status === 'success').length, 1);
   }
   const mutual = await db

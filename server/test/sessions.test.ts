@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../src/app.ts';
 import { admin } from './helpers/admin.ts';
 import { get, post, refusedWith, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import { auditEntries } from './helpers/console.ts';
 import { startTestApp } from './helpers/testApp.ts';
 
 const SIGN_IN_AGAIN = 'Please sign in again.';
@@ -97,6 +98,11 @@ test('the operator lists a user’s sessions by device and signs the user out ev
   const signedOut = await admin(setup, 'users', 'sign-out', String(phone.id));
   assert.equal(signedOut.code, 0, signedOut.errors);
   assert.match(signedOut.out, /^Ended 2 sessions of user 1\./);
+  const [entry] = await auditEntries(setup.db);
+  assert.deepEqual(
+    [entry?.actor_kind, entry?.action, entry?.target_id, entry?.before],
+    ['command_line', 'user.end_sessions', '1', '{"sessions":2}'],
+  );
   assert.equal(
     (await admin(setup, 'users', 'sessions', String(phone.id))).out,
     'User 1 has no sessions.',

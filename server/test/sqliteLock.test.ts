@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import { BUSY } from '../src/domain/refusal.ts';
-import { get, post, refusedWith, signIn, succeeded } from './helpers/api.ts';
+import { get, postWithdrawal, recordOf, refusedWith, signIn, succeeded } from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { startTestApp } from './helpers/testApp.ts';
 
@@ -26,19 +26,8 @@ test(
     const user = await signIn(app, 'asha@example.com');
     await giveCoins(db, user.id, 20_000);
     other.sqlite = new BetterSqlite3(path);
-    const withdraw = () =>
-      post(
-        app,
-        'withdraw.php',
-        { user_id: user.id, amount: 5000, upi_id: 'asha@okaxis' },
-        user.token,
-      );
-    const coins = async () =>
-      (
-        succeeded(await get(app, 'get_user.php', { id: user.id }, user.token)).user as {
-          coins: number;
-        }
-      ).coins;
+    const withdraw = () => postWithdrawal(app, user, 5000, 'asha@okaxis');
+    const coins = async () => (await recordOf(app, user)).coins;
 
     // Held for 1 s: the withdrawal waits and is carried out once the lock goes.
     other.sqlite.exec('begin immediate');

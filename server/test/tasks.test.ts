@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { storeSetting } from '../src/data/repositories/settings.ts';
 import { deactivateTask, insertTask } from '../src/data/repositories/tasks.ts';
-import { get, post, refusedWith, signIn, startAndClaim, succeeded } from './helpers/api.ts';
+import {
+  get,
+  post,
+  recordOf,
+  refusedWith,
+  signIn,
+  startAndClaim,
+  succeeded,
+} from './helpers/api.ts';
 import { addTask } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { START_TIME, startTestApp } from './helpers/testApp.ts';
@@ -74,9 +82,9 @@ test('a claim pays the reward once, with a ledger entry in the history', async (
   refusedWith(again, 'You have already claimed this task.');
   assert.deepEqual(await snapshot(db), before);
 
-  const { user: record } = succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
-  assert.equal((record as { coins: number }).coins, 120);
-  assert.equal((record as { total_earned: number }).total_earned, 120);
+  const record = await recordOf(app, user);
+  assert.equal(record.coins, 120);
+  assert.equal(record.total_earned, 120);
   const { history } = succeeded(await get(app, 'history.php', { user_id: user.id }, user.token));
   assert.deepEqual(history, [
     {
@@ -119,8 +127,7 @@ test('50 claims of one task at once pay exactly once', async (t) => {
   for (const result of results.filter((r) => r.body.status !== 'success')) {
     refusedWith(result, 'You have already claimed this task.');
   }
-  const { user: record } = succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
-  assert.equal((record as { coins: number }).coins, 100);
+  assert.equal((await recordOf(app, user)).coins, 100);
 });
 
 test('a new task shows within a second; a claim shows at once', async (t) => {

@@ -4,7 +4,15 @@ import { storeSetting } from '../src/data/repositories/settings.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { commandLineActor } from '../src/domain/audit.ts';
 import { decideWithdrawal } from '../src/domain/withdrawals.ts';
-import { get, post, refusedWith, signIn, succeeded, type SignedIn } from './helpers/api.ts';
+import {
+  get,
+  postWithdrawal,
+  recordOf,
+  refusedWith,
+  signIn,
+  succeeded,
+  type SignedIn,
+} from './helpers/api.ts';
 import { giveCoins } from './helpers/seed.ts';
 import { snapshot } from './helpers/snapshot.ts';
 import { startTestApp, type TestApp } from './helpers/testApp.ts';
@@ -20,15 +28,11 @@ async function withBalance(
 }
 
 function withdraw(setup: TestApp & { user: SignedIn }, amount: number, upi = 'asha.rao@okaxis') {
-  const { app, user } = setup;
-  return post(app, 'withdraw.php', { user_id: user.id, amount, upi_id: upi }, user.token);
+  return postWithdrawal(setup.app, setup.user, amount, upi);
 }
 
-async function record(setup: TestApp & { user: SignedIn }) {
-  const { user } = succeeded(
-    await get(setup.app, 'get_user.php', { id: setup.user.id }, setup.user.token),
-  );
-  return user as { coins: number; total_earned: number; total_withdrawn: number };
+function record(setup: TestApp & { user: SignedIn }) {
+  return recordOf(setup.app, setup.user);
 }
 
 test('a withdrawal takes the coins at once and shows as pending in both lists', async (t) => {

@@ -1,9 +1,9 @@
 import type { Db } from '../data/database.ts';
 import { entriesOf } from '../data/repositories/ledger.ts';
-import { deleteSessionsOfUser, sessionsOfUser } from '../data/repositories/sessions.ts';
-import { insertGiftCode, listGiftCodes } from '../data/repositories/giftCodes.ts';
-import { storedSettings } from '../data/repositories/settings.ts';
-import { deactivateTask, insertTask, listTasks } from '../data/repositories/tasks.ts';
+import { endSessionsOfUser, Sessions } from '../auth/sessions.ts';
+import { sessionsOfUser } from '../data/repositories/sessions.ts';
+import { listGiftCodes, type GiftCodeState } from '../data/repositories/giftCodes.ts';
+import { findTask, listTasks } from '../data/repositories/tasks.ts';
 import {
   findUserById,
   findUsersByEmail,
@@ -17,24 +17,22 @@ import { DAY_MS, isoTime, type Clock } from '../domain/clock.ts';
 import { rupeesOf } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { GIFT_CODE_MAX_LENGTH } from '../domain/rewards.ts';
-import {
-  DEFAULT_SETTINGS,
-  SETTING_DEFINITIONS,
-  SETTING_KEYS,
-  settingsFromStored,
-} from '../domain/settings.ts';
+import { DEFAULT_SETTINGS, SETTING_DEFINITIONS, SETTING_KEYS } from '../domain/settings.ts';
+import { allSettings, currentSettings } from '../domain/currentSettings.ts';
 import { ALL_SETTING_KEYS, changeSetting, UnknownSetting } from '../domain/settingChanges.ts';
+import { operatorReason } from '../domain/payoutRules.ts';
 import { decideWithdrawal } from '../domain/withdrawals.ts';
 import { holdAccount, releaseAccount } from '../domain/accountHold.ts';
 import { commandLineActor } from '../domain/audit.ts';
+import { createGiftCode, createTask, editTask } from '../domain/catalogue.ts';
 import { flagsOfUser, flagsOfWithdrawals, type Flag } from '../domain/flags.ts';
 import {
   DEFAULT_SERVICE_SETTINGS,
   SERVICE_SETTING_DEFINITIONS,
   SERVICE_SETTING_KEYS,
-  serviceSettingsFromStored,
 } from '../domain/serviceSettings.ts';
 import { devicesOf } from '../data/repositories/devices.ts';
+import { giftCodeState } from '../console/records.ts';
 import { STAFF_COMMANDS } from './staffCommands.ts';
 import { storableText } from '../shared/text.ts';
 import { isHttpUrl } from '../shared/urls.ts';
@@ -110,6 +108,14 @@ export async function findUser(db: Db, key: string): Promise<UserRow> {
 
 const WITHDRAWAL_STATUSES = ['pending', 'approved', 'rejected', 'all'] as const;
 
+/** A gift code's state as `giftcodes list` words it. */
+const GIFT_CODE_STATE_WORDS: Record<GiftCodeState, string> = {
+  active: 'open',
+  used_up: 'used up',
+  expired: 'expired',
+  disabled: 'disabled',
+};
+
 export const COMMANDS: Command[] = [
   {
     name: 'tasks add',
@@ -123,15 +129,15 @@ export const COMMANDS: Command[] = [
       if (!(TASK_TYPES as readonly string[]).includes(type)) {
         throw new UsageError(`--type must be one of ${TASK_TYPES.join(', ')}, got "${type}"`);
       }
-      const id = await insertTask(db, {
+      const fields = {
         title: boundedText(options.required('title'), '--title', 100),
         description: storableText(options.optional('description')?.trim() ?? '', 500),
         reward: wholeNumber(options.required('reward'), '--reward', 1, MAX_COINS),
         type: type as TaskType,
         link: httpAddress(options.required('link'), '--link'),
         timer: wholeNumber(options.optional('timer') ?? '60', '--timer', 1, 86_400),
-        created_at: clock(),
-      });
+      };
+      const id = await createTask(db, fields, commandLineActor(), clock());
       print(`Added task ${id}.`);
     },
   },
@@ -166,10 +172,12 @@ export const COMMANDS: Command[] = [
     summary: 'take a task off the app’s list (claims made stay paid)',
     options: [],
     arguments: ['id'],
-    async run({ db, print }, [id]) {
+    async run({ db, clock, print }, [id]) {
       const taskId = wholeNumber(id!, 'id', 1, Number.MAX_SAFE_INTEGER);
-      if (!(await deactivateTask(db, taskId)))
+      if (!(await findTask(db, taskId))?.active) {
         throw new Refusal(`There is no active task ${taskId}.`);
+      }
+      await editTask(db, taskId, { active: false }, commandLineActor(), clock());
       print(`Disabled task ${taskId}.`);
     },
   },
@@ -187,14 +195,13 @@ export const COMMANDS: Command[] = [
         );
       }
       const expires = options.optional('expires');
-      const added = await insertGiftCode(db, {
-        code,
+      const fields = {
         coins: wholeNumber(options.required('coins'), '--coins', 1, MAX_COINS),
         max_uses: wholeNumber(options.optional('limit') ?? '1', '--limit', 1, MAX_COINS),
         expires_at: expires === undefined ? null : expiryOf(expires, clock()),
-        created_at: clock(),
-      });
-      if (!added) throw new Refusal(`The gift code ${code} exists already.`);
+      };
+      // refused as "exists already" when the code is taken
+      await createGiftCode(db, code, fields, commandLineActor(), clock());
       print(`Added gift code ${code}.`);
     },
   },
@@ -215,11 +222,7 @@ export const COMMANDS: Command[] = [
             c.coins,
             `${c.uses}/${c.max_uses}`,
             when(c.expires_at),
-            c.expires_at !== null && c.expires_at <= now
-              ? 'expired'
-              : c.uses >= c.max_uses
-                ? 'used up'
-                : 'open',
+            GIFT_CODE_STATE_WORDS[giftCodeState(c, now)],
           ]),
         ]),
       );
@@ -320,9 +323,7 @@ export const COMMANDS: Command[] = [
     options: [],
     arguments: [],
     async run({ db, print }) {
-      const stored = await storedSettings(db);
-      const current = settingsFromStored(stored);
-      const service = serviceSettingsFromStored(stored);
+      const { app: current, service } = await allSettings(db);
       print(
         table([
           ['KEY', 'VALUE', 'DEFAULT', 'SENT TO APP', 'MEANING'],
@@ -372,7 +373,7 @@ export const COMMANDS: Command[] = [
     async run({ db, print }, [key]) {
       const user = await findUser(db, key!);
       const record = await userRecordOf(db, user);
-      const { coin_rate } = settingsFromStored(await storedSettings(db));
+      const { coin_rate } = await currentSettings(db);
       print(
         [
           `User ${record.id}: ${escaped(record.name)} <${escaped(record.email)}>`,
@@ -471,9 +472,10 @@ export const COMMANDS: Command[] = [
     summary: 'end every session of a user (the app asks them to sign in again)',
     options: [],
     arguments: ['user'],
-    async run({ db, print }, [key]) {
+    async run({ db, clock, print }, [key]) {
       const user = await findUser(db, key!);
-      const ended = (await deleteSessionsOfUser(db, user.id)).length;
+      const sessions = new Sessions(db, clock);
+      const ended = await endSessionsOfUser(sessions, user.id, commandLineActor(), clock());
       print(
         `Ended ${ended} session${ended === 1 ? '' : 's'} of user ${user.id}. ` +
           'The service refuses them within a minute.',
@@ -490,7 +492,7 @@ export const COMMANDS: Command[] = [
     options: ['reason'],
     arguments: ['user'],
     async run({ db, clock, print }, [key], options) {
-      const reason = boundedText(options.required('reason'), '--reason', 200);
+      const reason = operatorReason(options.required('reason'), `A ${action}`);
       const user = await findUser(db, key!);
       const change = action === 'hold' ? holdAccount : releaseAccount;
       await db

@@ -10,6 +10,7 @@ import {
   touchSession,
 } from '../data/repositories/sessions.ts';
 import { holdUser } from '../data/repositories/users.ts';
+import { recordAudit, type AuditActor } from '../domain/audit.ts';
 import { DAY_MS, type Clock } from '../domain/clock.ts';
 
 export const SESSION_LIFETIME_MS = 90 * DAY_MS;
@@ -151,4 +152,26 @@ export class Sessions {
     this.#known.set(tokenHash, session);
     return session;
   }
+}
+
+/**
+ * An operator's ending of every session of a user, with its audit entry in the same
+ * transaction; the number ended.
+ */
+export function endSessionsOfUser(
+  sessions: Sessions,
+  userId: number,
+  actor: AuditActor,
+  at: number,
+): Promise<number> {
+  return sessions.endAllOf(userId, async (trx, count) => {
+    await recordAudit(trx, {
+      actor,
+      action: 'user.end_sessions',
+      target: { type: 'user', id: userId },
+      before: { sessions: count },
+      after: { sessions: 0 },
+      at,
+    });
+  });
 }

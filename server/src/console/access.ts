@@ -61,7 +61,8 @@ export const CONSOLE_COOKIE_PATH = '/console';
 /** The header every state-changing console request carries; no form of another site can set it. */
 export const CONSOLE_REQUEST_HEADER = 'x-console-request';
 
-const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** The methods that change nothing, and so need no CSRF header. */
+export const READS: ReadonlySet<string> = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface AccessOptions {
   sessions: ConsoleSessions;

@@ -1,10 +1,9 @@
 import type { FastifySchema, RouteOptions } from 'fastify';
 import { Type } from 'typebox';
 import type { ApiDocument } from '../http/openapi.ts';
-import { CONSOLE_COOKIE, CONSOLE_REQUEST_HEADER, PERMISSIONS } from './access.ts';
+import { CONSOLE_COOKIE, CONSOLE_REQUEST_HEADER, PERMISSIONS, READS } from './access.ts';
 
 const COOKIE_SCHEME = 'consoleSession';
-const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The console API's error body, as its error handler sends it. */
 const consoleError = Type.Object({

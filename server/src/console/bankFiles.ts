@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import Papa from 'papaparse';
 import type { BankRow } from '../domain/payoutDesk.ts';
 import { ConsoleRefusal } from './errors.ts';
@@ -18,8 +19,15 @@ export function csvText(rows: (string | number)[][]): string {
   return rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
 }
 
+/** Sends the rows as a CSV file that the browser saves under `fileName`. */
+export function sendCsv(reply: FastifyReply, fileName: string, rows: (string | number)[][]) {
+  return reply
+    .header('content-type', 'text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${fileName}"`)
+    .send(csvText(rows));
+}
+
 export const PAYOUT_FILE_HEADER = ['id', 'upi_address', 'amount', 'name'];
-export const RESULT_FILE_HEADER = ['id', 'upi_address', 'amount', 'status', 'utr', 'remark'];
 
 /** Undoes the export's apostrophe before a formula's first character. */
 function unescaped(cell: string): string {

@@ -1,11 +1,20 @@
 import type { AuditEntryRow } from '../data/repositories/audit.ts';
+import type { GiftCodeRow, GiftCodeState } from '../data/repositories/giftCodes.ts';
 import type { DeskUser } from '../data/repositories/userDesk.ts';
 import type { DeskWithdrawal } from '../data/repositories/withdrawalDesk.ts';
 import type { Flag } from '../domain/flags.ts';
+import type { StaffSummary } from '../domain/staff.ts';
 
 /** Times go to the console as ISO 8601 in UTC; it shows them in the operator's zone. */
 export function isoOrNull(epochMs: number | null): string | null {
   return epochMs === null ? null : new Date(epochMs).toISOString();
+}
+
+/** Whether a gift code can still be redeemed at `now`, and if not, why not. */
+export function giftCodeState(code: GiftCodeRow, now: number): GiftCodeState {
+  if (code.disabled_at !== null) return 'disabled';
+  if (code.expires_at !== null && code.expires_at <= now) return 'expired';
+  return code.uses >= code.max_uses ? 'used_up' : 'active';
 }
 
 /** Paise as rupees with two decimals, as text: 5501 → "55.01". */
@@ -64,6 +73,16 @@ export function riskRecord(
     hold_reason: user.hold_reason,
     flagged: hasRisk(flags),
     flags: flags.map(flagRecord),
+  };
+}
+
+/** A staff account as the owner's staff desk shows it. */
+export function staffRecord(summary: StaffSummary) {
+  return {
+    ...summary,
+    locked_until: isoOrNull(summary.locked_until),
+    created_at: isoOrNull(summary.created_at),
+    last_sign_in_at: isoOrNull(summary.last_sign_in_at),
   };
 }
 

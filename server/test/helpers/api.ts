@@ -58,6 +58,36 @@ export async function post(
   );
 }
 
+/** Asks, as the app does, for `coins` of the user's to be paid out to `upi`. */
+export function postWithdrawal(
+  app: FastifyInstance,
+  user: { id: number; token: string },
+  coins: number,
+  upi: string,
+): Promise<CallResult> {
+  return post(app, 'withdraw.php', { user_id: user.id, amount: coins, upi_id: upi }, user.token);
+}
+
+/** Applies another user's referral code, as the app does. */
+export function postReferralCode(
+  app: FastifyInstance,
+  user: { id: number; token: string },
+  code: unknown,
+): Promise<CallResult> {
+  return post(app, 'apply_referral.php', { user_id: user.id, referral_code: code }, user.token);
+}
+
+/** The user's record as the app reads it (get_user.php), with the session of the user's own. */
+export async function recordOf(
+  app: FastifyInstance,
+  user: { id: number; token: string },
+): Promise<
+  Record<string, unknown> & { coins: number; total_earned: number; total_withdrawn: number }
+> {
+  const { user: record } = succeeded(await get(app, 'get_user.php', { id: user.id }, user.token));
+  return record as { coins: number; total_earned: number; total_withdrawn: number };
+}
+
 /** The body of a carried-out request; fails with the service's message otherwise. */
 export function succeeded(result: CallResult): Reply {
   assert.equal(result.statusCode, 200);

@@ -61,6 +61,13 @@ export async function consoleCall(
   };
 }
 
+/** A list reply's rows. */
+export const rowsOf = (reply: ConsoleReply) => reply.body as Record<string, unknown>[];
+/** A list reply's ids, in its order. */
+export const idsOf = (reply: ConsoleReply) => (reply.body as { id: number }[]).map((row) => row.id);
+/** The message of a refusal. */
+export const messageOf = (reply: ConsoleReply) => (reply.body as { message: string }).message;
+
 /** The cookie header that the reply's session cookie makes. */
 export function cookieOf(reply: ConsoleReply): string {
   const setCookie = reply.headers['set-cookie'];

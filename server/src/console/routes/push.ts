@@ -19,7 +19,14 @@ import { actorOf } from '../access.ts';
 import type { ConsoleContext } from '../context.ts';
 import { ConsoleRefusal } from '../errors.ts';
 import { isoOrNull } from '../records.ts';
-import { COUNT_CAP, listParams, listSchema, sendCountedPage, type ListQuery } from '../wire.ts';
+import {
+  COUNT_CAP,
+  idParams,
+  listParams,
+  listSchema,
+  sendCountedPage,
+  type ListQuery,
+} from '../wire.ts';
 
 /** A pasted list or a CSV of user ids: up to 100,000 ids of a few bytes each. */
 const LIST_BODY_LIMIT = 2 * 1024 * 1024;
@@ -70,12 +77,6 @@ const broadcastSchema = {
     required: ['title', 'body', 'audience'],
     additionalProperties: false,
   },
-} as const;
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-  required: ['id'],
 } as const;
 
 function audienceOf(body: AudienceBody): BroadcastAudience {

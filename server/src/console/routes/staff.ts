@@ -2,21 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { listStaff } from '../../data/repositories/staff.ts';
 import { staffSummary } from '../../domain/staff.ts';
 import type { ConsoleContext } from '../context.ts';
-import { isoOrNull } from '../records.ts';
+import { staffRecord } from '../records.ts';
 import { sendPage } from '../wire.ts';
 
 /** Staff accounts are few: the owner's list reads them all. */
 export function staffRoutes(api: FastifyInstance, context: ConsoleContext) {
   api.get('/staff', { config: { permission: 'staff.read' } }, async (_request, reply) => {
-    const rows = (await listStaff(context.db)).map((row) => {
-      const summary = staffSummary(row);
-      return {
-        ...summary,
-        locked_until: isoOrNull(summary.locked_until),
-        created_at: isoOrNull(summary.created_at),
-        last_sign_in_at: isoOrNull(summary.last_sign_in_at),
-      };
-    });
+    const rows = (await listStaff(context.db)).map((row) => staffRecord(staffSummary(row)));
     return sendPage(reply, 'staff', 0, rows, rows.length);
   });
 }

@@ -18,6 +18,7 @@ import {
   COUNT_CAP,
   filterIds,
   filterText,
+  idParams,
   listParams,
   listSchema,
   sendCountedPage,
@@ -89,13 +90,7 @@ export function userRoutes(api: FastifyInstance, context: ConsoleContext) {
     '/users/:id',
     {
       config: { permission: 'users.read' },
-      schema: {
-        params: {
-          type: 'object',
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-          required: ['id'],
-        },
-      },
+      schema: { params: idParams },
     },
     async (request) => {
       const id = Number(request.params.id);

@@ -19,7 +19,7 @@ import { OFFERED_REJECTION_REASONS, REASON_MAX_LENGTH } from '../../domain/payou
 import { flagsOfWithdrawals } from '../../domain/flags.ts';
 import { decideWithdrawal } from '../../domain/withdrawals.ts';
 import { actorOf } from '../access.ts';
-import { bankRowsOf, csvText, PAYOUT_FILE_HEADER } from '../bankFiles.ts';
+import { bankRowsOf, PAYOUT_FILE_HEADER, sendCsv } from '../bankFiles.ts';
 import type { ConsoleContext } from '../context.ts';
 import { ConsoleRefusal } from '../errors.ts';
 import { rupeesText, withdrawalRecord } from '../records.ts';
@@ -30,6 +30,7 @@ import {
   filterIds,
   filterText,
   filterTime,
+  idParams,
   listParams,
   listSchema,
   sendCountedPage,
@@ -41,11 +42,6 @@ const STATUSES: readonly WithdrawalStatus[] = ['pending', 'approved', 'rejected'
 export const EXPORT_MAX = 10_000;
 const IMPORT_BODY_LIMIT = 2 * 1024 * 1024;
 
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-  required: ['id'],
-} as const;
 const idList = (max: number) =>
   ({ type: 'array', items: { type: 'integer', minimum: 1 }, minItems: 1, maxItems: max }) as const;
 const reason = { type: 'string', maxLength: REASON_MAX_LENGTH * 2 } as const;
@@ -258,15 +254,11 @@ export function withdrawalRoutes(api: FastifyInstance, context: ConsoleContext) 
     async (request, reply) => {
       const { ids, include_flagged } = request.body;
       const rows = await exportRows(context, ids, include_flagged === true);
-      const body = csvText([
+      const day = new Date(clock()).toISOString().slice(0, 10);
+      return sendCsv(reply, `payouts-${day}.csv`, [
         PAYOUT_FILE_HEADER,
         ...rows.map((row) => [row.id, row.upi_id, rupeesText(row.paise), row.user_name ?? '']),
       ]);
-      const day = new Date(clock()).toISOString().slice(0, 10);
-      return reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="payouts-${day}.csv"`)
-        .send(body);
     },
   );
 

@@ -6,7 +6,6 @@ import {
   giftCodesWhere,
   type GiftCodeFilter,
   type GiftCodeRow,
-  type GiftCodeState,
 } from '../../../data/repositories/giftCodes.ts';
 import { countUpTo } from '../../../data/search.ts';
 import {
@@ -19,10 +18,10 @@ import {
 } from '../../../domain/catalogue.ts';
 import { GIFT_CODE_MAX_LENGTH, normalizeGiftCode } from '../../../domain/rewards.ts';
 import { actorOf } from '../../access.ts';
-import { csvText } from '../../bankFiles.ts';
+import { sendCsv } from '../../bankFiles.ts';
 import type { ConsoleContext } from '../../context.ts';
 import { ConsoleRefusal } from '../../errors.ts';
-import { isoOrNull } from '../../records.ts';
+import { giftCodeState, isoOrNull } from '../../records.ts';
 import {
   COUNT_CAP,
   filterChoice,
@@ -32,12 +31,6 @@ import {
   sendCountedPage,
   type ListQuery,
 } from '../../wire.ts';
-
-export function giftCodeState(code: GiftCodeRow, now: number): GiftCodeState {
-  if (code.disabled_at !== null) return 'disabled';
-  if (code.expires_at !== null && code.expires_at <= now) return 'expired';
-  return code.uses >= code.max_uses ? 'used_up' : 'active';
-}
 
 function giftCodeRecord(code: GiftCodeRow, now: number) {
   return {
@@ -182,15 +175,11 @@ export function giftCodeRoutes(api: FastifyInstance, context: ConsoleContext) {
         now,
       );
       const expires = expires_at === null ? '' : new Date(expires_at).toISOString();
-      const body = csvText([
+      const stamp = new Date(now).toISOString().slice(0, 19).replace(/[-:T]/g, '');
+      return sendCsv(reply, `gift-codes-${stamp}.csv`, [
         ['code', 'coins', 'expires_at'],
         ...codes.map((code) => [code, coins, expires]),
       ]);
-      const stamp = new Date(now).toISOString().slice(0, 19).replace(/[-:T]/g, '');
-      return reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="gift-codes-${stamp}.csv"`)
-        .send(body);
     },
   );
 }

@@ -6,22 +6,12 @@ import {
   disableStaffById,
   resetStaffPasswordById,
   resetStaffTotp,
-  type StaffSummary,
 } from '../../../domain/staff.ts';
 import { removeOwnTotp } from '../../../domain/staffSignIn.ts';
 import { actorOf, sessionOf } from '../../access.ts';
 import type { ConsoleContext } from '../../context.ts';
-import { isoOrNull } from '../../records.ts';
+import { staffRecord } from '../../records.ts';
 import { idParams } from '../../wire.ts';
-
-export function staffRecord(summary: StaffSummary) {
-  return {
-    ...summary,
-    locked_until: isoOrNull(summary.locked_until),
-    created_at: isoOrNull(summary.created_at),
-    last_sign_in_at: isoOrNull(summary.last_sign_in_at),
-  };
-}
 
 const role = { type: 'string', enum: STAFF_ROLES } as const;
 

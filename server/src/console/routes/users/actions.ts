@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { endSessionsOfUser } from '../../../auth/sessions.ts';
 import { findUserById } from '../../../data/repositories/users.ts';
 import { holdAccount, releaseAccount } from '../../../domain/accountHold.ts';
 import { adjustCoins, MAX_ADJUSTMENT } from '../../../domain/accounts.ts';
-import { recordAudit } from '../../../domain/audit.ts';
 import { operatorReason, REASON_MAX_LENGTH } from '../../../domain/payoutRules.ts';
 import { actorOf, ADJUSTMENT_LIMITS, sessionOf } from '../../access.ts';
 import type { ConsoleContext } from '../../context.ts';
@@ -78,17 +78,7 @@ export function userActionRoutes(api: FastifyInstance, context: ConsoleContext) 
       if (!(await findUserById(db, userId))) {
         throw new ConsoleRefusal(404, `There is no user ${userId}.`);
       }
-      const actor = actorOf(request);
-      const ended = await context.appSessions.endAllOf(userId, (trx, count) =>
-        recordAudit(trx, {
-          actor,
-          action: 'user.end_sessions',
-          target: { type: 'user', id: userId },
-          before: { sessions: count },
-          after: { sessions: 0 },
-          at: clock(),
-        }).then(() => undefined),
-      );
+      const ended = await endSessionsOfUser(context.appSessions, userId, actorOf(request), clock());
       return { ended };
     },
   );
