@@ -49,7 +49,7 @@ test('support sends push messages from the console: one user, listed users, ever
   const laterId = (later.body as { id: number }).id;
   assert.equal((later.body as { send_at: string }).send_at, '2027-01-01T03:30:00.000Z');
   assert.equal(
-    (await call('POST', `/push/${laterId}/cancel`, { reason: 'Too early' })).statusCode,
+    (await call('POST', `/push/${laterId}/cancel`, { reason: 'Too early\u0000' })).statusCode,
     200,
   );
   const again = await call('POST', `/push/${laterId}/cancel`, {});

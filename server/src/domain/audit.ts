@@ -1,6 +1,7 @@
 import { userInfo } from 'node:os';
 import type { Db } from '../data/database.ts';
 import { insertAuditEntry } from '../data/repositories/audit.ts';
+import { storableText } from '../shared/text.ts';
 
 /** Who made a change: a staff member, the operator command (and its OS user), or a rule. */
 export type AuditActor =
@@ -64,6 +65,8 @@ export function recordAudit(trx: Db, record: AuditRecord): Promise<number> {
     target_id: String(record.target.id),
     before: jsonOrNull(record.before),
     after: jsonOrNull(record.after),
-    reason: record.reason ?? null,
+    // Reasons arrive from the console and the command line as typed; a NUL is dropped here, for
+    // PostgreSQL refuses to store it and the change would fail with its entry.
+    reason: record.reason == null ? null : storableText(record.reason, record.reason.length),
   });
 }
