@@ -14,7 +14,7 @@ import { PushSender } from './push/sender.ts';
 import { activeTasks } from './data/repositories/tasks.ts';
 import { usersByBalance } from './data/repositories/users.ts';
 import { ActiveUsers } from './domain/activeUsers.ts';
-import { systemClock, type Clock } from './domain/clock.ts';
+import { MINUTE_MS, systemClock, type Clock } from './domain/clock.ts';
 import { BOARD_LENGTH, RankBoard } from './domain/rankBoard.ts';
 import { DatabaseAttempts, MemoryAttempts } from './domain/attempts.ts';
 import { currentServiceSettings } from './domain/currentSettings.ts';
@@ -49,7 +49,6 @@ const BODY_LIMIT_BYTES = 16 * 1024;
 
 export type LimitedEndpoint = 'google_auth' | 'giftcode' | 'apply_referral';
 
-const MINUTE_MS = 60 * 1000;
 /** Attempts a minute per client address on each limited endpoint, unless the settings say. */
 const DEFAULT_PER_MINUTE = 20;
 

@@ -13,7 +13,7 @@ import {
 import { withdrawalsWithStatus } from '../data/repositories/withdrawals.ts';
 import { TASK_TYPES, type TaskType, type WithdrawalStatus } from '../data/schema.ts';
 import { adjustCoins, userRecordOf } from '../domain/accounts.ts';
-import { DAY_MS, isoTime, type Clock } from '../domain/clock.ts';
+import { DAY_MS, isoTime, zonedTimeOf, type Clock } from '../domain/clock.ts';
 import { rupeesOf } from '../domain/money.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { GIFT_CODE_MAX_LENGTH } from '../domain/rewards.ts';
@@ -74,12 +74,7 @@ function boundedText(text: string, what: string, max: number): string {
 /** An expiry as an ISO time with its zone, or a date meaning "through that day, UTC". */
 function expiryOf(text: string, now: number): number {
   const dateOnly = /^\d{4}-\d{2}-\d{2}$/.test(text);
-  const withZone = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text);
-  const parsed = dateOnly
-    ? Date.parse(`${text}T00:00:00Z`) + DAY_MS
-    : withZone
-      ? Date.parse(text)
-      : NaN;
+  const parsed = dateOnly ? Date.parse(`${text}T00:00:00Z`) + DAY_MS : zonedTimeOf(text);
   // Date.parse rolls a day past the month's end over into the next month (2027-02-30 is
   // taken as 2027-03-02), so the day must come back as written.
   const day = text.slice(0, 10);

@@ -1,4 +1,5 @@
 import { readFileSync, statSync } from 'node:fs';
+import { zonedTimeOf } from '../domain/clock.ts';
 import { commandLineActor } from '../domain/audit.ts';
 import {
   audienceTokens,
@@ -19,8 +20,7 @@ const USERS_FILE_MAX_BYTES = 2 * 1024 * 1024;
 
 /** A time with its zone, as ISO 8601 writes it: 2027-01-31T18:30:00+05:30. */
 function timeOf(text: string): number {
-  const withZone = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text);
-  const parsed = withZone ? Date.parse(text) : NaN;
+  const parsed = zonedTimeOf(text);
   if (Number.isNaN(parsed)) {
     throw new UsageError(
       `--at takes a time with its zone (2027-01-31T18:30:00+05:30), got "${text}"`,

@@ -2,14 +2,12 @@ import type { Db } from '../data/database.ts';
 import { findStaffByEmail } from '../data/repositories/staff.ts';
 import type { AuditActor } from '../domain/audit.ts';
 import { MemoryAttempts } from '../domain/attempts.ts';
-import type { Clock } from '../domain/clock.ts';
+import { HOUR_MS, type Clock } from '../domain/clock.ts';
 import { addStaff, resetStaffPassword } from '../domain/staff.ts';
 import { requestWithdrawal } from '../domain/withdrawals.ts';
 
 export const DEMO_OWNER_EMAIL = 'owner@demo.mintaro.test';
 const DEMO_ACTOR: AuditActor = { kind: 'automatic', rule: 'demo start' };
-
-const HOUR_MS = 60 * 60 * 1000;
 
 /** Requests for the payout desk to work on: seeded users asking at different hours. */
 const PAYOUTS: { email: string; coins: number; upi: string; hoursAgo: number }[] = [

@@ -2,14 +2,13 @@ import type { Db } from '../data/database.ts';
 import { activeTasks } from '../data/repositories/tasks.ts';
 import type { AuditActor } from '../domain/audit.ts';
 import { countActiveDay } from '../domain/businessTotals.ts';
-import { DAY_MS, type Clock } from '../domain/clock.ts';
+import { DAY_MS, HOUR_MS, type Clock } from '../domain/clock.ts';
 import { dayNumberIn } from '../domain/operatorDays.ts';
 import { operatorTimeZone } from '../domain/operatorZone.ts';
 import { MemoryAttempts } from '../domain/attempts.ts';
 import { applyReferral, claimTask, redeemGiftCode, startTask } from '../domain/rewards.ts';
 import { decideWithdrawal, requestWithdrawal } from '../domain/withdrawals.ts';
 
-const HOUR_MS = 60 * 60 * 1000;
 const DEMO_ACTOR: AuditActor = { kind: 'automatic', rule: 'demo history' };
 
 /** Whether the history was seeded before: its referrals are its mark. */

@@ -3,8 +3,16 @@ export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
-export const HOUR_MS = 60 * 60 * 1000;
+export const MINUTE_MS = 60 * 1000;
+export const HOUR_MS = 60 * MINUTE_MS;
 export const DAY_MS = 24 * HOUR_MS;
+
+const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** A time written with its zone, as ISO 8601 does (2027-01-31T18:30:00+05:30); NaN for others. */
+export function zonedTimeOf(text: string): number {
+  return ISO_WITH_ZONE.test(text) ? Date.parse(text) : NaN;
+}
 
 /** The first moment of the year 10000, where ISO 8601 needs more than four digits. */
 const YEAR_10000_MS = 253_402_300_800_000;

@@ -23,7 +23,7 @@ import {
 } from '../data/repositories/pushOutbox.ts';
 import { removeDeadToken } from '../data/repositories/pushTokens.ts';
 import { recordAudit } from '../domain/audit.ts';
-import { DAY_MS, type Clock } from '../domain/clock.ts';
+import { DAY_MS, MINUTE_MS, type Clock } from '../domain/clock.ts';
 import type {
   ExpoPushMessage,
   ExpoPushReceipt,
@@ -31,7 +31,6 @@ import type {
   PushService,
 } from './pushService.ts';
 
-const MINUTE_MS = 60 * 1000;
 /** How long the lease holds without renewal: longer than any pass takes (a request times out at 10 s). */
 export const LEASE_MS = MINUTE_MS;
 /** The push service keeps receipts a day and advises reading them after 15 minutes. */

@@ -4,6 +4,7 @@ import {
   type DeliveryCounts,
   type PushMessageRow,
 } from '../../data/repositories/pushOutbox.ts';
+import { zonedTimeOf } from '../../domain/clock.ts';
 import {
   audienceTokens,
   BODY_MAX,
@@ -93,8 +94,7 @@ function audienceOf(body: AudienceBody): BroadcastAudience {
 
 function sendAtOf(text: string | null | undefined): number | null {
   if (!text) return null;
-  const withZone = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text);
-  const at = withZone ? Date.parse(text) : NaN;
+  const at = zonedTimeOf(text);
   if (Number.isNaN(at)) throw new ConsoleRefusal(400, 'The time to send must have its zone.');
   return at;
 }

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { claimedTaskIds } from '../../data/repositories/tasks.ts';
 import { TASK_TYPES } from '../../data/schema.ts';
-import { isoTime } from '../../domain/clock.ts';
+import { isoTime, MINUTE_MS } from '../../domain/clock.ts';
 import { flagClaimRate } from '../../domain/flags.ts';
 import { Throttled, taskUnavailable } from '../../domain/refusal.ts';
 import { claimTask, startTask } from '../../domain/rewards.ts';
@@ -11,8 +11,6 @@ import { success } from '../envelope.ts';
 import { idOf, requireUser } from '../guard.ts';
 import { TOO_MANY_ATTEMPTS } from '../rateLimit.ts';
 import { idQuery, idValue, isoTimeText, oneOfTexts, replies, signedIn } from '../schemas.ts';
-
-const MINUTE_MS = 60_000;
 
 const task = Type.Object({
   id: Type.Integer(),
