@@ -78,10 +78,13 @@ export function signInRoutes(api: Api, context: AppContext, limit: RateLimit) {
         context.clock,
       );
       await recordSignInDevice(context.db, user.id, body.device_id ?? '', context.clock);
+      const record = await userRecordOf(context.db, user);
+      // The session is opened last: a sign-in that fails before it leaves no session behind
+      // to push one of the user's others out.
       const sessionToken = await context.sessions.open(user.id, user.device_id);
       return success({
         message: isNew ? 'Welcome to Mintaro!' : 'Welcome back!',
-        user: await userRecordOf(context.db, user),
+        user: record,
         session_token: sessionToken,
       });
     },
