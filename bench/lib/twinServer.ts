@@ -3,8 +3,9 @@
  * service's work the cheapest way. The same database file with the same pragmas, the same SQL
  * (each statement prepared once, rows read as arrays), a session check that hashes the bearer
  * token and looks it up in a Map, the shared board and task list kept for a second, the rank
- * from a sorted array rebuilt every 5 s, and one log line per request with the service's fields,
- * built by hand and written in batches. Started as its own process by startTwin().
+ * from a sorted array rebuilt every 5 s, a user's first request of the day marking them active as
+ * the service does, and one log line per request with the service's fields, built by hand and
+ * written in batches. Started as its own process by startTwin().
  */
 import { createHash } from 'node:crypto';
 import { writeSync } from 'node:fs';
@@ -12,6 +13,8 @@ import { hostname } from 'node:os';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { isoTime } from '../../server/src/domain/clock.ts';
+import { zoneDayOf, type ZoneDay } from '../../server/src/domain/operatorDays.ts';
+import { SERVICE_SETTING_DEFINITIONS } from '../../server/src/domain/serviceSettings.ts';
 
 const API = '/orvento_backend/api';
 const SHARED_MS = 1000;
@@ -51,6 +54,53 @@ const sql = {
 };
 type Values = (string | number | null)[];
 
+// The dashboard's active users: the statements the service's mark runs, in one transaction.
+const mark = {
+  zone: rawStatement('select "value" from "settings" where "key" = ?'),
+  insertDay: rawStatement(
+    'insert into "user_active_days" ("user_id", "day") values (?, ?) on conflict do nothing returning "day"',
+  ),
+  dayBefore: rawStatement(
+    'select "day" from "user_active_days" where "user_id" = ? and "day" < ? order by "day" desc limit ?',
+  ),
+  addActive: sqlite.prepare(
+    'insert into "daily_totals" ("day", "shard", "active_users", "last_active_users") values (?, ?, ?, ?) on conflict ("day", "shard") do update set "active_users" = "daily_totals"."active_users" + "excluded"."active_users", "last_active_users" = "daily_totals"."last_active_users" + "excluded"."last_active_users"',
+  ),
+  moveLast: sqlite.prepare(
+    'insert into "daily_totals" ("day", "shard", "last_active_users") values (?, ?, ?) on conflict ("day", "shard") do update set "last_active_users" = "daily_totals"."last_active_users" + "excluded"."last_active_users"',
+  ),
+};
+const SHARDS = 16;
+const countActiveDay = sqlite.transaction((userId: number, day: number) => {
+  if (mark.insertDay.get(userId, day) === undefined) return;
+  const shard = Math.floor(Math.random() * SHARDS);
+  const before = mark.dayBefore.get(userId, day, 1) as [number] | undefined;
+  if (before) mark.moveLast.run(before[0], shard, -1);
+  mark.addActive.run(day, shard, 1, 1);
+}).immediate;
+
+/** Today's users seen by this process; a user's first request of the day writes their mark. */
+let today: ZoneDay | undefined;
+let seenToday = new Set<number>();
+function sawUser(userId: number): void {
+  const now = Date.now();
+  if (today && now >= today.start && now < today.end) {
+    if (seenToday.has(userId)) return;
+  } else {
+    const stored = mark.zone.get('operator_time_zone') as [string] | undefined;
+    const zone = stored?.[0] ?? String(SERVICE_SETTING_DEFINITIONS.operator_time_zone.default);
+    today = zoneDayOf(now, zone);
+    seenToday = new Set();
+  }
+  seenToday.add(userId);
+  try {
+    countActiveDay(userId, today.day);
+  } catch {
+    // as in the service, a failed mark does not fail the request and is tried again next time
+    seenToday.delete(userId);
+  }
+}
+
 /** Column positions of `select *` and `select "users".*`, looked up once. */
 function columnsOf(statement: BetterSqlite3.Statement): Record<string, number> {
   return Object.fromEntries(statement.columns().map((column, i) => [column.name, i]));
@@ -79,7 +129,9 @@ function signedIn(request: FastifyRequest, claimed: string | undefined): number 
   const session = sessions.get(digest);
   if (!session || Date.now() - session.lastUsedAt > SESSION_LIFETIME_MS) return;
   const id = Number(claimed);
-  return session.userId === id ? id : undefined;
+  if (session.userId !== id) return;
+  sawUser(id);
+  return id;
 }
 
 /** A value every request shares, read again once it is older than `maxAgeMs`. */
