@@ -158,19 +158,33 @@ test(
   },
 );
 
-test('a read made while a transaction is open never sees its writes, which may yet be undone', async (t) => {
-  const { app, db } = await startTestApp(t);
-  const user = await signIn(app, 'asha@example.com');
-  const before = (await findUserById(db, user.id))!.coins;
-  let read: Promise<UserRow | undefined> | undefined;
-  await assert.rejects(
-    db.transaction().execute(async (trx) => {
-      await changeCoins(trx, user.id, 100);
-      read = findUserById(db, user.id);
-      await sleep(20);
-      throw new Error('undone');
-    }),
-    /undone/,
+for (const where of ['memory', 'file'] as const) {
+  test(
+    `a read made while a transaction is open never sees its writes, which may yet be undone (${where === 'file' ? 'an SQLite file' : 'SQLite in memory, or PostgreSQL'})`,
+    { skip: where === 'file' && POSTGRES_URL !== undefined && 'SQLite only' },
+    async (t) => {
+      // On a file the read goes to the reading connection at once, past Kysely's driver.
+      const folder = where === 'file' ? await mkdtemp(join(tmpdir(), 'mintaro-read-')) : undefined;
+      if (folder) t.after(() => rm(folder, { recursive: true, force: true }));
+      const { app, db } = await startTestApp(
+        t,
+        folder ? { settings: { databaseUrl: `sqlite:${join(folder, 'service.db')}` } } : {},
+      );
+      const user = await signIn(app, 'asha@example.com');
+      const before = (await findUserById(db, user.id))!.coins;
+      let read: Promise<UserRow | undefined> | undefined;
+      await assert.rejects(
+        db.transaction().execute(async (trx) => {
+          await changeCoins(trx, user.id, 100);
+          assert.equal((await findUserById(trx, user.id))!.coins, before + 100);
+          read = findUserById(db, user.id);
+          await sleep(20);
+          throw new Error('undone');
+        }),
+        /undone/,
+      );
+      assert.equal((await read!)!.coins, before);
+      assert.equal((await findUserById(db, user.id))!.coins, before);
+    },
   );
-  assert.equal((await read!)!.coins, before);
-});
+}

@@ -130,7 +130,7 @@ export class Sessions {
   async userOf(token: string): Promise<number | undefined> {
     const tokenHash = digest(token);
     const now = this.#clock();
-    const session = await this.#read(tokenHash, now);
+    const session = this.#remembered(tokenHash, now) ?? (await this.#read(tokenHash, now));
     if (!session || now - session.lastUsedAt > SESSION_LIFETIME_MS) return undefined;
     if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) {
       await touchSession(this.#db, tokenHash, now);
@@ -139,9 +139,13 @@ export class Sessions {
     return session.userId;
   }
 
-  async #read(tokenHash: string, now: number): Promise<KnownSession | undefined> {
+  /** The session as read within REMEMBERED_MS, if it was: most requests need no read. */
+  #remembered(tokenHash: string, now: number): KnownSession | undefined {
     const known = this.#known.get(tokenHash);
-    if (known && now - known.readAt <= REMEMBERED_MS) return known;
+    return known && now - known.readAt <= REMEMBERED_MS ? known : undefined;
+  }
+
+  async #read(tokenHash: string, now: number): Promise<KnownSession | undefined> {
     this.#known.delete(tokenHash);
     const row = await findSession(this.#db, tokenHash);
     if (!row) return undefined;

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest, type DialectName } from './migrations.ts';
+import { readPreparedAtOnce } from './prepared.ts';
 import type { Database } from './schema.ts';
 import { sqliteDialect } from './sqlite.ts';
 
@@ -62,7 +63,9 @@ function openSqlite(url: string, creation: SqliteCreation): DatabaseHandle {
     }
     mkdirSync(dirname(file), { recursive: true });
   }
-  const db = new Kysely<Database>({ dialect: sqliteDialect(file) });
+  const dialect = sqliteDialect(file);
+  const db = new Kysely<Database>({ dialect });
+  readPreparedAtOnce(db, (query) => dialect.readAtOnce(query));
   const where = `SQLite file ${file}${exists ? '' : ', made now'}`;
   return { db, dialect: 'sqlite', where, close: () => db.destroy() };
 }

@@ -33,6 +33,20 @@ function compile<R, P extends unknown[]>(
   };
 }
 
+type ReadAtOnce = (query: CompiledQuery) => unknown[] | undefined;
+
+const readsAtOnce = new WeakMap<Db, ReadAtOnce>();
+
+/**
+ * Lets the prepared reads made on `db` itself (not in its transactions, which keep to their own
+ * connection) be run by `read` at once, past Kysely's handing out of a connection for each
+ * query: for SQLite's reading connection, where that cost more than a small read.
+ * `read` answers undefined for a query it leaves to Kysely.
+ */
+export function readPreparedAtOnce(db: Db, read: ReadAtOnce): void {
+  readsAtOnce.set(db, read);
+}
+
 /**
  * A query that is built and compiled once for each kind of database and then only run with new
  * values: for the small reads and writes that every request makes, building and compiling a
@@ -53,9 +67,10 @@ export function prepared<P extends unknown[], R>(
       compiled = compile(db, build);
       byAdapter.set(adapter, compiled);
     }
-    const parameters = compiled.bind(params);
-    const { rows } = await db.executeQuery<R>({ ...compiled.query, parameters });
-    return rows;
+    const query = { ...compiled.query, parameters: compiled.bind(params) };
+    const rows = readsAtOnce.get(db)?.(query);
+    if (rows) return rows as R[];
+    return (await db.executeQuery<R>(query)).rows;
   };
 }
 

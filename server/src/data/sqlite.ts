@@ -193,6 +193,28 @@ class SqliteFile {
     this.reader = reader && new Connection(reader);
   }
 
+  /** The statement on the reading connection, when there is one and the statement only reads. */
+  readingStatement(sql: string): Statement | undefined {
+    const statement = this.reader?.prepare(sql);
+    return statement?.readonly ? statement : undefined;
+  }
+
+  /**
+   * The rows of a query that only reads, read at once on the reading connection; undefined
+   * when it writes, when there is no reading connection, or when another process's lock was in
+   * the way: then it is run as any query is, which waits for the lock.
+   */
+  readAtOnce(query: CompiledQuery): unknown[] | undefined {
+    const statement = this.readingStatement(query.sql);
+    if (!statement) return undefined;
+    try {
+      return this.reader!.run(statement, query).rows;
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      return undefined;
+    }
+  }
+
   /** Holds the writing connection, waiting for this process's other writers first. */
   async holdWriter(): Promise<void> {
     await this.#writing.lock();
@@ -234,16 +256,14 @@ class Lease implements DatabaseConnection {
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { writer, reader } = this.#file;
     if (this.inTransaction) return writer.run<R>(writer.prepare(query.sql), query);
-    if (reader) {
-      const statement = reader.prepare(query.sql);
-      if (statement.readonly) {
-        // the first attempt without the retry's own promise: reads are most of the work
-        try {
-          return reader.run<R>(statement, query);
-        } catch (error) {
-          if (!isBusy(error)) throw error;
-          return whileBusy(() => reader.run<R>(statement, query));
-        }
+    const statement = this.#file.readingStatement(query.sql);
+    if (statement) {
+      // the first attempt without the retry's own promise: reads are most of the work
+      try {
+        return reader!.run<R>(statement, query);
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        return whileBusy(() => reader!.run<R>(statement, query));
       }
     }
     return whileBusy(() =>
@@ -325,11 +345,16 @@ class SqliteFileDriver implements Driver {
   }
 }
 
-class SqliteFileDialect implements Dialect {
+export class SqliteFileDialect implements Dialect {
   readonly #file: SqliteFile;
 
   constructor(file: SqliteFile) {
     this.#file = file;
+  }
+
+  /** See SqliteFile's readAtOnce: a read that needs none of Kysely's connection handling. */
+  readAtOnce(query: CompiledQuery): unknown[] | undefined {
+    return this.#file.readAtOnce(query);
   }
 
   createDriver(): Driver {
@@ -358,7 +383,7 @@ function connect(path: string, readonly: boolean): BetterSqlite3.Database {
  * database): WAL mode, `synchronous = FULL`, foreign keys on, a reading connection beside the
  * writing one.
  */
-export function sqliteDialect(path: string): Dialect {
+export function sqliteDialect(path: string): SqliteFileDialect {
   const inMemory = path === ':memory:';
   const writer = connect(path, false);
   try {

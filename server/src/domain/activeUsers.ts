@@ -21,11 +21,19 @@ export class ActiveUsers {
     this.#clock = clock;
   }
 
-  async saw(userId: number): Promise<void> {
+  /**
+   * Marks the user seen now. Undefined when they were seen today already, which is every
+   * request but a user's first of the day: the caller then has nothing to wait for.
+   */
+  saw(userId: number): Promise<void> | undefined {
     const now = this.#clock();
-    if (this.#day && now >= this.#day.start && now < this.#day.end) {
-      if (this.#seen.has(userId)) return;
-    } else {
+    const today = this.#day;
+    if (today && now >= today.start && now < today.end && this.#seen.has(userId)) return undefined;
+    return this.#mark(userId, now);
+  }
+
+  async #mark(userId: number, now: number): Promise<void> {
+    if (!this.#day || now < this.#day.start || now >= this.#day.end) {
       this.#day = zoneDayOf(now, await operatorTimeZone(this.#db));
       this.#seen = new Set();
     }

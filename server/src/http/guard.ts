@@ -30,8 +30,11 @@ export async function requireUser(
   const sessionUserId = await context.sessions.userOf(token);
   if (sessionUserId !== id) throw sessionEnded();
   // The dashboard's count of active users must not stand in the way of the request.
-  await context.activeUsers.saw(id).catch((error: unknown) => {
-    request.log.warn({ fault: String(error) }, 'could not count an active user');
-  });
+  const marking = context.activeUsers.saw(id);
+  if (marking) {
+    await marking.catch((error: unknown) => {
+      request.log.warn({ fault: String(error) }, 'could not count an active user');
+    });
+  }
   return id;
 }
