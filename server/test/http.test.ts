@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { closeSync, openSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -11,7 +14,9 @@ import { IDLE_GRACE_MS } from '../src/http/shutdown.ts';
 import { get, post, postWithdrawal, refusedWith, signIn, succeeded } from './helpers/api.ts';
 import { KeptConnection, listening, parsedRaw, rawExchange } from './helpers/rawHttp.ts';
 import { giveCoins } from './helpers/seed.ts';
+import { serviceEntry } from './helpers/serviceProcess.ts';
 import { startTestApp, testSettings } from './helpers/testApp.ts';
+import { freePort } from '../../tools/freePort.ts';
 
 test('get_settings.php gives every setting, the operator’s values over the defaults', async (t) => {
   const { app, db } = await startTestApp(t);
@@ -348,4 +353,50 @@ test('a web build is served at / with its pages falling back to index.html', asy
   const missingApi = await app.inject({ method: 'GET', url: `${API_PREFIX}/nope.php` });
   assert.equal(missingApi.statusCode, 404);
   assert.equal(JSON.parse(missingApi.body).status, 'error');
+});
+
+test('with standard output a file, the service writes its lines there, its start first and then a request’s', async (t) => {
+  const folder = await mkdtemp(join(tmpdir(), 'mintaro-log-'));
+  t.after(() => rm(folder, { recursive: true, force: true }));
+  const logPath = join(folder, 'service.log');
+  const port = await freePort();
+  const out = openSync(logPath, 'w');
+  const child = spawn(
+    process.execPath,
+    ['--import', import.meta.resolve('tsx'), serviceEntry('main.ts')],
+    {
+      cwd: folder,
+      env: {
+        ...process.env,
+        MINTARO_DEV_SIGNIN: '1',
+        NODE_ENV: 'development',
+        DATABASE_URL: '',
+        PORT: String(port),
+      },
+      stdio: ['ignore', out, 'ignore'],
+    },
+  );
+  closeSync(out);
+  try {
+    let reply: Response | undefined;
+    for (let waited = 0; !reply && waited < 30_000; waited += 100) {
+      reply = await fetch(`http://127.0.0.1:${port}${API_PREFIX}/get_settings.php`).catch(() =>
+        sleep(100).then(() => undefined),
+      );
+    }
+    assert.equal(reply?.status, 200);
+  } finally {
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await once(child, 'exit');
+  }
+  const lines = (await readFile(logPath, 'utf8'))
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } });
+  const started = lines.findIndex((line) => line.msg.includes('listens on'));
+  const answered = lines.findIndex(
+    (line) =>
+      line.msg === 'request completed' && line.req?.url === `${API_PREFIX}/get_settings.php`,
+  );
+  assert.ok(started >= 0 && answered > started, lines.map((line) => line.msg).join('\n'));
 });

@@ -65,7 +65,7 @@ function openSqlite(url: string, creation: SqliteCreation): DatabaseHandle {
   }
   const dialect = sqliteDialect(file);
   const db = new Kysely<Database>({ dialect });
-  readPreparedAtOnce(db, (query) => dialect.readAtOnce(query));
+  readPreparedAtOnce(db, (sql, parameters) => dialect.readAtOnce(sql, parameters));
   const where = `SQLite file ${file}${exists ? '' : ', made now'}`;
   return { db, dialect: 'sqlite', where, close: () => db.destroy() };
 }

@@ -33,7 +33,7 @@ function compile<R, P extends unknown[]>(
   };
 }
 
-type ReadAtOnce = (query: CompiledQuery) => unknown[] | undefined;
+type ReadAtOnce = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
 
 const readsAtOnce = new WeakMap<Db, ReadAtOnce>();
 
@@ -67,10 +67,10 @@ export function prepared<P extends unknown[], R>(
       compiled = compile(db, build);
       byAdapter.set(adapter, compiled);
     }
-    const query = { ...compiled.query, parameters: compiled.bind(params) };
-    const rows = readsAtOnce.get(db)?.(query);
+    const parameters = compiled.bind(params);
+    const rows = readsAtOnce.get(db)?.(compiled.query.sql, parameters);
     if (rows) return rows as R[];
-    return (await db.executeQuery<R>(query)).rows;
+    return (await db.executeQuery<R>({ ...compiled.query, parameters })).rows;
   };
 }
 

@@ -117,7 +117,7 @@ class Connection {
     return statement;
   }
 
-  run<R>(statement: Statement, { parameters }: CompiledQuery): QueryResult<R> {
+  run<R>(statement: Statement, { parameters }: Pick<CompiledQuery, 'parameters'>): QueryResult<R> {
     const inTransaction = this.sqlite.inTransaction;
     try {
       if (statement.reader) return { rows: statement.all(parameters) as R[] };
@@ -204,11 +204,11 @@ class SqliteFile {
    * when it writes, when there is no reading connection, or when another process's lock was in
    * the way: then it is run as any query is, which waits for the lock.
    */
-  readAtOnce(query: CompiledQuery): unknown[] | undefined {
-    const statement = this.readingStatement(query.sql);
+  readAtOnce(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    const statement = this.readingStatement(sql);
     if (!statement) return undefined;
     try {
-      return this.reader!.run(statement, query).rows;
+      return this.reader!.run(statement, { parameters }).rows;
     } catch (error) {
       if (!isBusy(error)) throw error;
       return undefined;
@@ -353,8 +353,8 @@ export class SqliteFileDialect implements Dialect {
   }
 
   /** See SqliteFile's readAtOnce: a read that needs none of Kysely's connection handling. */
-  readAtOnce(query: CompiledQuery): unknown[] | undefined {
-    return this.#file.readAtOnce(query);
+  readAtOnce(sql: string, parameters: readonly unknown[]): unknown[] | undefined {
+    return this.#file.readAtOnce(sql, parameters);
   }
 
   createDriver(): Driver {

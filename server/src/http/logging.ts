@@ -1,3 +1,4 @@
+import { fstatSync, writeSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -37,6 +38,11 @@ export interface LogOptions {
  */
 class BatchedStandardOutput implements LogStream {
   #pending = '';
+  /**
+   * Whether standard output is a file. Node writes a file synchronously anyway; written
+   * straight to it, a batch skips the stream's machinery and its copy of the text into a buffer.
+   */
+  readonly #toFile = standardOutputIsFile();
 
   constructor() {
     process.once('exit', this.flush);
@@ -50,8 +56,18 @@ class BatchedStandardOutput implements LogStream {
   readonly flush = (): void => {
     const lines = this.#pending;
     this.#pending = '';
-    if (lines !== '') process.stdout.write(lines);
+    if (lines === '') return;
+    if (this.#toFile) writeSync(1, lines);
+    else process.stdout.write(lines);
   };
+}
+
+function standardOutputIsFile(): boolean {
+  try {
+    return fstatSync(1).isFile();
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -31,7 +31,8 @@ export class Connections {
       if (!connection) return;
       connection.replies.add(reply);
       connection.activeAt = Date.now();
-      reply.once('close', () => {
+      // 'close' comes once per reply; `on` spares the wrapper `once` makes for every request
+      reply.on('close', () => {
         connection.replies.delete(reply);
         connection.activeAt = Date.now();
       });
