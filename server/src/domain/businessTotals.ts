@@ -43,6 +43,37 @@ async function dayOf(db: Db, at: number): Promise<number> {
   return dayNumberIn(at, await operatorTimeZone(db));
 }
 
+type DayAmounts = Partial<Record<DailyFigure, number>>;
+
+/**
+ * Day's figures gathered in a transaction, to be written together after its other rows. The
+ * day's row is the one row every money transaction writes, and its lock lasts until the commit:
+ * written last, it is held for the commit only, and two amounts of one day cost one statement.
+ */
+export class DayTally {
+  private readonly days = new Map<number, DayAmounts>();
+
+  add(day: number, amounts: DayAmounts): void {
+    const sum = this.days.get(day) ?? {};
+    for (const [figure, amount] of Object.entries(amounts) as [DailyFigure, number][]) {
+      sum[figure] = (sum[figure] ?? 0) + amount;
+    }
+    this.days.set(day, sum);
+  }
+
+  /** Writes what was gathered, older days first (the order of every writer of two days). */
+  async write(db: Db): Promise<void> {
+    const days = [...this.days].sort(([a], [b]) => a - b);
+    this.days.clear();
+    for (const [day, amounts] of days) await addToDay(db, day, amounts);
+  }
+}
+
+async function count(db: Db, day: number, amounts: DayAmounts, tally?: DayTally): Promise<void> {
+  if (tally) tally.add(day, amounts);
+  else await addToDay(db, day, amounts);
+}
+
 export interface LedgerMove {
   userId: number;
   type: EntryType;
@@ -51,6 +82,8 @@ export interface LedgerMove {
   at: number;
   /** The task (its id) or gift code that paid, if one did. */
   source?: { source: CoinSource; key: string };
+  /** Where the day's figures are gathered; without one they are written at once, last. */
+  tally?: DayTally;
 }
 
 export async function countLedgerMove(db: Db, move: LedgerMove): Promise<void> {
@@ -60,19 +93,24 @@ export async function countLedgerMove(db: Db, move: LedgerMove): Promise<void> {
       : DEBIT_FIGURES[move.kind];
   if (!figure) throw new Error(`No daily figure counts a ${move.type} of kind ${move.kind}`);
   const day = await dayOf(db, move.at);
-  await addToDay(db, day, { [figure]: move.amount });
   if (move.source) await addToSource(db, move.source.source, move.source.key, day, move.amount);
   if (move.type === 'credit' && EARNING_KINDS.includes(move.kind)) {
     await addToWeekEarnings(db, weekOfDay(day), move.userId, move.amount);
   }
+  await count(db, day, { [figure]: move.amount }, move.tally);
 }
 
 export async function countNewUser(db: Db, at: number): Promise<void> {
   await addToDay(db, await dayOf(db, at), { new_users: 1 });
 }
 
-export async function countWithdrawalRequest(db: Db, paise: number, at: number): Promise<void> {
-  await addToDay(db, await dayOf(db, at), { requested_count: 1, requested_paise: paise });
+export async function countWithdrawalRequest(
+  db: Db,
+  paise: number,
+  at: number,
+  tally?: DayTally,
+): Promise<void> {
+  await count(db, await dayOf(db, at), { requested_count: 1, requested_paise: paise }, tally);
 }
 
 export async function countWithdrawalDecision(
@@ -80,14 +118,15 @@ export async function countWithdrawalDecision(
   decision: Exclude<WithdrawalStatus, 'pending'>,
   withdrawal: { coins: number; paise: number },
   at: number,
+  tally?: DayTally,
 ): Promise<void> {
-  const day = await dayOf(db, at);
-  await addToDay(
+  await count(
     db,
-    day,
+    await dayOf(db, at),
     decision === 'approved'
       ? { approved_count: 1, approved_coins: withdrawal.coins, approved_paise: withdrawal.paise }
       : { rejected_count: 1, rejected_coins: withdrawal.coins, rejected_paise: withdrawal.paise },
+    tally,
   );
 }
 

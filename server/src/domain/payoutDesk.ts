@@ -7,6 +7,7 @@ import type { Clock } from './clock.ts';
 import { payoutReference, rejectionReason, WithdrawalAlreadyDecided } from './payoutRules.ts';
 import { Refusal } from './refusal.ts';
 import { Conflict } from './refusalKinds.ts';
+import { DayTally } from './businessTotals.ts';
 import { decideInTransaction, decideWithdrawal, type Decision } from './withdrawals.ts';
 
 /** The most requests one bulk action decides. */
@@ -215,6 +216,9 @@ export async function applyBankResult(
     const at = clock();
     let approved = 0;
     let rejected = 0;
+    // The day's totals once, after every account the refunds take: taken between two of them,
+    // the day's row would wait for an account whose own request waits for the day's row.
+    const tally = new DayTally();
     for (const { plan } of preview) {
       if (plan.action === 'refuse') continue;
       const details =
@@ -226,6 +230,7 @@ export async function applyBankResult(
           plan.action === 'approve' ? 'approved' : 'rejected',
           details,
           at,
+          tally,
         );
       } catch (error) {
         // Decided by someone else between the read above and this row (PostgreSQL reads
@@ -236,6 +241,7 @@ export async function applyBankResult(
       if (plan.action === 'approve') approved += 1;
       else rejected += 1;
     }
+    await tally.write(trx);
     return { approved, rejected };
   });
 }

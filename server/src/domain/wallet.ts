@@ -2,7 +2,7 @@ import type { Db } from '../data/database.ts';
 import { insertEntry } from '../data/repositories/ledger.ts';
 import { changeCoins, holdUser, type HeldAccount } from '../data/repositories/users.ts';
 import type { CoinSource, EntryKind, EntryStatus } from '../data/schema.ts';
-import { countLedgerMove } from './businessTotals.ts';
+import { countLedgerMove, type DayTally } from './businessTotals.ts';
 import { accountOnHold } from './refusal.ts';
 
 /** What a balance change is, for the ledger entry that goes with it. */
@@ -14,6 +14,8 @@ export interface Movement {
   withdrawalId?: number;
   /** The task (its id) or gift code that pays, counted among the top sources of coins. */
   source?: { source: CoinSource; key: string };
+  /** Gathers the day's figures for the caller to write after its other rows. */
+  tally?: DayTally;
 }
 
 /**

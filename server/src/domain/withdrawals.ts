@@ -19,7 +19,7 @@ import {
 import { ApprovalOnHold } from './accountHold.ts';
 import type { AttemptCounter } from './attempts.ts';
 import { recordAudit, type AuditActor } from './audit.ts';
-import { countWithdrawalDecision, countWithdrawalRequest } from './businessTotals.ts';
+import { countWithdrawalDecision, countWithdrawalRequest, DayTally } from './businessTotals.ts';
 import { DAY_MS, HOUR_MS, secondsUntil, type Clock } from './clock.ts';
 import { allSettings } from './currentSettings.ts';
 import { FLAG_RULES, holdIfFlagged } from './flags.ts';
@@ -99,6 +99,7 @@ export async function requestWithdrawal(
     }
     // Past the largest exact whole number, an amount is above any balance.
     if (!Number.isSafeInteger(amount)) throw await notEnoughCoins(trx, userId);
+    const tally = new DayTally();
     const withdrawalId = await insertWithdrawal(trx, {
       user_id: userId,
       coins: amount,
@@ -115,9 +116,10 @@ export async function requestWithdrawal(
       status: 'pending',
       withdrawalId,
       at,
+      tally,
     });
     if (balance === undefined) throw await notEnoughCoins(trx, userId);
-    await countWithdrawalRequest(trx, paiseFor(amount, coin_rate), at);
+    await countWithdrawalRequest(trx, paiseFor(amount, coin_rate), at, tally);
     const flags = await withdrawalFlags(
       trx,
       { userId, withdrawalId, upi, account, at },
@@ -136,6 +138,7 @@ export async function requestWithdrawal(
         created_at: at,
       });
     }
+    await tally.write(trx);
     // last, so that only a request carried out counts where the count is kept in memory
     await countTowardDailyLimit(trx, attempts, userId, settings.service, at);
     return balance;
@@ -238,7 +241,8 @@ export function refundDescription(withdrawalId: number, reason: string | null | 
  * The decision on a pending withdrawal, inside the caller's transaction: the status, the
  * ledger entries and the audit entry land together. A request that is no longer pending (a
  * colleague decided it a moment ago) is refused and nothing changes, so none is decided twice.
- * A rejection gives the coins back as a refund entry.
+ * A rejection gives the coins back as a refund entry. With a tally, the day's figures are left
+ * in it for the caller to write after every account it takes; without, they are written last.
  */
 export async function decideInTransaction(
   trx: Db,
@@ -246,6 +250,7 @@ export async function decideInTransaction(
   decision: Decision,
   details: DecisionDetails,
   at: number,
+  tally?: DayTally,
 ): Promise<WithdrawalRow> {
   const utr = decision === 'approved' ? payoutReference(details.utr) : null;
   const reason = decision === 'rejected' ? rejectionReason(details.reason) : null;
@@ -256,17 +261,16 @@ export async function decideInTransaction(
     throw new ApprovalOnHold(withdrawal.user_id, withdrawalId);
   }
   await setWithdrawalEntryStatus(trx, withdrawalId, decision);
+  const figures = tally ?? new DayTally();
   if (decision === 'rejected') {
     await credit(trx, withdrawal.user_id, withdrawal.coins, {
       kind: 'refund',
       description: refundDescription(withdrawalId, reason),
       at,
+      tally: figures,
     });
   }
-  // The day's totals after the account, in the order a withdrawal request takes them: the
-  // other way round, a refund and a request of the same day waited for each other (PostgreSQL
-  // found the deadlock and failed one of them).
-  await countWithdrawalDecision(trx, decision, withdrawal, at);
+  await countWithdrawalDecision(trx, decision, withdrawal, at, figures);
   await recordAudit(trx, {
     actor: details.actor,
     action: AUDIT_ACTIONS[decision],
@@ -277,6 +281,10 @@ export async function decideInTransaction(
     at,
   });
   await queueEventPush(trx, withdrawalDecisionPush(withdrawal), at);
+  // The day's totals after the account, in the order a withdrawal request takes them: the
+  // other way round, a refund and a request of the same day waited for each other (PostgreSQL
+  // found the deadlock and failed one of them).
+  if (!tally) await figures.write(trx);
   return withdrawal;
 }
 
