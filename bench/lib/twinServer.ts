@@ -13,6 +13,7 @@ import { hostname } from 'node:os';
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 import { isoTime } from '../../server/src/domain/clock.ts';
+import { SHARDS } from '../../server/src/data/repositories/businessTotals.ts';
 import { zoneDayOf, type ZoneDay } from '../../server/src/domain/operatorDays.ts';
 import { SERVICE_SETTING_DEFINITIONS } from '../../server/src/domain/serviceSettings.ts';
 
@@ -70,7 +71,6 @@ const mark = {
     'insert into "daily_totals" ("day", "shard", "last_active_users") values (?, ?, ?) on conflict ("day", "shard") do update set "last_active_users" = "daily_totals"."last_active_users" + "excluded"."last_active_users"',
   ),
 };
-const SHARDS = 16;
 const countActiveDay = sqlite.transaction((userId: number, day: number) => {
   if (mark.insertDay.get(userId, day) === undefined) return;
   const shard = Math.floor(Math.random() * SHARDS);
